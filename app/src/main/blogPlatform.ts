@@ -1,0 +1,87 @@
+import { failure } from './failure.js';
+
+/** The blog platform's hosts. Nothing else in Core knows them. */
+const HOSTS = {
+  feed: 'https://rss.blog.naver.com',
+  mobile: 'https://m.blog.naver.com',
+  blog: 'https://blog.naver.com',
+  search: 'https://search.naver.com',
+} as const;
+
+export type HostRole = keyof typeof HOSTS;
+
+export const PACE = 2000;
+export const TIMEOUT_MS = 15000;
+export const USER_AGENT = 'Mozilla/5.0 BlogMoraon/0.1';
+
+/**
+ * Tests and offline trials serve every platform host from one loopback origin.
+ * Only plain http on the loopback address is taken: anything else would send the director's reads elsewhere.
+ */
+export function loopbackOrigin(value: string | undefined, variable: string): string | null {
+  if (!value) return null;
+  const match = /^http:\/\/(127\.0\.0\.1|localhost):(\d{1,5})\/?$/.exec(value.trim());
+  const port = match ? Number(match[2]) : 0;
+  if (!match || port < 1 || port > 65535) throw failure('other', `${variable} must be http://127.0.0.1:PORT or http://localhost:PORT`);
+  return `http://${match[1]}:${port}`;
+}
+
+export function hostOrigin(role: HostRole, env: NodeJS.ProcessEnv = process.env): string {
+  return loopbackOrigin(env.MORAON_NAVER_ORIGIN, 'MORAON_NAVER_ORIGIN') ?? HOSTS[role];
+}
+
+function address(role: HostRole, path: string, query?: [string, string][]): string {
+  const search = query ? '?' + query.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&') : '';
+  return hostOrigin(role) + path + search;
+}
+
+const segment = (value: string) => encodeURIComponent(value);
+
+export const blogUrls = {
+  feed: (blogId: string) => address('feed', `/${segment(blogId)}.xml`),
+  postPage: (blogId: string, logNo: string) => address('mobile', '/PostView.naver', [['blogId', blogId], ['logNo', logNo]]),
+  homePage: (blogId: string) => address('mobile', `/${segment(blogId)}`),
+  titleList: (blogId: string, currentPage: number) =>
+    address('blog', '/PostTitleListAsync.naver', [
+      ['blogId', blogId],
+      ['viewdate', ''],
+      ['currentPage', String(currentPage)],
+      ['categoryNo', '0'],
+      ['parentCategoryNo', '0'],
+      ['countPerPage', '30'],
+    ]),
+  postLink: (blogId: string, logNo: string) => `${HOSTS.blog}/${segment(blogId)}/${segment(logNo)}`,
+  writePage: () => address('blog', '/GoBlogWrite.naver'),
+  search: (keyword: string) => address('search', '/search.naver', [['ssc', 'tab.blog.all'], ['query', keyword]]),
+};
+
+export type HttpFailure = Error & { code?: string; detail?: string; status?: number };
+
+/** One GET of a public page: 15 s for the whole answer, our User-Agent, and "HTTP {status}" outside 2xx. */
+export async function get(url: string): Promise<string> {
+  let response: Response;
+  const signal = AbortSignal.timeout(TIMEOUT_MS);
+  try {
+    response = await fetch(url, { headers: { 'User-Agent': USER_AGENT }, signal, redirect: 'follow' });
+  } catch (error) {
+    throw failure('network', signal.aborted ? 'timeout' : (error as Error).message);
+  }
+  if (response.status < 200 || response.status > 299) {
+    await response.body?.cancel().catch(() => undefined);
+    const error: HttpFailure = failure('network', `HTTP ${response.status}`);
+    error.message = `HTTP ${response.status}`;
+    error.status = response.status;
+    throw error;
+  }
+  try {
+    return new TextDecoder('utf-8').decode(await response.arrayBuffer());
+  } catch (error) {
+    throw failure('network', signal.aborted ? 'timeout' : (error as Error).message);
+  }
+}
+
+/** A refusal: after it the running read sends nothing more. */
+export function isBlocked(error: unknown): boolean {
+  const status = (error as HttpFailure | null)?.status;
+  return status === 403 || status === 429;
+}

@@ -1,0 +1,31 @@
+/** Core's failures: always an Error carrying a `code` and a `detail`, never a thrown string. */
+export type CoreFailure = Error & { code?: string; detail?: string };
+
+/** A failure with a code; its message is the code too, so a failure without detail still says what happened. */
+export function failure(code: string, detail = ''): CoreFailure {
+  const error: CoreFailure = new Error(code);
+  error.code = code;
+  error.detail = detail;
+  return error;
+}
+
+/** A plain failure such as "bad id": no code, the text as its message. */
+export function plainFailure(message: string): CoreFailure {
+  return new Error(message);
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** The code and detail any thrown value stands for, before the envelope cuts the detail. */
+export function describeFailure(thrown: unknown): { code: string; detail: string; hasCode: boolean } {
+  const record = (thrown && typeof thrown === 'object' ? thrown : {}) as { code?: unknown; detail?: unknown; message?: unknown };
+  const code = textOf(record.code);
+  const message = thrown instanceof Error ? thrown.message : textOf(record.message);
+  return {
+    code: code || 'other',
+    detail: textOf(record.detail) || message || '',
+    hasCode: code !== '',
+  };
+}

@@ -1,0 +1,125 @@
+/*
+ * Every protection of the window and the bridge lives in this file.
+ * Page runs untrusted text from blogs and from Claude; these checks are what keep a web page,
+ * another local program or a stray link from reaching Core. Do not loosen one without
+ * thinking through who could then call the bridge.
+ */
+import { createHash, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
+import { isAbsolute, relative, resolve, sep } from 'node:path';
+import type { Cdp } from './cdp.js';
+
+export const LOOPBACK = '127.0.0.1';
+export const SECRET_HEADER = 'x-moraon-secret';
+
+/** The page's content policy: only the app's own files, images also from data and blob addresses, and Core as the one connection. */
+export const CONTENT_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self'",
+  "img-src 'self' data: blob:",
+  "connect-src 'self'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+  "object-src 'none'",
+].join('; ');
+
+export const PAGE_HEADERS: Record<string, string> = {
+  'Content-Security-Policy': CONTENT_POLICY,
+  'X-Content-Type-Options': 'nosniff',
+  'Cache-Control': 'no-store',
+  'Referrer-Policy': 'no-referrer',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+  'Cross-Origin-Resource-Policy': 'same-origin',
+};
+
+function digest(text: string): Buffer {
+  return createHash('sha256').update(text, 'utf8').digest();
+}
+
+/** Compares in constant time whatever the lengths. */
+export function secretMatches(given: unknown, secret: string): boolean {
+  if (typeof given !== 'string') return false;
+  return timingSafeEqual(digest(given), digest(secret));
+}
+
+export type Expected = { port: number; secret: string };
+
+/**
+ * Why a request must be refused, or null. The exact Host defeats DNS rebinding; the Origin check and
+ * the JSON content type (which forces a preflight we never grant) keep other web pages out; the secret
+ * keeps out other local programs.
+ */
+export function refusal(req: IncomingMessage, expected: Expected, kind: 'file' | 'call' | 'events'): string | null {
+  const origin = `http://${LOOPBACK}:${expected.port}`;
+  if (req.headers.host !== `${LOOPBACK}:${expected.port}`) return 'host';
+  const sentOrigin = req.headers.origin;
+  if (sentOrigin !== undefined && sentOrigin !== origin) return 'origin';
+  if (kind === 'file') return req.method === 'GET' || req.method === 'HEAD' ? null : 'method';
+  if (!secretMatches(req.headers[SECRET_HEADER], expected.secret)) return 'secret';
+  if (kind === 'events') return req.method === 'GET' ? null : 'method';
+  if (req.method !== 'POST') return 'method';
+  if (sentOrigin !== origin) return 'origin';
+  const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+  return type === 'application/json' ? null : 'content-type';
+}
+
+/** The file under `root` that a request path names, or null when it would leave the folder. */
+export function pageFile(root: string, urlPath: string): string | null {
+  let path: string;
+  try {
+    path = decodeURIComponent(urlPath.split('?')[0]!.split('#')[0]!);
+  } catch {
+    return null;
+  }
+  if (path.includes('\0') || path.includes('\\')) return null;
+  if (path === '/' || path === '') path = '/index.html';
+  const base = resolve(root);
+  const file = resolve(base, '.' + path);
+  const inside = relative(base, file);
+  if (!inside || inside.startsWith('..' + sep) || inside === '..' || isAbsolute(inside)) return null;
+  if (inside.split(sep).some((part) => part.startsWith('.'))) return null;
+  return file;
+}
+
+/** Browser flags: an app window with its own profile; the sandbox stays on unless Core runs as root. */
+export function browserArgs(pageUrl: string, profileFolder: string, size: { width: number; height: number }): string[] {
+  const args = [
+    `--app=${pageUrl}`,
+    `--user-data-dir=${profileFolder}`,
+    `--window-size=${size.width},${size.height}`,
+    '--remote-debugging-pipe',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-extensions',
+    '--disable-features=Translate,MediaRouter',
+    '--lang=ko',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+/**
+ * Cancels every navigation away from Page and closes every new window the page tries to open.
+ * A 204 answer to a navigation leaves the current page in place, so nothing the director typed is lost.
+ */
+export async function guardWindow(cdp: Cdp, sessionId: string, mainTargetId: string, pageOrigin: string): Promise<void> {
+  cdp.on('Fetch.requestPaused', (params: { requestId: string; request: { url: string } }, session) => {
+    const own = params.request.url === pageOrigin + '/' || params.request.url.startsWith(pageOrigin + '/#') || params.request.url === pageOrigin + '/index.html';
+    const answer = own
+      ? cdp.send('Fetch.continueRequest', { requestId: params.requestId }, session)
+      : cdp.send('Fetch.fulfillRequest', { requestId: params.requestId, responseCode: 204, responseHeaders: [] }, session);
+    answer.catch(() => undefined);
+  });
+  cdp.on('Target.targetCreated', (params: { targetInfo: { targetId: string; type: string } }) => {
+    const { targetId, type } = params.targetInfo;
+    if (targetId !== mainTargetId && (type === 'page' || type === 'tab')) cdp.send('Target.closeTarget', { targetId }).catch(() => undefined);
+  });
+  await cdp.send('Target.setDiscoverTargets', { discover: true });
+  await cdp.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] }, sessionId);
+}

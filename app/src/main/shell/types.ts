@@ -1,0 +1,39 @@
+import type { Envelope, JobEvent } from '../../shared/envelope.js';
+
+export type Size = { width: number; height: number };
+
+export type WindowOptions = {
+  title: string;
+  background: string;
+  size: (workArea: Size) => { width: number; height: number; minWidth: number; minHeight: number };
+};
+
+export type Clipboard = {
+  readText(): Promise<string>;
+  readHtml(): Promise<string>;
+  writeText(text: string): Promise<void>;
+  writeHtml(html: string, text: string): Promise<void>;
+};
+
+/** Everything Core needs of a desktop runtime. The window shell and the Electron shell each implement it. */
+export type Shell = {
+  /** The per-user application data folder the platform gives the app. */
+  defaultDataRoot(): string;
+  /** Takes the single-instance lock; false when another instance holds it (which has then been told to come forward). */
+  lockSingleInstance(dataRoot: string, onSecondLaunch: () => void): Promise<boolean>;
+  /** Serves Page and the bridge; `answer` is called only for allow-listed operations. */
+  createWindow(options: WindowOptions, answer: (op: string, args: unknown[]) => Promise<Envelope>): Promise<void>;
+  /** Restores and focuses the window after a second launch. */
+  focusWindow(): void;
+  /** True while a window is there to receive events. */
+  hasWindow(): boolean;
+  /** Pushes one job event; the caller has already dropped it when there is no window. */
+  sendEvent(event: JobEvent): void;
+  onAllWindowsClosed(listener: () => void): void;
+  clipboard: Clipboard;
+  openExternal(url: string): Promise<void>;
+  quit(code?: number): void;
+  appFolder: string;
+  resourcesFolder: string;
+  isPackaged: boolean;
+};

@@ -1,0 +1,76 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { createErrorLog } from './errorLog.js';
+import { createJobEvents, type JobEvents } from './jobs.js';
+import { readManifest, updateBase, type Manifest } from './manifest.js';
+import { createOps, type Ops } from './ops.js';
+import { registerPlatformOps } from './platformOps.js';
+import type { Shell } from './shell/types.js';
+import { createStore, type Store } from './store.js';
+import { registerStoreOps } from './storeOps.js';
+import { windowSize } from './windowSize.js';
+
+/** What every module that serves operations is handed at start-up. */
+export type Core = {
+  dataRoot: string;
+  manifest: Manifest;
+  updateBase: string;
+  neisKeyFile: string;
+  workFolder: string;
+  store: Store;
+  ops: Ops;
+  events: JobEvents;
+  shell: Shell;
+};
+
+export function dataRootOf(shell: Shell, env: NodeJS.ProcessEnv = process.env): string {
+  return env.MORAON_DATA_DIR ? env.MORAON_DATA_DIR : shell.defaultDataRoot();
+}
+
+/** Starts Core on a shell; resolves to null when another instance already runs (it has been told to come forward). */
+export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env): Promise<Core | null> {
+  const dataRoot = dataRootOf(shell, env);
+  try {
+    mkdirSync(dataRoot, { recursive: true });
+  } catch (error) {
+    const reason = (error as Error).message;
+    throw Object.assign(new Error(`data folder`), {
+      code: 'no-data-root',
+      detail: `모라온의 자료 폴더를 만들 수 없어요: ${dataRoot}\n쓰기 권한이 있는 폴더를 MORAON_DATA_DIR 환경 변수로 정해 주세요. (${reason})`,
+    });
+  }
+
+  let focusWanted = false;
+  const locked = await shell.lockSingleInstance(dataRoot, () => {
+    focusWanted = true;
+    shell.focusWindow();
+  });
+  if (!locked) return null;
+
+  const store = createStore(join(dataRoot, 'data'));
+  const workFolder = join(dataRoot, 'claude-work');
+  mkdirSync(workFolder, { recursive: true });
+  const manifest = readManifest(shell.appFolder);
+  const ops = createOps(createErrorLog(dataRoot));
+  const events = createJobEvents(shell);
+  const core: Core = {
+    dataRoot,
+    manifest,
+    updateBase: updateBase(manifest, env),
+    neisKeyFile: shell.isPackaged ? join(shell.resourcesFolder, 'neis.key') : join(shell.appFolder, 'config', 'neis.key'),
+    workFolder,
+    store,
+    ops,
+    events,
+    shell,
+  };
+
+  ops.register('appVersion', () => manifest.version);
+  registerStoreOps(ops, store);
+  registerPlatformOps(ops, shell);
+
+  shell.onAllWindowsClosed(() => shell.quit(0));
+  await shell.createWindow({ title: '모라온', background: '#f5f6f8', size: windowSize }, (op, args) => ops.handle(op, args));
+  if (focusWanted) shell.focusWindow();
+  return core;
+}

@@ -1,0 +1,16 @@
+import { plainFailure } from './failure.js';
+import type { Ops } from './ops.js';
+import { isPageWritable, isRecordName, type Store } from './store.js';
+
+/** The six store operations, with the checks that concern Page. */
+export function registerStoreOps(ops: Ops, store: Store): void {
+  ops.register('readRecord', (name: unknown) => (isRecordName(name) ? store.get(name) : null));
+  ops.register('writeRecord', (name: unknown, value: unknown) => {
+    if (!isPageWritable(name)) throw plainFailure('bad name');
+    store.set(name, value);
+  });
+  ops.register('listPosts', () => store.listPosts());
+  ops.register('readPost', (id: unknown) => store.getPost(id));
+  ops.register('savePost', (post: unknown) => store.savePost(post));
+  ops.register('deletePost', (id: unknown) => store.deletePost(id));
+}

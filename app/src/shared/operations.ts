@@ -1,0 +1,46 @@
+/** The only operations Page may ask of Core, in their fixed order. The bridge, Core's registration and the tests all read this list. */
+export const OPERATIONS = [
+  'appVersion',
+  'listSubjects',
+  'readRecord',
+  'writeRecord',
+  'listPosts',
+  'readPost',
+  'savePost',
+  'deletePost',
+  'examSchedules',
+  'updateStatus',
+  'checkForUpdate',
+  'prepareUpdate',
+  'installUpdate',
+  'updateResultSeen',
+  'claudeStatus',
+  'openClaudeLogin',
+  'openClaudeInstall',
+  'copyInstallCommand',
+  'copyConnectionReport',
+  'cancelJob',
+  'readBlog',
+  'verifyPublication',
+  'surveyBlog',
+  'readBlogTitles',
+  'openBlogSearch',
+  'openGuidanceLink',
+  'generateProfile',
+  'generateTopics',
+  'generateCustomTopic',
+  'generatePost',
+  'generateCardArt',
+  'generateStoryQuestions',
+  'copyText',
+  'checkClipboard',
+  'openWritePage',
+] as const;
+
+export type OperationName = (typeof OPERATIONS)[number];
+
+const ALLOWED: ReadonlySet<string> = new Set(OPERATIONS);
+
+export function isOperation(name: unknown): name is OperationName {
+  return typeof name === 'string' && ALLOWED.has(name);
+}

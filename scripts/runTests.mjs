@@ -1,0 +1,34 @@
+// Runs the logic tests or the page tests with Node's test runner (through tsx).
+// Page tests need a display for the headed clipboard and window tests; without one they run under xvfb-run.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, statSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join, relative } from 'node:path';
+
+const root = join(import.meta.dirname, '..');
+const kind = process.argv[2];
+
+function testFiles(folder) {
+  return readdirSync(folder).flatMap((name) => {
+    const path = join(folder, name);
+    if (statSync(path).isDirectory()) return testFiles(path);
+    return name.endsWith('.test.ts') ? [relative(root, path)] : [];
+  });
+}
+
+const all = testFiles(join(root, 'test'));
+const files = all.filter((file) => (kind === 'page') === file.startsWith(join('test', 'page')));
+if (files.length === 0) {
+  console.error(`no ${kind} tests found`);
+  process.exit(1);
+}
+
+const concurrency = kind === 'page' ? Math.max(2, Math.floor(availableParallelism() / 3)) : availableParallelism();
+let command = process.execPath;
+let args = ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files];
+if (kind === 'page' && !process.env.DISPLAY) {
+  args = ['-a', '-s', '-screen 0 1920x1080x24', command, ...args];
+  command = 'xvfb-run';
+}
+const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, env: { ...process.env, MORAON_TEST: '1' } });
+process.exit(result.status ?? 1);

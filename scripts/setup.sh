@@ -1,0 +1,28 @@
+#!/usr/bin/env bash
+# Installs what a fresh Debian machine lacks: the npm packages, and for the tests Chromium, Xvfb and xclip.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+want_system=${1:-}
+if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci --no-audit --no-fund
+fi
+if [ "$want_system" = "--test" ] || [ "$want_system" = "--app" ]; then
+  missing=()
+  command -v chromium >/dev/null 2>&1 || command -v google-chrome >/dev/null 2>&1 || [ -n "${MORAON_BROWSER:-}" ] || missing+=(chromium)
+  if [ "$want_system" = "--test" ]; then
+    command -v xvfb-run >/dev/null 2>&1 || missing+=(xvfb xauth)
+    command -v xclip >/dev/null 2>&1 || missing+=(xclip)
+    fc-list 2>/dev/null | grep -qi 'cjk\|nanum' || missing+=(fonts-noto-cjk)
+  else
+    command -v xclip >/dev/null 2>&1 || command -v wl-copy >/dev/null 2>&1 || missing+=(xclip)
+  fi
+  if [ ${#missing[@]} -gt 0 ]; then
+    if [ "$(id -u)" = 0 ] && command -v apt-get >/dev/null 2>&1; then
+      apt-get update -qq
+      DEBIAN_FRONTEND=noninteractive apt-get install -y -qq "${missing[@]}" >/dev/null
+    else
+      echo "Please install: ${missing[*]} (for example: sudo apt-get install ${missing[*]})" >&2
+      exit 1
+    fi
+  fi
+fi

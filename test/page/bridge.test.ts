@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from '../harness/browser.js';
+import { startCore, type RunningCore } from '../harness/core.js';
+
+describe('page bridge in real Chromium', () => {
+  let core: RunningCore;
+  let browser: Browser;
+  let page: Page;
+
+  before(async () => {
+    core = await startCore();
+    browser = await launchBrowser();
+    page = await browser.newPage();
+    await page.goto(core.url);
+    await page.waitForFunction(() => document.getElementById('version')?.textContent?.includes('v'));
+  });
+  after(async () => {
+    await browser?.close();
+    await core?.stop();
+  });
+
+  it('shows the app version fetched through the bridge, and hides the secret from the address bar', async () => {
+    assert.equal(await page.textContent('#version'), '모라온 v1.0.0');
+    assert.equal(new URL(page.url()).hash, '');
+    assert.equal(await page.title(), '모라온');
+  });
+
+  it('round-trips a record and a post through moraon.call', async () => {
+    const answers = await page.evaluate(async () => {
+      const call = window.moraon.call;
+      return [
+        await call('writeRecord', 'memory', { items: [{ text: '주차 가능' }] }),
+        await call('readRecord', 'memory'),
+        await call('writeRecord', 'neis', {}),
+        await call('savePost', { id: 'p1', title: '첫 글', createdAt: '2026-12-22T01:00:00Z' }),
+        await call('listPosts'),
+        await call('readPost', '../x'),
+      ];
+    });
+    assert.deepEqual(answers, [
+      { ok: true },
+      { ok: true, value: { items: [{ text: '주차 가능' }] } },
+      { ok: false, error: { code: 'other', detail: 'bad name' } },
+      { ok: true },
+      { ok: true, value: [{ id: 'p1', title: '첫 글', createdAt: '2026-12-22T01:00:00Z', check: null }] },
+      { ok: false, error: { code: 'other', detail: 'bad id' } },
+    ]);
+  });
+
+  it('refuses an operation outside the allow-list in the bridge', async () => {
+    const message = await page.evaluate(() => window.moraon.call('readFile', '/etc/passwd').then(() => 'answered', (e: Error) => e.message));
+    assert.equal(message, 'blocked');
+  });
+
+  it('never navigates or opens a window on a link click', async () => {
+    const before = page.url();
+    await page.evaluate(() => {
+      const link = document.createElement('a');
+      link.href = 'https://blog.naver.com/';
+      link.id = 'out';
+      link.textContent = '밖으로';
+      document.body.append(link);
+      const popup = document.createElement('a');
+      popup.href = 'https://example.com/';
+      popup.target = '_blank';
+      popup.id = 'popup';
+      popup.textContent = '새 창';
+      document.body.append(popup);
+    });
+    await page.click('#out');
+    await page.click('#popup');
+    assert.equal(await page.evaluate(() => window.open('https://example.com/')), null);
+    await page.waitForTimeout(300);
+    assert.equal(page.url(), before);
+    assert.equal(browser.contexts()[0]!.pages().length, 1);
+  });
+});
