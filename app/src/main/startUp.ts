@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { createErrorLog } from './errorLog.js';
+import { createCancels, type Cancels } from './jobCancel.js';
 import { createJobEvents, type JobEvents } from './jobs.js';
 import { readManifest, updateBase, type Manifest } from './manifest.js';
 import { createOps, type Ops } from './ops.js';
@@ -20,6 +21,7 @@ export type Core = {
   store: Store;
   ops: Ops;
   events: JobEvents;
+  cancels: Cancels;
   shell: Shell;
 };
 
@@ -62,12 +64,15 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
     store,
     ops,
     events,
+    cancels: createCancels(),
     shell,
   };
 
   ops.register('appVersion', () => manifest.version);
   registerStoreOps(ops, store);
   registerPlatformOps(ops, shell);
+  core.ops.register('cancelJob', (jobId: unknown) => core.cancels.cancel(String(jobId)));
+  // Modules that serve operations are wired here, each by its own register function.
 
   shell.onAllWindowsClosed(() => shell.quit(0));
   await shell.createWindow({ title: '모라온', background: '#f5f6f8', size: windowSize }, (op, args) => ops.handle(op, args));
