@@ -34,3 +34,8 @@ await build({
 mkdirSync(join(out, 'renderer'), { recursive: true });
 for (const file of ['index.html', 'style.css']) cpSync(join(root, 'app/src/renderer', file), join(out, 'renderer', file));
 cpSync(join(root, 'app/src/renderer/assets'), join(out, 'renderer/assets'), { recursive: true });
+
+// The open-licensed Pretendard variable font ships from its npm package, with its licence beside it.
+const font = join(root, 'node_modules/pretendard/dist/web/variable/woff2/PretendardVariable.woff2');
+cpSync(font, join(out, 'renderer/assets/PretendardVariable.woff2'));
+cpSync(join(root, 'node_modules/pretendard/dist/LICENSE.txt'), join(out, 'renderer/assets/PretendardVariable.LICENSE.txt'));

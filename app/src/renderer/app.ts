@@ -1,0 +1,352 @@
+import type { PostSummary } from '../shared/records.js';
+import type { LiveDesk } from './desk.js';
+import { formatElapsed } from './elapsed.js';
+import { MENU, sideMarkup, type SideView } from './menu.js';
+import { localDate, UI } from './ui.js';
+import { Views } from './views.js';
+
+export type ClaudeState = { platform: string; installed: boolean; loggedIn: boolean; problem: string };
+
+/** The profile as the shell uses it; screens that edit it know the rest of its fields. */
+export type Profile = {
+  academyName?: string;
+  subjects?: string[];
+  blogAddress?: string;
+  logo?: string;
+  exams?: unknown[];
+  color?: string;
+  contact?: string[];
+  answers?: unknown[];
+  [field: string]: unknown;
+};
+
+export type PostRecord = { id: string; title?: string; status?: string; publishedAt?: string; check?: unknown; [field: string]: unknown };
+
+export type JobRecord = { id: string; started?: number; desk?: LiveDesk; error?: unknown; [field: string]: unknown };
+
+export type KeptFields = Pick<Profile, 'exams' | 'color' | 'logo' | 'contact' | 'answers'>;
+
+export type Publication = { ok: boolean; found?: boolean; logNo?: string; link?: string; monthCount?: number; reason?: string };
+
+/** What the setup screens, the editor and the update screen hand to the shell once they exist. */
+export type SetupHooks = {
+  step(): number;
+  restore(record: Record<string, unknown>): void;
+  reset(address: string, keep: KeptFields, previous: Profile | null): void;
+};
+
+export const Hooks: {
+  setup: SetupHooks | null;
+  saveEditor: (() => Promise<void>) | null;
+  openUpdate: (() => void) | null;
+} = { setup: null, saveEditor: null, openUpdate: null };
+
+export const App = {
+  version: '',
+  view: 'setup',
+  param: undefined as unknown,
+  profile: null as Profile | null,
+  topics: null as unknown,
+  subjects: [] as { name: string; ready: boolean }[],
+  pick: null as unknown,
+  post: null as PostRecord | null,
+  topicsJob: null as JobRecord | null,
+  topicsError: null as unknown,
+  titles: null as unknown,
+  titlesJob: null as JobRecord | null,
+  custom: null as unknown,
+  customJob: null as JobRecord | null,
+  customError: null as unknown,
+  wish: '',
+  wishSubject: '',
+  openTopics: new Set<string>(),
+  closedBest: false,
+  postJob: null as JobRecord | null,
+  donePost: null as string | null,
+  claude: null as ClaudeState | null,
+  closed: new Set<string>(),
+  neis: undefined as unknown,
+  update: undefined as { latest?: { version?: string } | null } | undefined,
+  go,
+  refresh,
+  elapsed,
+  openPost,
+  setStatus,
+  markPublished,
+  saveProfile,
+  restartSetup,
+  drawSide,
+};
+
+function mainArea(): HTMLElement {
+  return document.getElementById('main')!;
+}
+
+function freshContainer(): HTMLElement {
+  const box = document.createElement('div');
+  box.className = 'screen';
+  mainArea().replaceChildren(box);
+  return box;
+}
+
+/** Runs a screen's builder without waiting for it; a builder's own failure must not stop the shell. */
+function build(name: string, container: HTMLElement): Promise<unknown> {
+  const builder = Views[name];
+  if (!builder) return Promise.resolve();
+  try {
+    return Promise.resolve(builder(container)).catch((error: unknown) => console.error(error));
+  } catch (error) {
+    console.error(error);
+    return Promise.resolve();
+  }
+}
+
+async function go(name: string, param?: unknown): Promise<void> {
+  if (App.view === 'editor' && name !== 'editor' && Hooks.saveEditor) {
+    await Hooks.saveEditor().catch((error: unknown) => console.error(error));
+  }
+  App.view = name;
+  App.param = param;
+  const container = freshContainer();
+  mainArea().scrollTop = 0;
+  void drawSide();
+  void build(name, container);
+}
+
+function refresh(name: string): void {
+  if (App.view !== name) {
+    void drawSide();
+    return;
+  }
+  const main = mainArea();
+  const scroll = main.scrollTop;
+  const typing = document.activeElement instanceof HTMLElement && main.contains(document.activeElement) && document.activeElement.matches('[data-wish]');
+  const container = freshContainer();
+  const settled = build(name, container);
+  const restore = (): void => {
+    if (App.view !== name || !container.isConnected) return;
+    main.scrollTop = scroll;
+    if (!typing) return;
+    const wish = main.querySelector<HTMLInputElement | HTMLTextAreaElement>('[data-wish]');
+    if (!wish) return;
+    wish.focus({ preventScroll: true });
+    wish.setSelectionRange(wish.value.length, wish.value.length);
+  };
+  restore();
+  void settled.then(restore);
+  void drawSide();
+}
+
+function elapsed(start: number): string {
+  return formatElapsed(Date.now() - start);
+}
+
+async function readPost(id: string): Promise<PostRecord | null> {
+  if (App.post?.id === id) return App.post;
+  return (await UI.call<PostRecord | null>('readPost', id)) ?? null;
+}
+
+async function openPost(id: string): Promise<void> {
+  if (App.post?.id !== id) App.post = await UI.call<PostRecord | null>('readPost', id);
+  if (App.donePost === id) App.donePost = null;
+  await go('editor');
+}
+
+async function setStatus(id: string, status: string): Promise<void> {
+  const post = await readPost(id);
+  if (!post) return;
+  post.status = status;
+  if (status === 'published') post.publishedAt = new Date().toISOString();
+  else delete post.publishedAt;
+  await UI.call('savePost', post);
+  void drawSide();
+}
+
+async function markPublished(id: string): Promise<Publication | undefined> {
+  await setStatus(id, 'published');
+  const post = await readPost(id);
+  const address = App.profile?.blogAddress;
+  if (!post || !address) return undefined;
+  let result: Publication;
+  try {
+    result = await UI.call<Publication>('verifyPublication', address, post.title ?? '');
+  } catch {
+    result = { ok: false };
+  }
+  post.check = { ...result, at: new Date().toISOString() };
+  await UI.call('savePost', post);
+  if (result.ok && result.found) UI.toast(`잘 올라갔어요. 이번 달 ${result.monthCount ?? 0}번째 글이에요. 수고하셨어요`);
+  else if (result.ok) UI.toast('아직 블로그 목록에 안 보여요. 네이버에 반영되는 데 몇 분 걸릴 수 있어요. [내 글]에서 다시 확인할 수 있어요');
+  return result;
+}
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((item, i) => item === b[i]);
+}
+
+async function saveProfile(profile: Profile): Promise<void> {
+  const before = App.profile?.subjects ?? [];
+  App.profile = profile;
+  await UI.call('writeRecord', 'profile', profile);
+  if (!sameList(before, profile.subjects ?? []) && App.topics) {
+    App.topics = null;
+    await UI.call('writeRecord', 'topics', null);
+  }
+}
+
+async function restartSetup(): Promise<void> {
+  const previous = App.profile;
+  const address = previous?.blogAddress ?? '';
+  const keep: KeptFields = {
+    exams: previous?.exams,
+    color: previous?.color,
+    logo: previous?.logo,
+    contact: previous?.contact,
+    answers: previous?.answers,
+  };
+  App.profile = null;
+  Hooks.setup?.reset(address, keep, previous);
+  await go('setup');
+}
+
+function jobLine(): SideView['job'] {
+  if (App.postJob?.error) return { text: '글 만들기가 멈췄어요' };
+  if (App.postJob) return { text: '글 만드는 중', elapsed: elapsed(App.postJob.started ?? Date.now()) };
+  if (App.donePost) return { text: '글 완성 (보러 가기)' };
+  if (App.topicsJob) return { text: '글감 만드는 중' };
+  return null;
+}
+
+function onJobLine(): void {
+  if (App.postJob) void go('generating');
+  else if (App.donePost) void openPost(App.donePost);
+  else if (App.topicsJob) void go('home');
+}
+
+function onItem(element: HTMLElement): void {
+  const [g, i] = (element.dataset.item ?? '').split('.').map(Number);
+  const item = MENU[g ?? -1]?.items[i ?? -1];
+  if (!item) return;
+  if (!App.profile) {
+    UI.toast(item.screen
+      ? `원장님, 첫 설정을 마치면 '${item.name}' 메뉴를 열어 드릴게요.`
+      : `'${item.name}' 메뉴는 아직 준비 중이에요. 첫 설정을 마치면 안내를 보실 수 있어요.`);
+    return;
+  }
+  if (item.screen) void go(item.screen);
+  else void go('soon', item.name);
+}
+
+function onGroup(element: HTMLElement): void {
+  const group = MENU[Number(element.dataset.group)]?.group;
+  if (!group) return;
+  if (App.closed.has(group)) App.closed.delete(group);
+  else App.closed.add(group);
+  void drawSide();
+}
+
+/** Redraws the side menu; overlapping drawings simply leave the last one to finish on screen. */
+async function drawSide(): Promise<void> {
+  let posts: PostSummary[] = [];
+  if (App.profile) {
+    try {
+      posts = (await UI.call<PostSummary[]>('listPosts')) ?? [];
+    } catch {
+      posts = [];
+    }
+  }
+  const side = document.getElementById('side');
+  if (!side) return;
+  const today = UI.today();
+  const profile = App.profile;
+  const view: SideView = {
+    academy: profile ? { name: profile.academyName ?? '', subjects: profile.subjects ?? [], logo: profile.logo ?? '' } : null,
+    setupStep: Hooks.setup?.step() ?? 1,
+    closed: App.closed,
+    view: App.view,
+    param: App.param,
+    copied: posts.filter((post) => post.status === 'copied').length,
+    madeToday: posts.filter((post) => post.createdAt && !Number.isNaN(Date.parse(post.createdAt)) && localDate(new Date(post.createdAt)) === today).length,
+    job: jobLine(),
+    claude: App.claude,
+    version: App.version,
+    newVersion: App.update?.latest?.version ?? '',
+  };
+  const menu = side.querySelector('.menu');
+  const scroll = menu?.scrollTop ?? 0;
+  UI.render(side, sideMarkup(view), {
+    item: onItem,
+    group: onGroup,
+    job: onJobLine,
+    update: () => Hooks.openUpdate?.(),
+  });
+  const drawn = side.querySelector('.menu');
+  if (drawn) drawn.scrollTop = scroll;
+}
+
+async function claudeCheck(): Promise<void> {
+  const before = App.claude?.loggedIn === true;
+  try {
+    App.claude = await UI.call<ClaudeState>('claudeStatus');
+  } catch {
+    App.claude = { platform: App.claude?.platform ?? '', installed: false, loggedIn: false, problem: '' };
+  }
+  void drawSide();
+  if (!before && App.claude.loggedIn && App.view === 'home') refresh('home');
+}
+
+async function readRecord(name: string): Promise<unknown> {
+  try {
+    return (await UI.call('readRecord', name)) ?? null;
+  } catch {
+    return null;
+  }
+}
+
+function tickJobLine(): void {
+  if (!App.postJob || App.postJob.error) return;
+  const line = document.querySelector('#side [data-elapsed]');
+  if (line) line.textContent = elapsed(App.postJob.started ?? Date.now());
+}
+
+function refuseStrayDrops(): void {
+  const outside = (event: DragEvent): boolean => !(event.target instanceof Element && event.target.closest('[data-drop]'));
+  document.addEventListener('dragover', (event) => {
+    if (!outside(event)) return;
+    event.preventDefault();
+    if (event.dataTransfer) event.dataTransfer.dropEffect = 'none';
+  });
+  document.addEventListener('drop', (event) => {
+    if (outside(event)) event.preventDefault();
+  });
+}
+
+/** Page's start-up: each step waits for the one before; the Claude check runs on its own. */
+export async function start(): Promise<void> {
+  refuseStrayDrops();
+  setInterval(tickJobLine, 1000);
+  window.addEventListener('focus', () => {
+    if (App.claude && !App.claude.loggedIn) void claudeCheck();
+  });
+  window.addEventListener('pagehide', () => void Hooks.saveEditor?.());
+  try {
+    App.version = String((await UI.call('appVersion')) ?? '');
+  } catch {
+    App.version = '';
+  }
+  try {
+    App.subjects = (await UI.call<{ name: string; ready: boolean }[]>('listSubjects')) ?? [];
+  } catch {
+    App.subjects = [];
+  }
+  App.profile = (await readRecord('profile')) as Profile | null;
+  App.topics = await readRecord('topics');
+  App.titles = await readRecord('titles');
+  App.custom = await readRecord('custom');
+  if (!App.profile) {
+    const draft = (await readRecord('draft')) as Record<string, unknown> | null;
+    if (draft?.draft) Hooks.setup?.restore(draft);
+  }
+  await go(App.profile ? 'home' : 'setup');
+  void claudeCheck();
+}

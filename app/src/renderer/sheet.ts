@@ -1,0 +1,32 @@
+import { esc } from './ui.js';
+
+export type Sheet = { el: HTMLDialogElement; body: HTMLElement; close(): void };
+
+/** True while any sheet (the connection guide, the update sheet) is open over the app. */
+export function anySheetOpen(): boolean {
+  return document.querySelector('dialog.sheet') !== null;
+}
+
+/**
+ * A modal sheet with a heading and a "닫기" button. Escape and "닫기" both end in the dialog's close event,
+ * which removes the sheet; the screen below is left as it was.
+ */
+export function openSheet(options: { name: string; heading: string; kind: string; onClose?: () => void }): Sheet {
+  const dialog = document.createElement('dialog');
+  dialog.className = 'sheet';
+  dialog.dataset.sheet = options.kind;
+  dialog.setAttribute('aria-label', options.name);
+  dialog.innerHTML = `<div class="sheet-head"><h2>${esc(options.heading)}</h2><button type="button" class="btn quiet" data-sheet-close>닫기</button></div><div class="sheet-body"></div>`;
+  const body = dialog.querySelector<HTMLElement>('.sheet-body')!;
+  const close = (): void => {
+    if (dialog.open) dialog.close();
+  };
+  dialog.addEventListener('close', () => {
+    dialog.remove();
+    options.onClose?.();
+  });
+  dialog.querySelector('[data-sheet-close]')!.addEventListener('click', close);
+  document.body.append(dialog);
+  dialog.showModal();
+  return { el: dialog, body, close };
+}

@@ -1,0 +1,214 @@
+import type { JobEvent } from '../shared/envelope.js';
+import { icon } from './icons.js';
+
+/** A failure as Page sees it: Core's code and detail, or neither for a failure inside Page. */
+export type PageError = Error & { code?: string; detail?: string };
+
+export type Action = (element: HTMLElement, event: MouseEvent) => void;
+export type Actions = Record<string, Action | undefined>;
+
+/** Marks an element whose click, anywhere in the window, opens the Claude connection guide. */
+export const GUIDE_MARK = 'data-connect-guide';
+
+export const ERRORS: Readonly<Record<string, string>> = {
+  'not-installed': 'Claude 프로그램(Claude Code)이 이 컴퓨터에 없어요. 아래 안내를 따라 설치한 뒤 다시 해 주세요.',
+  login: 'Claude 로그인이 풀렸어요. 아래 안내에서 다시 로그인해 주세요.',
+  limit: 'Claude 사용량이 잠시 다 찼어요. 잠시 뒤에 다시 해 주세요.',
+  network: '인터넷 연결을 확인해 주세요.',
+  timeout: '너무 오래 걸려서 멈췄어요. 다시 해 주세요.',
+  'no-subject': '글감 기준이 준비된 과목이 없어요. 지금은 영어만 글감을 만들 수 있어요.',
+  other: '잠깐 문제가 생겼어요. 다시 해 보고, 계속 안 되면 도움지기에게 이 화면을 보여 주세요.',
+};
+
+/** First matching rule wins; tested against a heading's trimmed text. */
+export const HEADING_ICONS: readonly (readonly [RegExp, string])[] = [
+  [/^전화/, 'phone'],
+  [/^(주소|동네|위치)/, 'pin'],
+  [/^카카오/, 'kakao'],
+  [/^네이버 톡톡/, 'talk'],
+  [/^그 밖/, 'note'],
+  [/연락처|^상담 안내/, 'phone'],
+  [/^(학원 이름|학원 정보)/, 'building'],
+  [/^주변 학교/, 'school'],
+  [/^가르치는 과목/, 'book'],
+  [/^대상 학년|읽는 사람/, 'users'],
+  [/강점/, 'star'],
+  [/예시|^글에 넣을/, 'pen'],
+  [/^(인사말|말투)|말투 요약/, 'chat'],
+  [/^문장 끝/, 'ending'],
+  [/자주 쓰는 표현/, 'repeat'],
+  [/^줄바꿈/, 'lines'],
+  [/자주 쓰는 기호/, 'hash'],
+  [/^(블로그 주소|Claude와 블로그)/, 'link'],
+  [/^비교표/, 'table'],
+  [/^제목$|제목을 하나/, 'type'],
+  [/^올리기 전에/, 'shield'],
+  [/글 틀/, 'check'],
+  [/미리보기|^이렇게 만들어져요/, 'eye'],
+  [/색$/, 'palette'],
+  [/사진|로고/, 'image'],
+  [/시험 일정/, 'calendar'],
+  [/글감/, 'list'],
+];
+
+export const RAIL = ['글감', '제목', '글', '옮기기', '발행'] as const;
+
+export const TOAST_MS = 3000;
+
+export function esc(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return String(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+}
+
+/** Asks Core for an operation; a failure envelope is raised again with its code and detail. */
+async function call<T = unknown>(op: string, ...args: unknown[]): Promise<T> {
+  const answer = await window.moraon.call(op, ...args);
+  if (answer.ok) return answer.value as T;
+  const failure: PageError = new Error(answer.error.code);
+  failure.code = answer.error.code;
+  failure.detail = answer.error.detail;
+  throw failure;
+}
+
+function errorBox(error: unknown): string {
+  const code = (error as PageError | null)?.code ?? 'other';
+  const detail = (error as PageError | null)?.detail ?? '';
+  const message = ERRORS[code] ?? ERRORS.other!;
+  const guide = code === 'not-installed' || code === 'login'
+    ? `<button type="button" class="btn" ${GUIDE_MARK}>Claude 연결 안내 열기</button>`
+    : '';
+  const more = detail
+    ? `<details class="error-detail"><summary>자세히 보기(도움지기용)</summary><pre>${esc(detail)}</pre></details>`
+    : '';
+  return `<div class="error-box" role="alert"><p>${esc(message)}</p>${guide}${more}</div>`;
+}
+
+let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+function toastArea(): HTMLElement {
+  let area = document.getElementById('toast');
+  if (!area) {
+    area = document.createElement('div');
+    area.id = 'toast';
+    area.className = 'toast';
+    area.setAttribute('role', 'status');
+    area.setAttribute('aria-live', 'polite');
+    area.hidden = true;
+    document.body.append(area);
+  }
+  return area;
+}
+
+function toast(text: string): void {
+  const area = toastArea();
+  area.textContent = text;
+  area.hidden = false;
+  clearTimeout(toastTimer);
+  toastTimer = setTimeout(() => {
+    area.hidden = true;
+    area.textContent = '';
+  }, TOAST_MS);
+}
+
+const dispatchers = new WeakMap<HTMLElement, (event: MouseEvent) => void>();
+
+function render(container: HTMLElement, markup: string, actions: Actions = {}): void {
+  container.innerHTML = markup;
+  decorate(container);
+  const earlier = dispatchers.get(container);
+  if (earlier) container.removeEventListener('click', earlier);
+  const dispatch = (event: MouseEvent): void => {
+    const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-action]') : null;
+    if (!target || !container.contains(target)) return;
+    if (target.matches(':disabled')) return;
+    actions[target.dataset.action ?? '']?.(target, event);
+  };
+  dispatchers.set(container, dispatch);
+  container.addEventListener('click', dispatch);
+}
+
+export function headingIcon(text: string): string | undefined {
+  const trimmed = text.trim();
+  return HEADING_ICONS.find(([pattern]) => pattern.test(trimmed))?.[1];
+}
+
+function decorate(root: ParentNode): void {
+  for (const node of root.querySelectorAll<HTMLElement>('h2, h3, label')) {
+    if (node.querySelector('svg.icon')) continue;
+    const name = headingIcon(node.textContent ?? '');
+    if (!name) continue;
+    node.insertAdjacentHTML('afterbegin', icon(name));
+    if (node.tagName === 'LABEL') node.classList.add('with-icon');
+  }
+}
+
+function rail(index: number): string {
+  const steps = RAIL.map((name, i) => {
+    const state = i < index ? 'done' : i === index ? 'current' : 'later';
+    const mark = i < index ? '✓' : String(i + 1);
+    const current = i === index ? ' aria-current="step"' : '';
+    return `<li class="rail-step ${state}"${current}><span class="rail-mark">${mark}</span><span class="rail-name">${name}</span></li>`;
+  });
+  return `<ol class="rail" aria-label="글 만들기 단계">${steps.join('<li class="rail-line" aria-hidden="true"></li>')}</ol>`;
+}
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+export function localDate(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+function today(): string {
+  return localDate(new Date());
+}
+
+const KO_DATE = new Intl.DateTimeFormat('ko-KR', { month: 'long', day: 'numeric', weekday: 'long' });
+
+/** "YYYY-MM-DD" is that calendar day; any other text is read as an instant and shown in local time. */
+function koDate(value: string | Date): string {
+  const day = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(value) : null;
+  const date = day ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])) : new Date(value);
+  return Number.isNaN(date.getTime()) ? '' : KO_DATE.format(date);
+}
+
+const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+function newJobId(): string {
+  const random = crypto.getRandomValues(new Uint8Array(5));
+  return `j${Date.now().toString(36)}${Array.from(random, (n) => BASE36[n % 36]).join('')}`;
+}
+
+/** Resolves with the chosen files; a cancelled chooser never resolves. */
+function pickFiles(accept: string, multiple: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = accept;
+    input.multiple = multiple;
+    input.hidden = true;
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []);
+      input.remove();
+      if (files.length) resolve(files);
+    });
+    input.addEventListener('cancel', () => input.remove());
+    document.body.append(input);
+    input.click();
+  });
+}
+
+const watchers = new Map<string, (event: JobEvent) => void>();
+
+function watch(jobId: string, handler: (event: JobEvent) => void): void {
+  watchers.set(jobId, handler);
+}
+
+function unwatch(jobId: string): void {
+  watchers.delete(jobId);
+}
+
+window.moraon.onJobEvent((event) => watchers.get(event.jobId)?.(event));
+
+export const UI = { call, errorBox, ERRORS, toast, render, decorate, HEADING_ICONS, rail, RAIL, today, koDate, newJobId, pickFiles, watch, unwatch, icon, esc };
