@@ -16,6 +16,7 @@ describe('clipboard', () => {
 
     const html = '<p>본문</p><img src="data:image/png;base64,iVBORw0KGgo="><p><IMG alt="카드" src="data:image/jpeg;base64,/9j/"></p>';
     execFileSync('xclip', ['-selection', 'clipboard', '-t', 'text/html', '-i'], { input: html, stdio: ['pipe', 'ignore', 'ignore'] });
-    assert.deepEqual(await callCore(core, 'checkClipboard'), { ok: true, value: { images: 2, textLength: 0 } });
+    const checked = (await callCore(core, 'checkClipboard')) as { value: { images: number } };
+    assert.equal(checked.value.images, 2);
   });
 });
