@@ -134,7 +134,7 @@ describe('page kit', () => {
       return {
         headings: Array.from(root.querySelectorAll('h2'), (h) => Array.from(h.querySelectorAll('svg'), (s) => s.dataset.icon).join(',') || null),
         label: [root.querySelector('label svg')?.getAttribute('data-icon'), root.querySelector('label')!.classList.contains('with-icon')],
-        kept: Array.from(root.querySelectorAll('h3 svg'), (s) => s.dataset.icon),
+        kept: Array.from(root.querySelectorAll('h3 svg'), (s) => s.getAttribute('data-icon')),
       };
     }, cases.map(([text]) => text));
     assert.deepEqual(shown.headings, cases.map(([, name]) => name));
