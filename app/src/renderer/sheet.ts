@@ -7,10 +7,7 @@ export function anySheetOpen(): boolean {
   return document.querySelector('dialog.sheet') !== null;
 }
 
-/**
- * A modal sheet with a heading and a "닫기" button. Escape and "닫기" both end in the dialog's close event,
- * which removes the sheet; the screen below is left as it was.
- */
+/** A modal sheet with a heading and a "닫기" button; closing removes it and leaves the screen below as it was. */
 export function openSheet(options: { name: string; heading: string; kind: string; onClose?: () => void }): Sheet {
   const dialog = document.createElement('dialog');
   dialog.className = 'sheet';
@@ -18,13 +15,16 @@ export function openSheet(options: { name: string; heading: string; kind: string
   dialog.setAttribute('aria-label', options.name);
   dialog.innerHTML = `<div class="sheet-head"><h2>${esc(options.heading)}</h2><button type="button" class="btn quiet" data-sheet-close>닫기</button></div><div class="sheet-body"></div>`;
   const body = dialog.querySelector<HTMLElement>('.sheet-body')!;
+  let closed = false;
+  // Escape ends in the dialog's close event; "닫기" and callers close at once.
   const close = (): void => {
+    if (closed) return;
+    closed = true;
     if (dialog.open) dialog.close();
-  };
-  dialog.addEventListener('close', () => {
     dialog.remove();
     options.onClose?.();
-  });
+  };
+  dialog.addEventListener('close', close);
   dialog.querySelector('[data-sheet-close]')!.addEventListener('click', close);
   document.body.append(dialog);
   dialog.showModal();
