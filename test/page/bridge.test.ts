@@ -22,7 +22,7 @@ describe('page bridge in real Chromium', () => {
   });
 
   it('shows the app version fetched through the bridge, and hides the secret from the address bar', async () => {
-    assert.equal(await page.textContent('#version'), '모라온 v1.0.0');
+    assert.equal(await page.textContent('#version'), 'v1.0.0');
     assert.equal(new URL(page.url()).hash, '');
     assert.equal(await page.title(), '모라온');
   });
