@@ -3,7 +3,7 @@ import { createReadStream } from 'node:fs';
 import { mkdir, open, rename, rm, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { failure } from '../failure.js';
-import { openDownload } from './updateHttp.js';
+import { openDownload, piecesOf } from './updateHttp.js';
 
 export type DownloadRequest = {
   url: string;
@@ -30,7 +30,7 @@ export async function downloadInstaller(request: DownloadRequest): Promise<void>
     handle = await open(part, 'w');
     let count = 0;
     // Leaving the loop early cancels the stream, so an over-long body stops at once.
-    for await (const piece of download.body) {
+    for await (const piece of piecesOf(download.body)) {
       count += piece.length;
       if (count > request.size) throw failure('network', 'longer than its declared size');
       await handle.write(piece);

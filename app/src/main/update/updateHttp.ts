@@ -32,6 +32,24 @@ async function request(address: string, base: string, signal: AbortSignal, env: 
   };
 }
 
+/** The pieces of a body; leaving the loop early cancels the rest of it. */
+export async function* piecesOf(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
+  const reader = body.getReader();
+  let finished = false;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) {
+        finished = true;
+        return;
+      }
+      yield value;
+    }
+  } finally {
+    if (!finished) await reader.cancel().catch(() => undefined);
+  }
+}
+
 export type ManifestAnswer = { ok: false; status: number } | { ok: true; body: unknown };
 
 /** Asks for the latest version. A status outside 2xx comes back as such; a network fault, time-out or broken JSON throws. */
@@ -45,7 +63,7 @@ export async function requestManifest(base: string, version: string, timeoutMs: 
   const pieces: Uint8Array[] = [];
   let count = 0;
   try {
-    for await (const piece of answer.body) {
+    for await (const piece of piecesOf(answer.body)) {
       count += piece.length;
       // A manifest is a few hundred bytes; a server that keeps talking is not answering.
       if (count > MANIFEST_BYTES) throw failure('network', 'manifest too long');
