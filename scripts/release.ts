@@ -43,9 +43,11 @@ function inside(folder: string, file: string): boolean {
 
 /** Writes a new key pair into `folder`: the private key (owner-only) and the public key file to ship. */
 export function keygen(folder: string): { privateFile: string; publicFile: string } {
+  const refuse = () => new Error('the private key must be kept outside the repository');
+  if (inside(realpathSync(ROOT), resolve(folder))) throw refuse();
   mkdirSync(folder, { recursive: true });
   const real = realpathSync(folder);
-  if (inside(realpathSync(ROOT), real)) throw new Error('the private key must be kept outside the repository');
+  if (inside(realpathSync(ROOT), real)) throw refuse();
   const privateFile = join(real, PRIVATE_KEY_FILE);
   const publicFile = join(real, KEY_FILE);
   if (existsSync(privateFile) || existsSync(publicFile)) throw new Error(`${real} already holds a key; move it away first`);
