@@ -32,6 +32,8 @@ export type UpdateSwitches = {
   stallFile: boolean;
   /** Status of installer answers. */
   fileStatus: number;
+  /** Redirects installer requests on 127.0.0.1 to the same server under the name localhost: another origin. */
+  redirectFile: boolean;
   /** Any further change to the manifest before it is sent, for tables of manifests. */
   edit: ((manifest: Record<string, unknown>) => unknown) | null;
 };
@@ -66,6 +68,7 @@ const defaults = (): UpdateSwitches => ({
   oversize: false,
   stallFile: false,
   fileStatus: 200,
+  redirectFile: false,
   edit: null,
 });
 
@@ -120,7 +123,11 @@ export async function startUpdateServer(options: { privateKey?: KeyObject } = {}
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).end(switches.brokenManifest ? text.slice(0, text.length - 7) : text);
   }
 
-  async function answerFile(name: string, res: ServerResponse): Promise<void> {
+  async function answerFile(name: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (switches.redirectFile && req.headers.host?.startsWith('127.0.0.1')) {
+      res.writeHead(302, { Location: `${base.replace('127.0.0.1', 'localhost')}/files/${encodeURIComponent(name)}` }).end();
+      return;
+    }
     const bytes = files.get(name);
     if (!bytes || switches.fileStatus !== 200) {
       res.writeHead(bytes ? switches.fileStatus : 404).end();
@@ -174,7 +181,7 @@ export async function startUpdateServer(options: { privateKey?: KeyObject } = {}
         : url.pathname === '/update/latest'
           ? answerManifest(url, res)
           : url.pathname.startsWith('/files/')
-            ? answerFile(decodeURIComponent(url.pathname.slice('/files/'.length)), res)
+            ? answerFile(decodeURIComponent(url.pathname.slice('/files/'.length)), req, res)
             : Promise.resolve(void res.writeHead(404).end());
     work.catch(() => res.destroy());
   });

@@ -53,10 +53,7 @@ function client(server: FakeUpdateServer, overrides: Partial<UpdateClientInputs>
     platform: 'linux',
     spawn,
     timers: {
-      every: (ms, run) => {
-        recorded.intervals.push({ ms, run });
-        return () => undefined;
-      },
+      every: (ms, run) => void recorded.intervals.push({ ms, run }),
       after: (ms, run) => void recorded.afters.push({ ms, run }),
     },
     ...overrides,
@@ -195,6 +192,7 @@ describe('update client against the trial server', () => {
       ['a body that never ends', { oversize: true }, NOT_DOWNLOADED],
       ['a declared length beyond the size', { wrongSize: -100 }, NOT_DOWNLOADED],
       ['a missing file', { fileStatus: 404 }, NOT_DOWNLOADED],
+      ['a download redirected to another origin', { redirectFile: true }, NOT_DOWNLOADED],
       ['a download past its time limit', { stallFile: true }, NOT_DOWNLOADED],
       ['a file shorter than declared', { wrongSize: 100 }, BAD_FILE],
       ['a wrong digest', { wrongHash: true }, BAD_FILE],

@@ -38,7 +38,7 @@ export type Answer = { ok: true } | { ok: false; problem: string };
 
 export type SpawnedChild = { once(event: 'spawn' | 'error', listener: (error?: Error) => void): unknown; unref(): void };
 export type Spawn = (file: string, args: string[], options: { detached: true; stdio: 'ignore' }) => SpawnedChild;
-export type Timers = { every(ms: number, run: () => void): () => void; after(ms: number, run: () => void): void };
+export type Timers = { every(ms: number, run: () => void): void; after(ms: number, run: () => void): void };
 
 export type UpdateClientInputs = {
   version: string;
@@ -57,7 +57,6 @@ export type UpdateClientInputs = {
 
 export type UpdateClient = {
   start(): void;
-  stop(): void;
   check(): Promise<UpdateManifest | null>;
   prepare(): Promise<Answer>;
   install(): Promise<Answer>;
@@ -68,9 +67,7 @@ export type UpdateClient = {
 const nodeTimers: Timers = {
   every(ms, run) {
     // The repeating check must never keep Core from quitting.
-    const handle = setInterval(run, ms);
-    handle.unref();
-    return () => clearInterval(handle);
+    setInterval(run, ms).unref();
   },
   after: (ms, run) => void setTimeout(run, ms),
 };
@@ -114,7 +111,7 @@ export function createUpdateClient(inputs: UpdateClientInputs): UpdateClient {
   let ready: UpdateManifest | null = null;
   let preparing: Promise<Answer> | null = null;
   let installing: Promise<Answer> | null = null;
-  let stopTimer: (() => void) | null = null;
+  let started = false;
 
   const stored = readState(folder);
   let result: InstallResult | null = stored.result;
@@ -216,13 +213,10 @@ export function createUpdateClient(inputs: UpdateClientInputs): UpdateClient {
 
   return {
     start() {
-      if (stopTimer) return;
+      if (started) return;
+      started = true;
       void check();
-      stopTimer = timers.every(CHECK_INTERVAL_MS, () => void check());
-    },
-    stop() {
-      stopTimer?.();
-      stopTimer = null;
+      timers.every(CHECK_INTERVAL_MS, () => void check());
     },
     check,
     async prepare() {
