@@ -134,15 +134,16 @@ function plain(value: unknown): string {
 /** The title, then one stretch of plain text per block with the name of where it lies. */
 export function pieces(post: { title?: unknown; blocks?: unknown } | null | undefined): Piece[] {
   const out: Piece[] = [{ where: '제목', text: typeof post?.title === 'string' ? post.title : '' }];
-  for (const block of Array.isArray(post?.blocks) ? post.blocks : []) {
+  for (const block of Array.isArray(post?.blocks) ? (post.blocks as unknown[]) : []) {
     if (!block || typeof block !== 'object') continue;
     const fields = block as Record<string, unknown>;
     const parts = [plain(fields.html), plain(fields.title)];
-    for (const item of Array.isArray(fields.items) ? fields.items : []) {
-      parts.push(item && typeof item === 'object' ? `${plain(item.q)} ${plain(item.a)}` : plain(item));
+    for (const item of Array.isArray(fields.items) ? (fields.items as unknown[]) : []) {
+      const entry = item && typeof item === 'object' ? (item as Record<string, unknown>) : null;
+      parts.push(entry ? `${plain(entry.q)} ${plain(entry.a)}` : plain(item));
     }
-    for (const row of Array.isArray(fields.rows) ? fields.rows : []) {
-      for (const cell of Array.isArray(row) ? row : []) parts.push(plain(cell));
+    for (const row of Array.isArray(fields.rows) ? (fields.rows as unknown[]) : []) {
+      for (const cell of Array.isArray(row) ? (row as unknown[]) : []) parts.push(plain(cell));
     }
     const where = WHERE[String(fields.type)] ?? '본문';
     out.push({ where, text: parts.filter((part) => part.trim() !== '').join(' ') });

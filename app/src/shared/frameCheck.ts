@@ -10,7 +10,7 @@ const QUESTION_END = /[?？]\s*$/;
 /** The profile's schools, then the last word of its region that is at least 2 characters long. */
 export function localNames(profile: ProfileLike): string[] {
   const names: string[] = [];
-  for (const school of Array.isArray(profile?.schools) ? profile.schools : []) {
+  for (const school of Array.isArray(profile?.schools) ? (profile.schools as unknown[]) : []) {
     if (typeof school === 'string' && school.trim() !== '') names.push(school.trim());
   }
   const region = typeof profile?.region === 'string' ? profile.region : '';
@@ -21,7 +21,7 @@ export function localNames(profile: ProfileLike): string[] {
 
 /** The four frame check entries, always in this order. */
 export function checkFrame(post: PostLike | null | undefined, profile: ProfileLike): FrameEntry[] {
-  const blocks = (Array.isArray(post?.blocks) ? post.blocks : []).filter(
+  const blocks = (Array.isArray(post?.blocks) ? (post.blocks as unknown[]) : []).filter(
     (block): block is Block => typeof block === 'object' && block !== null,
   );
   let questions = 0;

@@ -42,7 +42,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function fresh(items: readonly MemoryItem[] | null | undefined, candidates: unknown): NewFact[] {
   const working: { text: string }[] = [...(items ?? [])];
   const out: NewFact[] = [];
-  for (const candidate of Array.isArray(candidates) ? candidates : []) {
+  for (const candidate of Array.isArray(candidates) ? (candidates as unknown[]) : []) {
     if (!isRecord(candidate)) continue;
     const fact = text(candidate.fact).trim();
     if (fact === '' || isWeak(fact) || known(working, fact)) continue;

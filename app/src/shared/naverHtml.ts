@@ -35,7 +35,7 @@ function titleParagraph(title: unknown): string {
 
 function tableHtml(block: Record<string, unknown>): string {
   const columns = strings(block.columns);
-  const rows = (Array.isArray(block.rows) ? block.rows : []).map(strings).filter((row) => row.some((cell) => !isBlank(cell)));
+  const rows = (Array.isArray(block.rows) ? (block.rows as unknown[]) : []).map(strings).filter((row) => row.some((cell) => !isBlank(cell)));
   if (rows.length === 0) return '';
   const width = columns.length || Math.max(...rows.map((row) => row.length));
   const head = columns.map((cell) => `${HEAD_CELL}<b>${cleanInline(cell)}</b></td>`).join('');
@@ -70,7 +70,7 @@ export function blockHtml(block: Block | null | undefined, images: Images): stri
     case 'table':
       return tableHtml(fields);
     case 'faq': {
-      const entries = Array.isArray(fields.items) ? fields.items : [];
+      const entries = Array.isArray(fields.items) ? (fields.items as unknown[]) : [];
       if (entries.length === 0) return '';
       const written = entries.map((entry) => {
         const { q, a } = (entry && typeof entry === 'object' ? entry : {}) as Record<string, unknown>;

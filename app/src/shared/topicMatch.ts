@@ -12,11 +12,13 @@ export const SUBJECTS: readonly string[] = ['국어', '영어', '수학', '과�
 /** Names 국어, 영어 and 수학 at once. */
 export const ALL_THREE = '국영수';
 
-/** Longest first, so that the longest ending a word ends with is the one removed. */
+/** Particles and endings removed from the end of a word. */
 export const ENDINGS: readonly string[] = [
   '에서는', '에서', '으로', '까지', '부터', '에게', '이라면', '라면', '하는', '하기',
   '은', '는', '이', '가', '을', '를', '의', '에', '와', '과', '도', '만', '로',
-].sort((a, b) => b.length - a.length);
+];
+// Longest first, so that the longest ending a word ends with is the one removed.
+const LONGEST_FIRST = [...ENDINGS].sort((a, b) => b.length - a.length);
 
 const COMMON_SET = new Set(COMMON);
 const GRADE = /^(?:예비)?[초중고][1-6]$|^(?:초등|중등|고등|초등학교|중학교|고등학교|초등학생|중학생|고등학생)$/;
@@ -49,7 +51,7 @@ export function normalize(source: unknown): string {
 }
 
 function stripEnding(piece: string): string {
-  const ending = ENDINGS.find((end) => piece.endsWith(end));
+  const ending = LONGEST_FIRST.find((end) => piece.endsWith(end));
   if (!ending) return piece;
   const short = piece.slice(0, -ending.length);
   return short.length >= 2 ? short : piece;
@@ -84,7 +86,7 @@ export function compare(topic: TopicLike | null | undefined, titles: readonly Bl
   const entries = (titles ?? []).filter((entry) => entry && typeof entry === 'object');
   const flats = entries.map((entry) => flat(entry.title));
   const ignored = new Set(ignore.flatMap(words));
-  const keywords = Array.isArray(topic?.keywords) ? topic.keywords.map(text) : [text(topic?.keywords)];
+  const keywords = Array.isArray(topic?.keywords) ? (topic.keywords as unknown[]).map(text) : [text(topic?.keywords)];
   let wanted = [...new Set(words([text(topic?.title), ...keywords].join(' ')))].filter((word) => !ignored.has(word));
   if (flats.length >= 12) wanted = wanted.filter((word) => flats.filter((f) => f.includes(word)).length <= flats.length / 4);
 
