@@ -13,7 +13,7 @@ function timeEach(rounds: number, work: () => void): number {
   return Number(process.hrtime.bigint() - start) / 1e6 / rounds;
 }
 
-export function benchListPosts(): string[] {
+function benchListPosts(): string[] {
   const folder = mkdtempSync(join(tmpdir(), 'moraon-bench-'));
   try {
     const store = createStore(folder);
@@ -48,3 +48,4 @@ export function benchListPosts(): string[] {
     rmSync(folder, { recursive: true, force: true });
   }
 }
+for (const line of benchListPosts()) console.log(line);
