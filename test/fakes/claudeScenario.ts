@@ -13,7 +13,8 @@ export type Step =
   | { wait: number }
   | { hang: true }
   | { exit: number }
-  | { crash: string };
+  | { crash: string }
+  | { holder: number };
 
 export type Scenario = { run?: Step[]; onTerm?: Step[]; auth?: Step[]; version?: Step[]; login?: Step[] };
 
@@ -78,12 +79,18 @@ export function fakeHome(scenario: Scenario = {}, options: { install?: boolean }
   };
 }
 
-/** True while a process with this id runs. */
+/** True while a process with this id runs; on Linux an exited process that nobody has reaped yet does not count. */
 export function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
-    return true;
   } catch (error) {
     return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+  if (!existsSync('/proc/self/stat')) return true;
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    return stat.slice(stat.lastIndexOf(')') + 2, stat.lastIndexOf(')') + 3) !== 'Z';
+  } catch {
+    return false;
   }
 }

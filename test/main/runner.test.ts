@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { RunEvent } from '../../app/src/main/jobs.js';
+import { createOps } from '../../app/src/main/ops.js';
 import { childEnv, claudeCandidates, createRunner, findClaude, runArgs, type RunRequest } from '../../app/src/main/runner.js';
 import { blockStart, delta, fakeHome, isRunning, outputSteps, result, searchSteps, type Scenario } from '../fakes/claudeScenario.js';
 
@@ -176,6 +177,9 @@ describe('runJson with the fake Claude Code', () => {
     assert.deepEqual(failure, { code: 'not-installed', detail: '', message: 'not-installed' });
     assert.deepEqual(fake.invocations(), []);
     assert.deepEqual(runner.running(), []);
+    const ops = createOps({ write: () => {} });
+    ops.register('generatePost', () => runner.runJson(request()));
+    assert.deepEqual(await ops.handle('generatePost', []), { ok: false, error: { code: 'not-installed', detail: 'not-installed' } });
   });
 
   it('fails "other" with the system message when the executable cannot start', async () => {
@@ -222,6 +226,17 @@ describe('stopping runs', () => {
     const run = started(runner, 'stubborn', 300);
     assert.equal((await failureOf(run.run)).code, 'timeout');
     assert.equal(isRunning(fake.invocations()[0]!.pid), false);
+  });
+
+  it('ends a stopped run without waiting for a helper process that still holds its output open', async () => {
+    const { fake, runner } = withFake({ run: [{ holder: 20_000 }, ...hanging.run!] });
+    const run = started(runner, 'held', 300);
+    assert.equal((await failureOf(run.run)).code, 'timeout');
+    const [claude, holder] = fake.invocations();
+    assert.equal(holder!.mode, 'holder');
+    assert.equal(isRunning(claude!.pid), false);
+    assert.equal(isRunning(holder!.pid), true, 'the run ended while the pipes were still held');
+    process.kill(holder!.pid);
   });
 
   it('cancels a job id and its sub-job ids, not ids that merely begin alike, and leaves no process behind', async () => {
