@@ -250,7 +250,7 @@ describe('Claude connection guide', () => {
     await page.close();
   });
 
-  it('a guide that was replaced or removed never draws into the element it no longer owns', async () => {
+  it('a guide that was replaced or removed never draws into the element it no longer owns, and checks never overlap', async () => {
     const answers: ((value: unknown) => void)[] = [];
     let onAsk = (): void => undefined;
     const askedTimes = (n: number) => new Promise<void>((resolve) => {
@@ -295,6 +295,15 @@ describe('Claude connection guide', () => {
     assert.equal((await p.textContent('#place'))!.includes('윈도우와 맥에서만'), false, 'the replaced guide did not draw');
     assert.equal(await p.evaluate(() => !!(window as unknown as { gone: HTMLElement }).gone.querySelector('.guide-checking')), true, 'the removed guide stayed as it was');
     assert.equal(await p.evaluate(() => window.kit.App.claude?.platform), 'win32', 'only the living guide shared its state');
+
+    await p.click('button:text-is("이미 설치했어요. 다시 확인")');
+    await askedTimes(4);
+    await p.click('button:text-is("이미 설치했어요. 다시 확인")');
+    await p.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await p.evaluate(() => window.kit.UI.call('appVersion'));
+    assert.equal(page.callsOf('claudeStatus').length, 4, 'checks never overlap');
+    answers[3]!({ platform: 'win32', installed: false, loggedIn: false, problem: '' });
+    await p.waitForFunction(() => document.getElementById('toast')?.textContent === '아직 설치가 확인되지 않았어요');
     await page.close();
   });
 });

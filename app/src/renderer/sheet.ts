@@ -4,7 +4,7 @@ export type Sheet = { el: HTMLDialogElement; body: HTMLElement; close(): void };
 
 /** True while any sheet (the connection guide, the update sheet) is open over the app. */
 export function anySheetOpen(): boolean {
-  return document.querySelector('dialog.sheet') !== null;
+  return document.querySelector('dialog.sheet[open]') !== null;
 }
 
 /** A modal sheet with a heading and a "닫기" button; closing removes it and leaves the screen below as it was. */
@@ -16,7 +16,6 @@ export function openSheet(options: { name: string; heading: string; kind: string
   dialog.innerHTML = `<div class="sheet-head"><h2>${esc(options.heading)}</h2><button type="button" class="btn quiet" data-sheet-close>닫기</button></div><div class="sheet-body"></div>`;
   const body = dialog.querySelector<HTMLElement>('.sheet-body')!;
   let closed = false;
-  // Escape ends in the dialog's close event; "닫기" and callers close at once.
   const close = (): void => {
     if (closed) return;
     closed = true;
@@ -24,6 +23,10 @@ export function openSheet(options: { name: string; heading: string; kind: string
     dialog.remove();
     options.onClose?.();
   };
+  dialog.addEventListener('cancel', (event) => {
+    event.preventDefault();
+    close();
+  });
   dialog.addEventListener('close', close);
   dialog.querySelector('[data-sheet-close]')!.addEventListener('click', close);
   document.body.append(dialog);
