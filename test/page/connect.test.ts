@@ -30,6 +30,8 @@ const toast = (page: Page) => page.evaluate(() => {
 });
 const steps = (page: Page) => page.$$eval('.guide-step', (all) => all.map((s) => `${s.querySelector('.step-mark')!.textContent} ${s.querySelector('h3')!.textContent} ${s.className.replace('guide-step ', '')}`));
 const guideText = (page: Page) => page.textContent('.guide');
+/** One more round trip through the bridge: every call Page made before it has reached the test. */
+const delivered = (page: Page) => page.evaluate(() => window.moraon.call('appVersion'));
 
 describe('Claude connection guide', () => {
   let browser: Browser;
@@ -67,6 +69,7 @@ describe('Claude connection guide', () => {
       assert.equal(await p.$$eval('.guide-step.current button', (b) => b.map((x) => x.textContent).join('|')), '다시 확인|설치 창 다시 열기');
       const asked = page.callsOf('claudeStatus').length;
       await p.clock.runFor(3999);
+      await delivered(p);
       assert.equal(page.callsOf('claudeStatus').length, asked, 'no re-check before 4 s');
 
       state.current = { platform, installed: true, loggedIn: false, problem: '' };
@@ -77,6 +80,7 @@ describe('Claude connection guide', () => {
       assert.equal(await p.textContent('.claude-row'), 'Claude 로그인 필요');
       const afterInstall = page.callsOf('claudeStatus').length;
       await p.clock.runFor(8000);
+      await delivered(p);
       assert.equal(page.callsOf('claudeStatus').length, afterInstall, 'waiting ended once usable');
 
       await p.click('button:text-is("이미 했어요. 다시 확인")');
@@ -138,6 +142,7 @@ describe('Claude connection guide', () => {
       assert.equal(await p.textContent('.press-here'), '설치하기← 여기를 누르세요');
       const calls = page.callsOf('claudeStatus').length;
       await p.clock.runFor(60_000);
+      await delivered(p);
       assert.equal(page.callsOf('claudeStatus').length, calls, 'no more re-checks after giving up');
       await page.close();
     });
@@ -173,6 +178,7 @@ describe('Claude connection guide', () => {
     assert.equal(await p.$('.notice.wait'), null);
     const asked = page.callsOf('claudeStatus').length;
     await p.clock.runFor(10_000);
+    await delivered(p);
     assert.equal(page.callsOf('claudeStatus').length, asked, 'not waiting');
 
     state.current = { platform: 'win32', installed: true, loggedIn: false, problem: '' };
@@ -231,6 +237,7 @@ describe('Claude connection guide', () => {
     const calls = page.callsOf('claudeStatus').length;
     await p.evaluate(() => window.dispatchEvent(new Event('focus')));
     await p.clock.runFor(10_000);
+    await delivered(p);
     assert.equal(page.callsOf('claudeStatus').length, calls, 'the closed guide stops at its next tick and focus');
 
     await p.evaluate(() => window.kit.openSheet({ name: '새 판', heading: '새 판이 나왔어요', kind: 'update' }));
@@ -300,7 +307,7 @@ describe('Claude connection guide', () => {
     await askedTimes(4);
     await p.click('button:text-is("이미 설치했어요. 다시 확인")');
     await p.evaluate(() => window.dispatchEvent(new Event('focus')));
-    await p.evaluate(() => window.kit.UI.call('appVersion'));
+    await delivered(p);
     assert.equal(page.callsOf('claudeStatus').length, 4, 'checks never overlap');
     answers[3]!({ platform: 'win32', installed: false, loggedIn: false, problem: '' });
     await p.waitForFunction(() => document.getElementById('toast')?.textContent === '아직 설치가 확인되지 않았어요');

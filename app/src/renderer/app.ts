@@ -133,7 +133,11 @@ function refresh(name: string): void {
     wish.setSelectionRange(wish.value.length, wish.value.length);
   };
   restore();
-  void settled.then(restore);
+  // A builder that waited for Core draws the rest later; put the place back unless the director moved since.
+  const placed = main.scrollTop;
+  void settled.then(() => {
+    if (main.scrollTop === placed) restore();
+  });
   void drawSide();
 }
 
