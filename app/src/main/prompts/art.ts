@@ -25,6 +25,7 @@ export function layoutSentence(layout: unknown): string {
 
 // The card art renderer swaps exactly these seven values for the academy's palette.
 const COLOURS = [
+  '',
   '[색]',
   '- fill과 stroke에는 아래 일곱 가지 색만 쓴다. 다른 색은 쓰지 않는다. 투명도(opacity)는 써도 된다.',
   '  #A00001 바탕: 그림 전체의 바탕',
@@ -40,6 +41,7 @@ const COLOURS = [
 ];
 
 const DESIGN = [
+  '',
   '[디자인]',
   '- 내용에서 떠오르는 사물(시험지, 단어 카드, 계단, 달력, 돋보기, 책, 문장 막대 등)을 평면 도형으로 크게 그려 그림의 중심으로 삼는다. 글자만 든 상자로 채우지 않는다.',
   '- 사람 얼굴, 로고, 이모지는 그리지 않는다.',
@@ -48,11 +50,15 @@ const DESIGN = [
   '- 모든 글자 요소에는 font-family "Pretendard, \'Malgun Gothic\', sans-serif"를 쓰고, 줄마다 글자 요소를 따로 만든다. 한글 한 글자의 너비를 글자 크기와 같다고 보고 계산해, 글자가 그림 밖으로 나가거나 서로 겹치지 않게 한다. 도형이 글자를 가리지 않게 한다.',
 ];
 
-const FACTS = ['[사실]', '- 주어진 글에 있는 내용만 글자로 쓴다. 숫자, 성적 향상, 합격 보장, 후기를 지어내지 않는다.'];
+const FACTS = [
+  '',
+  '[사실]',
+  '- 주어진 글에 있는 내용만 글자로 쓴다. 숫자, 성적 향상, 합격 보장, 후기를 지어내지 않는다.'];
 
 const LIMITS = [
+  '',
   '[SVG 제한]',
-  '- 표준 SVG 이름공간(http://www.w3.org/2000/svg)의 svg 요소를 뿌리로 하는 완전한 문서로 쓴다. script, foreignObject, image, 바깥 링크, @import는 쓰지 않는다.',
+  '- 표준 SVG 이름공간(http://www.w3.org/2000/svg)의 svg 요소가 맨 바깥에 있는 완전한 문서로 쓴다. script, foreignObject, image, 바깥 링크, @import는 쓰지 않는다.',
 ];
 
 /** A thumbnail and two cards drawn as SVG in the seven slot colours, without the common rules block. */
@@ -60,6 +66,7 @@ export function artPrompt(profile: Profile, brief: unknown, style?: ArtStyle | n
   const request = textOf(style?.request).trim();
   const system = joinLines([
     '너는 한국 학원 블로그의 그래픽 디자이너다. 글의 성격과 내용에 어울리는 그림을 SVG 코드로 직접 그린다.',
+    '',
     '[만들 것]',
     `- thumbnail: viewBox "0 0 1000 1000". 블로그 대표 썸네일이다. 휴대폰에서 작게 보여도 핵심어가 읽혀야 한다. 배치: ${layoutSentence(style?.layout)}`,
     '- cards: 2장, viewBox "0 0 1000 750". 각각 서로 다른 소제목(번호 1~3) 하나를 한눈에 정리한다. 내용에 맞게 흐름, 점검 순서, 비교, 핵심 세 가지 가운데 하나의 모양을 고르고, 두 카드의 모양은 서로 다르게 한다.',
@@ -69,7 +76,7 @@ export function artPrompt(profile: Profile, brief: unknown, style?: ArtStyle | n
     ...DESIGN,
     ...FACTS,
     ...LIMITS,
-    request !== '' && '[원장님 요청] 자료 칸의 원장님 요청은 디자인에만 반영한다. 요청이 위의 규칙과 어긋나면 위의 규칙을 따른다.',
+    request !== '' && '\n[원장님 요청] 자료 칸의 원장님 요청은 디자인에만 반영한다. 요청이 위의 규칙과 어긋나면 위의 규칙을 따른다.',
   ]);
   const prompt = joinParts([
     section('학원', { 학원명: textOf(profile.academyName) }),
