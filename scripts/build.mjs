@@ -31,6 +31,9 @@ await build({
   logLevel: 'warning',
 });
 
+// Core reads the update key beside its own module, in the source tree and in the bundle alike.
+cpSync(join(root, 'app/src/main/update/update-key.pub'), join(out, 'main/update-key.pub'));
+
 mkdirSync(join(out, 'renderer'), { recursive: true });
 for (const file of ['index.html', 'style.css']) cpSync(join(root, 'app/src/renderer', file), join(out, 'renderer', file));
 cpSync(join(root, 'app/src/renderer/assets'), join(out, 'renderer/assets'), { recursive: true });

@@ -11,6 +11,7 @@ if [ "$want_system" = "--test" ] || [ "$want_system" = "--app" ]; then
   command -v chromium >/dev/null 2>&1 || command -v google-chrome >/dev/null 2>&1 || [ -n "${MORAON_BROWSER:-}" ] || missing+=(chromium)
   if [ "$want_system" = "--test" ]; then
     command -v xvfb-run >/dev/null 2>&1 || missing+=(xvfb xauth)
+    command -v xdotool >/dev/null 2>&1 || missing+=(xdotool)
     command -v xclip >/dev/null 2>&1 || missing+=(xclip)
     fc-list 2>/dev/null | grep -qi 'cjk\|nanum' || missing+=(fonts-noto-cjk)
   else

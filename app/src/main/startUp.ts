@@ -9,6 +9,7 @@ import { registerPlatformOps } from './platformOps.js';
 import type { Shell } from './shell/types.js';
 import { createStore, type Store } from './store.js';
 import { registerStoreOps } from './storeOps.js';
+import { registerUpdateOps } from './update/updateOps.js';
 import { windowSize } from './windowSize.js';
 
 /** What every module that serves operations is handed at start-up. */
@@ -73,6 +74,7 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
   registerPlatformOps(ops, shell);
   core.ops.register('cancelJob', (jobId: unknown) => core.cancels.cancel(String(jobId)));
   // Modules that serve operations are wired here, each by its own register function.
+  registerUpdateOps(core);
 
   shell.onAllWindowsClosed(() => shell.quit(0));
   await shell.createWindow({ title: '모라온', background: '#f5f6f8', size: windowSize }, (op, args) => ops.handle(op, args));

@@ -1,0 +1,260 @@
+import { spawn as spawnProcess } from 'node:child_process';
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { failure } from '../failure.js';
+import { downloadInstaller, fileDigest, hasSize } from './download.js';
+import { UPDATE_KEY } from './updateKey.js';
+import { requestManifest } from './updateHttp.js';
+import { readState, writeState, type InstallResult } from './updateState.js';
+import { allowed, newer, parseManifest, verify, type UpdateManifest } from './verify.js';
+
+export const CHECK_INTERVAL_MS = 21600000;
+export const MANIFEST_LIMIT_MS = 15000;
+export const DOWNLOAD_LIMIT_MS = 600000;
+export const QUIT_PAUSE_MS = 300;
+export const INSTALLER_ARGS = ['/S', '--force-run'];
+
+export const NOTHING_TO_GET = '받을 새 판이 없어요.';
+export const BAD_FILE = '받은 파일이 올바르지 않아 바꾸지 않았어요. 잠시 뒤 다시 눌러 주세요.';
+export const NOT_DOWNLOADED = '새 판을 받지 못했어요. 인터넷을 확인하고 다시 눌러 주세요.';
+export const NOT_READY = '먼저 새 판을 받아 주세요.';
+
+export type Progress =
+  | { phase: 'idle' }
+  | { phase: 'download'; pct: number }
+  | { phase: 'check' }
+  | { phase: 'ready'; version: string; file: string }
+  | { phase: 'failed'; msg: string };
+
+export type UpdateStatus = {
+  enabled: boolean;
+  version: string;
+  latest: { version: string; notes: string[]; mb: number } | null;
+  progress: Progress;
+  result: InstallResult | null;
+};
+
+export type Answer = { ok: true } | { ok: false; problem: string };
+
+export type SpawnedChild = { once(event: 'spawn' | 'error', listener: (error?: Error) => void): unknown; unref(): void };
+export type Spawn = (file: string, args: string[], options: { detached: true; stdio: 'ignore' }) => SpawnedChild;
+export type Timers = { every(ms: number, run: () => void): void; after(ms: number, run: () => void): void };
+
+export type UpdateClientInputs = {
+  version: string;
+  /** The update server base; empty turns updates off. */
+  base: string;
+  folder: string;
+  quit: () => void;
+  /** Tests sign with their own key pair; the app always uses the shipped key. */
+  key?: string;
+  env?: NodeJS.ProcessEnv;
+  platform?: NodeJS.Platform;
+  spawn?: Spawn;
+  timers?: Timers;
+  limits?: { manifestMs?: number; downloadMs?: number };
+};
+
+export type UpdateClient = {
+  start(): void;
+  check(): Promise<UpdateManifest | null>;
+  prepare(): Promise<Answer>;
+  install(): Promise<Answer>;
+  status(): UpdateStatus;
+  seen(): void;
+};
+
+const nodeTimers: Timers = {
+  every(ms, run) {
+    // The repeating check must never keep Core from quitting.
+    setInterval(run, ms).unref();
+  },
+  after: (ms, run) => void setTimeout(run, ms),
+};
+
+export function installerName(version: string): string {
+  return `모라온-설치-${version}.exe`;
+}
+
+function megabytes(size: number): number {
+  return Math.round((size / 1048576) * 10) / 10;
+}
+
+function launch(spawn: Spawn, file: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let child: SpawnedChild;
+    try {
+      child = spawn(file, INSTALLER_ARGS, { detached: true, stdio: 'ignore' });
+    } catch (error) {
+      return reject(error as Error);
+    }
+    child.once('error', (error) => reject(error ?? new Error('spawn failed')));
+    child.once('spawn', () => {
+      child.unref();
+      resolve();
+    });
+  });
+}
+
+export function createUpdateClient(inputs: UpdateClientInputs): UpdateClient {
+  const { version, base, folder, quit } = inputs;
+  const key = inputs.key ?? UPDATE_KEY;
+  const env = inputs.env ?? process.env;
+  const platform = inputs.platform ?? process.platform;
+  const spawn: Spawn = inputs.spawn ?? ((file, args, options) => spawnProcess(file, args, options));
+  const timers = inputs.timers ?? nodeTimers;
+  const manifestMs = inputs.limits?.manifestMs ?? MANIFEST_LIMIT_MS;
+  const downloadMs = inputs.limits?.downloadMs ?? DOWNLOAD_LIMIT_MS;
+
+  let latest: UpdateManifest | null = null;
+  let progress: Progress = { phase: 'idle' };
+  let ready: UpdateManifest | null = null;
+  let preparing: Promise<Answer> | null = null;
+  let installing: Promise<Answer> | null = null;
+  let started = false;
+
+  const stored = readState(folder);
+  let result: InstallResult | null = stored.result;
+  if (stored.pending) {
+    // An installer has just restarted the app: it worked exactly when we now run the version it installed.
+    const { from, to, notes } = stored.pending;
+    result = { ok: version === to, version: to, from, notes };
+    try {
+      writeState(folder, { pending: null, result });
+    } catch {
+      // The result still shows in this run; a later write records it.
+    }
+  }
+
+  const fileOf = (manifest: UpdateManifest) => join(folder, installerName(manifest.version));
+
+  /** Size, digest and signature of the file on disk, all three. */
+  async function intact(file: string, manifest: UpdateManifest): Promise<boolean> {
+    try {
+      const digest = await fileDigest(file);
+      return digest.size === manifest.size && digest.sha256 === manifest.sha256 && verify(manifest, key);
+    } catch {
+      return false;
+    }
+  }
+
+  async function refuse(file: string): Promise<Answer> {
+    await rm(file, { force: true }).catch(() => undefined);
+    ready = null;
+    progress = { phase: 'failed', msg: BAD_FILE };
+    return { ok: false, problem: BAD_FILE };
+  }
+
+  async function check(): Promise<UpdateManifest | null> {
+    if (!base || !allowed(base, base, env)) return null;
+    try {
+      const answer = await requestManifest(base, version, manifestMs, env);
+      if (!answer.ok) return latest;
+      const manifest = parseManifest(answer.body);
+      latest = manifest && newer(manifest.version, version) && verify(manifest, key) && allowed(manifest.url, base, env) ? manifest : null;
+    } catch {
+      // Unreachable, slow or garbled: give this check up and keep what was known.
+    }
+    return latest;
+  }
+
+  async function getAndCheck(manifest: UpdateManifest): Promise<Answer> {
+    const file = fileOf(manifest);
+    progress = { phase: 'download', pct: 0 };
+    try {
+      if (!(await hasSize(file, manifest.size))) {
+        await downloadInstaller({
+          url: manifest.url,
+          base,
+          env,
+          size: manifest.size,
+          file,
+          timeoutMs: downloadMs,
+          onProgress: (pct) => void (progress = { phase: 'download', pct }),
+        });
+      }
+      progress = { phase: 'check' };
+      if (!(await intact(file, manifest))) return await refuse(file);
+      ready = manifest;
+      progress = { phase: 'ready', version: manifest.version, file };
+      return { ok: true };
+    } catch {
+      ready = null;
+      progress = { phase: 'failed', msg: NOT_DOWNLOADED };
+      return { ok: false, problem: NOT_DOWNLOADED };
+    }
+  }
+
+  async function installReady(manifest: UpdateManifest, file: string): Promise<Answer> {
+    // The file may have changed or vanished since it was checked; nothing unverified is started.
+    if (!(await intact(file, manifest))) return await refuse(file);
+    const before = result;
+    try {
+      writeState(folder, { pending: { from: version, to: manifest.version, notes: manifest.notes }, result: null });
+    } catch (error) {
+      throw failure('other', `update state: ${(error as Error).message}`);
+    }
+    result = null;
+    try {
+      await launch(spawn, file);
+    } catch {
+      // Nothing started, so nothing will restart the app: take the pending install back and stay open.
+      result = before;
+      try {
+        writeState(folder, { pending: null, result: before });
+      } catch {
+        // The next start then reports an install that did not take, which is true.
+      }
+      return await refuse(file);
+    }
+    timers.after(QUIT_PAUSE_MS, quit);
+    return { ok: true };
+  }
+
+  return {
+    start() {
+      if (started) return;
+      started = true;
+      void check();
+      timers.every(CHECK_INTERVAL_MS, () => void check());
+    },
+    check,
+    async prepare() {
+      const manifest = latest ?? (await check());
+      if (!manifest) return { ok: false, problem: NOTHING_TO_GET };
+      // One download at a time: a second press joins the one under way.
+      if (preparing) return { ok: true };
+      preparing = getAndCheck(manifest).finally(() => (preparing = null));
+      return preparing;
+    },
+    install() {
+      if (installing) return installing;
+      if (progress.phase !== 'ready' || !ready || platform !== 'win32') return Promise.resolve<Answer>({ ok: false, problem: NOT_READY });
+      const attempt = installReady(ready, progress.file);
+      installing = attempt;
+      // Only a failed attempt may be tried again; a started installer is followed by quitting.
+      attempt.then(
+        (answer) => void (answer.ok || (installing = null)),
+        () => void (installing = null),
+      );
+      return attempt;
+    },
+    status() {
+      return {
+        enabled: base !== '',
+        version,
+        latest: latest ? { version: latest.version, notes: [...latest.notes], mb: megabytes(latest.size) } : null,
+        progress: { ...progress },
+        result: result ? { ...result, notes: [...result.notes] } : null,
+      };
+    },
+    seen() {
+      result = null;
+      try {
+        writeState(folder, { pending: null, result: null });
+      } catch (error) {
+        throw failure('other', `update state: ${(error as Error).message}`);
+      }
+    },
+  };
+}

@@ -1,0 +1,29 @@
+import { join } from 'node:path';
+import type { Ops } from '../ops.js';
+import type { Core } from '../startUp.js';
+import { createUpdateClient, type UpdateClient } from './updateClient.js';
+
+/** The five update operations over one client. */
+export function registerClientOps(ops: Ops, client: UpdateClient): void {
+  ops.register('updateStatus', () => client.status());
+  ops.register('checkForUpdate', async () => {
+    await client.check();
+    return client.status();
+  });
+  ops.register('prepareUpdate', () => client.prepare());
+  ops.register('installUpdate', () => client.install());
+  ops.register('updateResultSeen', () => client.seen());
+}
+
+/** Creates the update client from Core's inputs, starts its checks and serves its operations. */
+export function registerUpdateOps(core: Core): UpdateClient {
+  const client = createUpdateClient({
+    version: core.manifest.version,
+    base: core.updateBase,
+    folder: join(core.dataRoot, 'update'),
+    quit: () => core.shell.quit(0),
+  });
+  client.start();
+  registerClientOps(core.ops, client);
+  return client;
+}

@@ -1,0 +1,51 @@
+// Post listing over a year of posts that carry their images as data URLs.
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createStore } from '../app/src/main/store.js';
+
+const POSTS = 365;
+const IMAGE_BYTES = 1_500_000;
+
+function timeEach(rounds: number, work: () => void): number {
+  const start = process.hrtime.bigint();
+  for (let i = 0; i < rounds; i++) work();
+  return Number(process.hrtime.bigint() - start) / 1e6 / rounds;
+}
+
+function benchListPosts(): string[] {
+  const folder = mkdtempSync(join(tmpdir(), 'moraon-bench-'));
+  try {
+    const store = createStore(folder);
+    const image = 'data:image/png;base64,' + 'A'.repeat(IMAGE_BYTES);
+    for (let n = 0; n < POSTS; n++) {
+      const day = new Date(Date.UTC(2026, 0, 1) + n * 86400000).toISOString();
+      store.savePost({ id: `post-${n}`, title: `${n}번째 글`, subject: '수학', status: 'draft', createdAt: day, blocks: [{ type: 'image', src: image }] });
+    }
+    const files = readdirSync(join(folder, 'posts')).map((name) => join(folder, 'posts', name));
+    const megabytes = files.reduce((sum, file) => sum + statSync(file).size, 0) / 1e6;
+
+    const raw = timeEach(3, () => files.forEach((file) => readFileSync(file, 'utf8')));
+    const cold = timeEach(1, () => createStore(folder).listPosts());
+    store.listPosts();
+    const warm = timeEach(50, () => store.listPosts());
+    const statOnly = timeEach(50, () => readdirSync(join(folder, 'posts')).forEach((name) => statSync(join(folder, 'posts', name))));
+    // One post changed on disk: the next listing must read just that file again.
+    store.savePost({ id: 'post-7', title: '고친 글', createdAt: '2026-01-08T00:00:00.000Z', blocks: [{ type: 'image', src: image }] });
+    const afterChange = timeEach(1, () => store.listPosts());
+    writeFileSync(join(folder, 'posts', 'post-8.json'), '{');
+    const seen = store.listPosts().length === POSTS - 1 && store.listPosts().some((s) => s.title === '고친 글');
+
+    return [
+      `listPosts (repeated): ${warm.toFixed(2)} ms per call, ${POSTS} posts, ${megabytes.toFixed(0)} MB`,
+      `listPosts (first call, reads every file): ${cold.toFixed(0)} ms, ${POSTS} posts, ${megabytes.toFixed(0)} MB`,
+      `listPosts (after one post changed): ${afterChange.toFixed(2)} ms, ${POSTS} posts`,
+      `baseline: raw read of the same files: ${raw.toFixed(0)} ms, ${megabytes.toFixed(0)} MB`,
+      `baseline: readdir and stat of the same files: ${statOnly.toFixed(2)} ms, ${POSTS} files`,
+      `listing sees changes on disk: ${seen ? 'yes' : 'NO'}`,
+    ];
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+for (const line of benchListPosts()) console.log(line);

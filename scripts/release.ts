@@ -1,0 +1,121 @@
+// The maker's release tool: makes the update key pair and writes signed update manifests.
+//   npm run release -- keygen <folder outside the repository>
+//   npm run release -- sign --installer FILE --version 1.2.3 --url https://… --key PRIVATE.pem [--notes "…"]… > manifest.json
+import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import { createReadStream, existsSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { KEY_FILE } from '../app/src/main/update/updateKey.js';
+import { signMessage, sizeOf, versionOf } from '../app/src/main/update/verify.js';
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const PRIVATE_KEY_FILE = 'moraon-update.pem';
+export const SHIPPED_KEY = join(ROOT, 'app/src/main/update', KEY_FILE);
+
+export type ReleaseManifest = { version: string; url: string; size: number; sha256: string; sig: string; notes: string[] };
+
+/** The public key text the app ships: base64 of the DER SubjectPublicKeyInfo. */
+export function publicKeyText(key: KeyObject): string {
+  const publicKey = key.type === 'public' ? key : createPublicKey(key);
+  return publicKey.export({ format: 'der', type: 'spki' }).toString('base64');
+}
+
+/** Signs exactly the four-line message the app checks. */
+export function signedManifest(fields: { version: string; url: string; size: number; sha256: string; notes?: string[] }, privateKey: KeyObject): ReleaseManifest {
+  const sig = sign(null, Buffer.from(signMessage(fields.version, fields.sha256, fields.size), 'utf8'), privateKey).toString('base64');
+  return { version: fields.version, url: fields.url, size: fields.size, sha256: fields.sha256, sig, notes: fields.notes ?? [] };
+}
+
+export async function digestOf(file: string): Promise<{ size: number; sha256: string }> {
+  const hash = createHash('sha256');
+  let size = 0;
+  for await (const piece of createReadStream(file)) {
+    size += (piece as Buffer).length;
+    hash.update(piece as Buffer);
+  }
+  return { size, sha256: hash.digest('hex') };
+}
+
+function inside(folder: string, file: string): boolean {
+  const path = relative(folder, file);
+  return !(path === '..' || path.startsWith(`..${sep}`) || isAbsolute(path));
+}
+
+/** Writes a new key pair into `folder`: the private key (owner-only) and the public key file to ship. */
+export function keygen(folder: string): { privateFile: string; publicFile: string } {
+  const refuse = () => new Error('the private key must be kept outside the repository');
+  if (inside(realpathSync(ROOT), resolve(folder))) throw refuse();
+  mkdirSync(folder, { recursive: true });
+  const real = realpathSync(folder);
+  if (inside(realpathSync(ROOT), real)) throw refuse();
+  const privateFile = join(real, PRIVATE_KEY_FILE);
+  const publicFile = join(real, KEY_FILE);
+  if (existsSync(privateFile) || existsSync(publicFile)) throw new Error(`${real} already holds a key; move it away first`);
+  const { privateKey, publicKey } = generateKeyPairSync('ed25519');
+  const privateText = privateKey.export({ format: 'pem', type: 'pkcs8' });
+  const publicText = publicKeyText(publicKey) + '\n';
+  writeFileSync(privateFile, privateText, { mode: 0o600, flag: 'wx' });
+  writeFileSync(publicFile, publicText, { flag: 'wx' });
+  return { privateFile, publicFile };
+}
+
+type SignOptions = { installer: string; version: string; url: string; key: string; notes: string[]; publicKey?: string };
+
+/** Reads the installer and the private key and answers the manifest; refuses a key that does not match the shipped one. */
+export async function signRelease(options: SignOptions): Promise<ReleaseManifest> {
+  if (!versionOf(options.version) || options.version.split('.').length !== 3) throw new Error(`version must be three numbers joined by dots: ${options.version}`);
+  let url: URL;
+  try {
+    url = new URL(options.url);
+  } catch {
+    throw new Error(`not an address: ${options.url}`);
+  }
+  if (url.protocol !== 'https:') throw new Error('the installer address must be https');
+  const privateKey = createPrivateKey(readFileSync(options.key, 'utf8'));
+  if (privateKey.asymmetricKeyType !== 'ed25519') throw new Error('the key is not an Ed25519 private key');
+  const shipped = (options.publicKey ?? readFileSync(SHIPPED_KEY, 'utf8')).trim();
+  if (publicKeyText(privateKey) !== shipped) throw new Error(`this private key does not match ${KEY_FILE}; the app would refuse the release`);
+  const { size, sha256 } = await digestOf(options.installer);
+  if (sizeOf(size) === null) throw new Error(`the installer size is out of range: ${size}`);
+  return signedManifest({ version: options.version, url: options.url, size, sha256, notes: options.notes }, privateKey);
+}
+
+function parseArgs(args: string[]): Record<string, string[]> {
+  const options: Record<string, string[]> = {};
+  for (let i = 0; i < args.length; i++) {
+    const name = args[i]!;
+    const value = args[i + 1];
+    if (!name.startsWith('--') || value === undefined) throw new Error(`expected --name value, got ${name}`);
+    (options[name.slice(2)] ??= []).push(value);
+    i++;
+  }
+  return options;
+}
+
+async function main(argv: string[]): Promise<void> {
+  const [command, ...rest] = argv;
+  if (command === 'keygen' && rest.length === 1) {
+    const { privateFile, publicFile } = keygen(resolve(rest[0]!));
+    process.stderr.write(`private key: ${privateFile} (keep it off the repository)\npublic key: ${publicFile} (copy it to ${relative(process.cwd(), SHIPPED_KEY)})\n`);
+    return;
+  }
+  if (command === 'sign') {
+    const options = parseArgs(rest);
+    const one = (name: string) => {
+      const values = options[name];
+      if (!values || values.length !== 1) throw new Error(`sign needs exactly one --${name}`);
+      return values[0]!;
+    };
+    const manifest = await signRelease({ installer: one('installer'), version: one('version'), url: one('url'), key: one('key'), notes: options.notes ?? [] });
+    process.stdout.write(JSON.stringify(manifest, null, 2) + '\n');
+    return;
+  }
+  throw new Error('usage: release keygen <folder> | release sign --installer F --version V --url U --key PRIVATE.pem [--notes N]…');
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  main(process.argv.slice(2)).catch((error: unknown) => {
+    process.stderr.write(`release: ${(error as Error).message}\n`);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,37 @@
+// The real app window: Core opens Debian's Chromium as an app window under Xvfb.
+import assert from 'node:assert/strict';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { chromiumPath } from '../harness/browser.js';
+import { ROOT } from '../harness/core.js';
+
+const xdotool = (...args: string[]) => execFileSync('xdotool', args, { encoding: 'utf8', timeout: 30000 }).trim();
+
+describe('app window', () => {
+  it('opens one window titled 모라온, hands a second launch to it, and quits when closed', async () => {
+    const env = { ...process.env, MORAON_DATA_DIR: mkdtempSync(join(tmpdir(), 'moraon-window-')), MORAON_BROWSER: chromiumPath() };
+    const core = spawn(process.execPath, [join(ROOT, 'build/main/index.js')], { env, stdio: 'ignore' });
+    const exited = new Promise<number | null>((resolve) => core.once('exit', resolve));
+    try {
+      const windowId = xdotool('search', '--sync', '--onlyvisible', '--name', '^모라온$').split('\n')[0]!;
+      const geometry = xdotool('getwindowgeometry', '--shell', windowId);
+      const width = Number(/WIDTH=(\d+)/.exec(geometry)![1]);
+      const screenWidth = Number(xdotool('getdisplaygeometry').split(' ')[0]);
+      assert.equal(width, Math.round(Math.min(1760, 0.96 * screenWidth)));
+
+      const second = spawnSync(process.execPath, [join(ROOT, 'build/main/index.js')], { env, encoding: 'utf8', timeout: 20000 });
+      assert.equal(second.status, 0);
+      assert.equal(xdotool('search', '--onlyvisible', '--name', '^모라온$').split('\n').length, 1);
+      assert.equal(core.exitCode, null);
+
+      xdotool('windowfocus', '--sync', windowId);
+      xdotool('key', '--window', windowId, 'ctrl+w');
+      assert.equal(await exited, 0);
+    } finally {
+      core.kill();
+    }
+  });
+});

@@ -1,0 +1,72 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { createHash, createPrivateKey, generateKeyPairSync } from 'node:crypto';
+import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+import { verify } from '../../app/src/main/update/verify.js';
+import { keygen, publicKeyText, signRelease } from '../../scripts/release.js';
+import { ROOT } from '../harness/core.js';
+
+const temp = () => mkdtempSync(join(tmpdir(), 'moraon-release-'));
+
+describe('release tool', () => {
+  it('makes a key pair outside the repository, the private half readable by its owner only', () => {
+    const folder = join(temp(), 'keys');
+    const { privateFile, publicFile } = keygen(folder);
+    const privateKey = createPrivateKey(readFileSync(privateFile, 'utf8'));
+    assert.equal(privateKey.asymmetricKeyType, 'ed25519');
+    assert.equal(readFileSync(publicFile, 'utf8').trim(), publicKeyText(privateKey));
+    if (process.platform !== 'win32') assert.equal(statSync(privateFile).mode & 0o777, 0o600);
+    assert.throws(() => keygen(folder), /already holds a key/);
+    assert.throws(() => keygen(join(ROOT, 'keys-here')), /outside the repository/);
+    assert.equal(existsSync(join(ROOT, 'keys-here')), false);
+  });
+
+  it('writes a manifest of the installer that the client verifies', async () => {
+    const folder = temp();
+    const { privateFile, publicFile } = keygen(join(folder, 'keys'));
+    const installer = join(folder, 'setup.exe');
+    writeFileSync(installer, 'MZ installer bytes');
+    const publicKey = readFileSync(publicFile, 'utf8');
+    const manifest = await signRelease({ installer, version: '1.2.3', url: 'https://downloads.example.com/setup-1.2.3.exe', key: privateFile, notes: ['표 넣기'], publicKey });
+    assert.deepEqual({ ...manifest, sig: '' }, {
+      version: '1.2.3',
+      url: 'https://downloads.example.com/setup-1.2.3.exe',
+      size: 18,
+      sha256: createHash('sha256').update('MZ installer bytes').digest('hex'),
+      sig: '',
+      notes: ['표 넣기'],
+    });
+    assert.equal(verify(manifest, publicKey.trim()), true);
+    assert.equal(verify(manifest), false, 'a throwaway key must not pass as the shipped one');
+  });
+
+  it('refuses a key other than the shipped one, a plain-http address and a version that is not three numbers', async () => {
+    const folder = temp();
+    const { privateFile } = keygen(join(folder, 'keys'));
+    const installer = join(folder, 'setup.exe');
+    writeFileSync(installer, 'MZ');
+    const base = { installer, version: '1.2.3', url: 'https://d.example.com/a.exe', key: privateFile, notes: [] };
+    await assert.rejects(signRelease(base), /does not match update-key\.pub/);
+    const publicKey = publicKeyText(createPrivateKey(readFileSync(privateFile, 'utf8')));
+    await assert.rejects(signRelease({ ...base, publicKey, url: 'http://d.example.com/a.exe' }), /must be https/);
+    await assert.rejects(signRelease({ ...base, publicKey, version: '1.2' }), /three numbers/);
+    await assert.rejects(signRelease({ ...base, publicKey, version: '1.2.3.4' }), /three numbers/);
+  });
+
+  it('says on the command line why it refuses, without printing the key', () => {
+    const folder = temp();
+    const key = join(folder, 'other.pem');
+    const pem = generateKeyPairSync('ed25519').privateKey.export({ format: 'pem', type: 'pkcs8' }) as string;
+    writeFileSync(key, pem);
+    writeFileSync(join(folder, 'setup.exe'), 'MZ');
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'scripts/release.ts', 'sign', '--installer', join(folder, 'setup.exe'), '--version', '1.0.1', '--url', 'https://d.example.com/a.exe', '--key', key], { cwd: ROOT, encoding: 'utf8' });
+    assert.equal(run.status, 1);
+    assert.match(run.stderr, /does not match update-key\.pub/);
+    assert.equal(run.stdout, '');
+    const body = pem.split('\n')[1]!;
+    assert.equal(run.stderr.includes(body), false);
+  });
+});
