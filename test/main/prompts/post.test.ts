@@ -4,6 +4,7 @@ import { COMMON_RULES } from '../../../app/src/main/prompts/kit.js';
 import { postPrompt, postSchema } from '../../../app/src/main/prompts/post.js';
 import { get } from '../../../app/src/main/subjects/index.js';
 import { validate } from '../../harness/jsonSchema.js';
+import { postOutput } from '../../shared/postOutput.js';
 import { labels, sectionBody } from '../../harness/prompt.js';
 
 const MEMORY = '모라온이 기억하는 우리 학원(원장님이 확인한 사실, 어울릴 때만 써도 됨)';
@@ -96,4 +97,6 @@ describe('post schema', () => {
     ['a used source outside the two', { ...answer, used: [{ ...answer.used[0], source: '검색' }] }, ['/used/0/source: not in enum']],
   ];
   for (const [name, value, errors] of rows) it(name, () => assert.deepEqual(validate(postSchema, value), errors));
+
+  it('accepts the output the post kit is built for', () => assert.deepEqual(validate(postSchema, postOutput()), []));
 });

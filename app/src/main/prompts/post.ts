@@ -1,10 +1,9 @@
+import { KINDS } from '../../shared/memory.js';
 import { get } from '../subjects/index.js';
 import { academySummary, COMMON_RULES, joinLines, joinParts, memoryList, section, textOf, textsOf } from './kit.js';
 import { list, object, oneOf, text } from './schema.js';
 import type { MemoryRecord, Profile, PromptResult, Topic } from './types.js';
 
-/** The kinds of academy memory; a new fact must be one of them. */
-export const MEMORY_KINDS = ['수업 방식', '강점', '반 구성', '원장님 철학', '자주 쓰는 표현', '기타'] as const;
 export const USED_SOURCES = ['기억', '재료'] as const;
 
 /** What Page gathered from the director for this one post. */
@@ -23,7 +22,7 @@ export const postSchema = object({
   faq: list(object({ q: text(), a: text() }), 3, 3),
   closing: list(text(), 1, 3),
   tags: list(text(), 3, 10),
-  new_facts: list(object({ kind: oneOf(MEMORY_KINDS), fact: text(), evidence: text() }), 0, 3),
+  new_facts: list(object({ kind: oneOf(KINDS), fact: text(), evidence: text() }), 0, 3),
   used: list(object({ source: oneOf(USED_SOURCES), fact: text(), where: text() }), 0, 5),
 });
 
