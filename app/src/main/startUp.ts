@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { registerClaudeOps } from './claudeConnection.js';
 import { createErrorLog } from './errorLog.js';
 import { createCancels, type Cancels } from './jobCancel.js';
 import { createJobEvents, type JobEvents } from './jobs.js';
@@ -75,6 +76,7 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
   core.ops.register('cancelJob', (jobId: unknown) => core.cancels.cancel(String(jobId)));
   // Modules that serve operations are wired here, each by its own register function.
   registerUpdateOps(core);
+  registerClaudeOps(core);
 
   shell.onAllWindowsClosed(() => shell.quit(0));
   await shell.createWindow({ title: '모라온', background: '#f5f6f8', size: windowSize }, (op, args) => ops.handle(op, args));
