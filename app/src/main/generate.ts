@@ -1,5 +1,4 @@
 import { failure, plainFailure } from './failure.js';
-import type { LiveSender } from './jobs.js';
 import { artPrompt, type ArtStyle } from './prompts/art.js';
 import { withoutLogo } from './prompts/kit.js';
 import { postPrompt, type PostFacts } from './prompts/post.js';
@@ -7,26 +6,13 @@ import { identityPrompt, tonePrompt, type ProfileSource } from './prompts/profil
 import { storyPrompt } from './prompts/story.js';
 import { blogTitlesOf, customTopicPrompt, examList, topicsPrompt, USED_TITLE_LIMIT } from './prompts/topics.js';
 import type { MemoryRecord, PromptResult, Topic } from './prompts/types.js';
+import { runJson as claudeRunJson, SHORT_RUN_LIMIT_MS, type RunRequest } from './runner.js';
 import type { Core } from './startUp.js';
 import { isSubject, ready, registerSubjectOps } from './subjects/index.js';
-
-export type RunRequest = {
-  jobId?: string;
-  system: string;
-  prompt: string;
-  schema: object;
-  tools?: string;
-  cwd: string;
-  onEvent?: LiveSender;
-  timeoutMs?: number;
-};
 
 export type RunJson = (request: RunRequest) => Promise<unknown>;
 
 export type GenerateCore = Pick<Core, 'ops' | 'store' | 'events' | 'cancels' | 'workFolder'>;
-
-/** Story questions and card art are short answers; a run that takes longer has gone wrong. */
-export const SHORT_LIMIT_MS = 180_000;
 
 const DATE = /^\d{4}-\d{2}-\d{2}$/;
 
@@ -49,30 +35,29 @@ function textOf(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** Both runs of the profile Job at once; the first failure stops the other and is the one reported. */
+/**
+ * Both runs of the profile Job at once. The first failure stops the other run and is the one reported,
+ * once the other has ended too, so that no process of the Job outlives its answer.
+ */
 export function runPair<A, B>(first: Promise<A>, second: Promise<B>, stop: () => void): Promise<[A, B]> {
-  return new Promise((resolve, reject) => {
-    let failed = false;
-    const results: [A | undefined, B | undefined] = [undefined, undefined];
-    let done = 0;
-    const settle = (index: 0 | 1) => (value: unknown) => {
-      results[index] = value as never;
-      done += 1;
-      if (done === 2 && !failed) resolve(results as [A, B]);
-    };
-    const fail = (reason: unknown) => {
-      if (failed) return; // the stopped run's own "cancelled" is dropped
-      failed = true;
-      stop();
-      reject(reason);
-    };
-    first.then(settle(0), fail);
-    second.then(settle(1), fail);
+  let firstFailure: { reason: unknown } | null = null;
+  const watch = <T>(run: Promise<T>) =>
+    run.catch((reason: unknown) => {
+      if (!firstFailure) {
+        firstFailure = { reason };
+        stop();
+      }
+      throw reason;
+    });
+  return Promise.allSettled([watch(first), watch(second)]).then(([a, b]) => {
+    // The stopped run's own "cancelled" is dropped in favour of the failure that stopped it.
+    if (firstFailure) throw firstFailure.reason;
+    return [(a as PromiseFulfilledResult<A>).value, (b as PromiseFulfilledResult<B>).value];
   });
 }
 
 /** The seven generate operations and the subject list, each one or two Claude Code runs. */
-export function registerGenerateOps(core: GenerateCore, runner: { runJson: RunJson }): void {
+export function registerGenerateOps(core: GenerateCore, runner: { runJson: RunJson } = { runJson: claudeRunJson }): void {
   const run = (jobId: string, built: PromptResult, extra: Partial<RunRequest> = {}) =>
     runner.runJson({ jobId, system: built.system, prompt: built.prompt, schema: built.schema, tools: built.tools ?? '', cwd: core.workFolder, ...extra });
 
@@ -126,12 +111,12 @@ export function registerGenerateOps(core: GenerateCore, runner: { runJson: RunJs
   core.ops.register('generateCardArt', async (id: unknown, request: unknown) => {
     const jobId = jobIdOf(id);
     const { profile, post, style } = recordOf(request);
-    return run(jobId, artPrompt(withoutLogo(profile), post ?? {}, recordOf(style) as ArtStyle), { timeoutMs: SHORT_LIMIT_MS });
+    return run(jobId, artPrompt(withoutLogo(profile), post ?? {}, recordOf(style) as ArtStyle), { timeoutMs: SHORT_RUN_LIMIT_MS });
   });
 
   core.ops.register('generateStoryQuestions', async (id: unknown, request: unknown) => {
     const jobId = jobIdOf(id);
     const { profile, subject, topic } = recordOf(request);
-    return run(jobId, storyPrompt(withoutLogo(profile), textOf(subject), recordOf(topic) as Topic, memory()), { timeoutMs: SHORT_LIMIT_MS });
+    return run(jobId, storyPrompt(withoutLogo(profile), textOf(subject), recordOf(topic) as Topic, memory()), { timeoutMs: SHORT_RUN_LIMIT_MS });
   });
 }

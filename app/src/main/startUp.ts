@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerClaudeOps } from './claudeConnection.js';
 import { createErrorLog } from './errorLog.js';
+import { registerGenerateOps } from './generate.js';
 import { createCancels, type Cancels } from './jobCancel.js';
 import { createJobEvents, type JobEvents } from './jobs.js';
 import { readManifest, updateBase, type Manifest } from './manifest.js';
@@ -77,6 +78,7 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
   // Modules that serve operations are wired here, each by its own register function.
   registerUpdateOps(core);
   registerClaudeOps(core);
+  registerGenerateOps(core);
 
   shell.onAllWindowsClosed(() => shell.quit(0));
   await shell.createWindow({ title: '모라온', background: '#f5f6f8', size: windowSize }, (op, args) => ops.handle(op, args));
