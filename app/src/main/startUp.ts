@@ -1,6 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { registerBlogReaderOps } from './blogReader.js';
 import { createErrorLog } from './errorLog.js';
+import { registerExamScheduleOps } from './examSchedules.js';
 import { createCancels, type Cancels } from './jobCancel.js';
 import { createJobEvents, type JobEvents } from './jobs.js';
 import { readManifest, updateBase, type Manifest } from './manifest.js';
@@ -9,6 +11,7 @@ import { registerPlatformOps } from './platformOps.js';
 import type { Shell } from './shell/types.js';
 import { createStore, type Store } from './store.js';
 import { registerStoreOps } from './storeOps.js';
+import { registerSurveyOps } from './survey.js';
 import { windowSize } from './windowSize.js';
 
 /** What every module that serves operations is handed at start-up. */
@@ -73,6 +76,9 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
   registerPlatformOps(ops, shell);
   core.ops.register('cancelJob', (jobId: unknown) => core.cancels.cancel(String(jobId)));
   // Modules that serve operations are wired here, each by its own register function.
+  registerBlogReaderOps(core);
+  registerSurveyOps(core);
+  registerExamScheduleOps(core);
 
   shell.onAllWindowsClosed(() => shell.quit(0));
   await shell.createWindow({ title: '모라온', background: '#f5f6f8', size: windowSize }, (op, args) => ops.handle(op, args));
