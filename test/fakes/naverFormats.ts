@@ -10,8 +10,8 @@ const pad = (n: number) => String(n).padStart(2, '0');
 const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 export function postedAt(post: FixturePost, newestAt: number): number {
-  // Posts go up at varied hours, never two at the same minute.
-  return newestAt - post.age * DAY - (Number(post.logNo.slice(-4)) % 600) * 60 * 1000;
+  // Older posts went up at varied hours, never two at the same minute.
+  return newestAt - post.age * DAY - (post.age ? (Number(post.logNo.slice(-4)) % 600) * 60 * 1000 : 0);
 }
 
 /** RFC 822 in Korean time, as the feed writes it: "Wed, 04 Nov 2026 10:22:52 +0900". */
