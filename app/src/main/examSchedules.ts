@@ -116,7 +116,7 @@ export function createExamSchedules(options: {
       const region = textOf(profile?.region);
       const stored = storedRecord(store.get('neis'));
       if (!force && stored && stored.date === today && sameList(stored.schools, schools)) return { ...(stored as NeisRecord), cached: true };
-      if (!request) return { date: today, schools, items: [], problem: 'no-key' };
+      if (!key || !request) return { date: today, schools, items: [], problem: 'no-key' };
 
       const codes = storedCodes(stored?.codes);
       const items: ExamItem[] = [];
