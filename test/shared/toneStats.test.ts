@@ -9,6 +9,7 @@ describe('sentencesOf', () => {
     ['"필요" runs on into the next line', '연습이 꼭 필요\n합니다.', ['연습이 꼭 필요 합니다.']],
     ['a line split after marks followed by whitespace', '안녕하세요. 해오름입니다! 궁금하세요? 네…… 물론 그렇고말고요', ['안녕하세요.', '해오름입니다!', '궁금하세요?', '물론 그렇고말고요']],
     ['a sentence of 4 letters is not counted', '좋아요.\n정말 좋아요.', ['정말 좋아요.']],
+    ['an emoji is one letter', '😀😀요.\n좋아요 😀.', ['좋아요 😀.']],
     ['smileys and closing quotes end a sentence', '오늘도 화이팅:)\n"정말 잘했어요!" 라고 했죠^^\n내일 봐요 ㅎㅎ', ['오늘도 화이팅:)', '"정말 잘했어요!" 라고 했죠^^', '내일 봐요 ㅎㅎ']],
     ['noise lines close the buffer', '수업이 끝났어요\n#해시태그 #수학\n<공지>\n[안내]\nhttps://blog.naver.com/x\n정리하면 이렇다', ['수업이 끝났어요']],
     ['an unfinished last line is dropped at the end', '처음 문장입니다.\n끝나지 않은 말', ['처음 문장입니다.']],

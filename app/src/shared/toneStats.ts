@@ -27,10 +27,19 @@ const ADDRESSES = ['학부모님', '어머님', '아이들', '학생들', '여�
 const SYMBOLS = ['▶', '■', '●', '※', '✔', '★', '♡', ':)', '^^', '~', '!'];
 const MAX_ORIGINALS = 3;
 
-/** Letters: the characters that are not whitespace. */
+/** JavaScript's whitespace set, as `\s` reads it. */
+function isSpaceCode(code: number): boolean {
+  return (code >= 9 && code <= 13) || code === 32 || code === 0xa0 || code === 0x1680 || (code >= 0x2000 && code <= 0x200a) || code === 0x2028 || code === 0x2029 || code === 0x202f || code === 0x205f || code === 0x3000 || code === 0xfeff;
+}
+
+/** Letters: the characters that are not whitespace (a surrogate pair is one character). */
 function letters(text: string): number {
   let count = 0;
-  for (const char of text) if (!/\s/.test(char)) count += 1;
+  for (let i = 0; i < text.length; i += 1) {
+    const code = text.charCodeAt(i);
+    if (code >= 0xdc00 && code <= 0xdfff && i > 0 && text.charCodeAt(i - 1) >= 0xd800 && text.charCodeAt(i - 1) <= 0xdbff) continue;
+    if (!isSpaceCode(code)) count += 1;
+  }
   return count;
 }
 
@@ -46,7 +55,7 @@ function withoutTail(text: string): string {
   let end = text.length;
   while (end > 0) {
     if (end >= 2 && (text.slice(end - 2, end) === ':)' || text.slice(end - 2, end) === '^^')) end -= 2;
-    else if (TAIL_CHARS.has(text[end - 1]!) || /\s/.test(text[end - 1]!)) end -= 1;
+    else if (TAIL_CHARS.has(text[end - 1]!) || isSpaceCode(text.charCodeAt(end - 1))) end -= 1;
     else break;
   }
   return text.slice(0, end);
@@ -67,7 +76,7 @@ function hasClosingPunctuation(piece: string): boolean {
   while (end > 0) {
     const two = piece.slice(Math.max(0, end - 2), end);
     if (two === ':)' || two === '^^') end -= 2;
-    else if (CLOSING_TRAIL.has(piece[end - 1]!) || /\s/.test(piece[end - 1]!)) end -= 1;
+    else if (CLOSING_TRAIL.has(piece[end - 1]!) || isSpaceCode(piece.charCodeAt(end - 1))) end -= 1;
     else break;
   }
   return end > 0 && '.!?…'.includes(piece[end - 1]!);
