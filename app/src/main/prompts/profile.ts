@@ -1,30 +1,15 @@
+import type { BlogFacts } from '../../shared/facts.js';
 import { names as SUBJECT_NAMES } from '../subjects/index.js';
+import type { DeepReading, SurveyResult, SurveyTitle } from '../survey.js';
 import { COMMON_RULES, cut, excerpt, joinLines, joinParts, listOf, section, textOf } from './kit.js';
 import { list, object, oneOf, text } from './schema.js';
 import type { PromptResult } from './types.js';
 
 export type SourcePost = { title?: string; text?: string };
 
-/** The part of a blog survey result that the identity prompt reads. */
-export type SourceSurvey = {
-  total?: number;
-  titlesRead?: number;
-  deepRead?: number;
-  oldest?: string;
-  newest?: string;
-  categories?: { name?: string; count?: number }[];
-  names?: unknown;
-  titles?: { date?: string; category?: string; title?: string; comments?: number }[];
-  deep?: { date?: string; category?: string; title?: string; comments?: number; text?: string }[];
-};
-
-/** The part of the gathered blog facts that the identity prompt reads. */
-export type SourceFacts = {
-  intro?: string;
-  academyPlace?: string;
-  schools?: { name?: string; count?: number }[];
-  fields?: { address?: { value?: string }[] };
-};
+/** Survey and facts come from Page; any field may be missing, so the builders read them defensively. */
+export type SourceSurvey = Partial<SurveyResult>;
+export type SourceFacts = Partial<BlogFacts>;
 
 /** What setup has read of the blog, or pasted, for learning the profile. */
 export type ProfileSource = {
@@ -105,12 +90,12 @@ function surveySections(survey: SourceSurvey): string[] {
   const categories = listOf<{ name?: string; count?: number }>(survey.categories)
     .slice(0, CATEGORY_LIMIT)
     .map((category) => `${textOf(category?.name)}: ${Number(category?.count) || 0}편`);
-  const titles = listOf<NonNullable<SourceSurvey['titles']>[number]>(survey.titles).map((entry) => {
+  const titles = listOf<SurveyTitle>(survey.titles).map((entry) => {
     const comments = Number(entry?.comments) || 0;
     const line = `${textOf(entry?.date)} | ${textOf(entry?.category)} | ${textOf(entry?.title)}`;
     return comments > 0 ? `${line} (댓글 ${comments})` : line;
   });
-  const deep = listOf<NonNullable<SourceSurvey['deep']>[number]>(survey.deep).map(
+  const deep = listOf<DeepReading>(survey.deep).map(
     (post) => `### ${textOf(post?.date)} ${textOf(post?.category)} | ${textOf(post?.title)}\n${excerpt(textOf(post?.text))}`,
   );
   const range = `전체 글 ${Number(survey.total) || 0}편 중 제목 ${Number(survey.titlesRead) || 0}편(${textOf(survey.oldest)} ~ ${textOf(survey.newest)}), 본문 ${Number(survey.deepRead) || 0}편`;

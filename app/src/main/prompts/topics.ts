@@ -1,3 +1,4 @@
+import type { ExamItem } from '../examSchedules.js';
 import { get } from '../subjects/index.js';
 import { academySummary, COMMON_RULES, cut, joinLines, joinParts, listOf, section, textOf } from './kit.js';
 import { list, object, oneOf, text, yesNo } from './schema.js';
@@ -14,7 +15,6 @@ const NEIS_SOURCE = '나이스 학사일정';
 /** An exam as the topic prompts see it: one the director entered, or one found in the school calendars. */
 export type ExamEntry = DirectorExam | { school: string; name: string; date: string; end: string; 출처: string };
 
-type NeisItem = { school?: unknown; name?: unknown; start?: unknown; end?: unknown };
 
 /** The director's exams from today on, then today's school-calendar exams, first 20. */
 export function examList(profile: Profile, today: string, neis: unknown): ExamEntry[] {
@@ -24,7 +24,7 @@ export function examList(profile: Profile, today: string, neis: unknown): ExamEn
   const record = neis && typeof neis === 'object' ? (neis as { date?: unknown; items?: unknown }) : null;
   const found: ExamEntry[] =
     record && record.date === today
-      ? listOf<NeisItem>(record.items)
+      ? listOf<Partial<ExamItem>>(record.items)
           .filter((item) => item !== null && typeof item === 'object')
           .map((item) => ({ school: textOf(item.school), name: textOf(item.name), date: textOf(item.start), end: textOf(item.end), 출처: NEIS_SOURCE }))
       : [];
