@@ -1,6 +1,6 @@
 import { failure, plainFailure } from './failure.js';
 import { artPrompt, type ArtStyle } from './prompts/art.js';
-import { withoutLogo } from './prompts/kit.js';
+import { textOf, withoutLogo } from './prompts/kit.js';
 import { postPrompt, type PostFacts } from './prompts/post.js';
 import { identityPrompt, tonePrompt, type ProfileSource } from './prompts/profile.js';
 import { storyPrompt } from './prompts/story.js';
@@ -29,10 +29,6 @@ function todayOf(value: unknown): string {
 
 function recordOf(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : '';
 }
 
 /**
