@@ -1,10 +1,11 @@
 // The maker's release tool: makes the update key pair and writes signed update manifests.
 //   npm run release -- keygen <folder outside the repository>
 //   npm run release -- sign --installer FILE --version 1.2.3 --url https://… --key PRIVATE.pem [--notes "…"]… > manifest.json
-import { createHash, createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileDigest } from '../app/src/main/update/download.js';
 import { KEY_FILE } from '../app/src/main/update/updateKey.js';
 import { signMessage, sizeOf, versionOf } from '../app/src/main/update/verify.js';
 
@@ -24,16 +25,6 @@ export function publicKeyText(key: KeyObject): string {
 export function signedManifest(fields: { version: string; url: string; size: number; sha256: string; notes?: string[] }, privateKey: KeyObject): ReleaseManifest {
   const sig = sign(null, Buffer.from(signMessage(fields.version, fields.sha256, fields.size), 'utf8'), privateKey).toString('base64');
   return { version: fields.version, url: fields.url, size: fields.size, sha256: fields.sha256, sig, notes: fields.notes ?? [] };
-}
-
-export async function digestOf(file: string): Promise<{ size: number; sha256: string }> {
-  const hash = createHash('sha256');
-  let size = 0;
-  for await (const piece of createReadStream(file)) {
-    size += (piece as Buffer).length;
-    hash.update(piece as Buffer);
-  }
-  return { size, sha256: hash.digest('hex') };
 }
 
 function inside(folder: string, file: string): boolean {
@@ -75,7 +66,7 @@ export async function signRelease(options: SignOptions): Promise<ReleaseManifest
   if (privateKey.asymmetricKeyType !== 'ed25519') throw new Error('the key is not an Ed25519 private key');
   const shipped = (options.publicKey ?? readFileSync(SHIPPED_KEY, 'utf8')).trim();
   if (publicKeyText(privateKey) !== shipped) throw new Error(`this private key does not match ${KEY_FILE}; the app would refuse the release`);
-  const { size, sha256 } = await digestOf(options.installer);
+  const { size, sha256 } = await fileDigest(options.installer);
   if (sizeOf(size) === null) throw new Error(`the installer size is out of range: ${size}`);
   return signedManifest({ version: options.version, url: options.url, size, sha256, notes: options.notes }, privateKey);
 }

@@ -16,7 +16,10 @@ export type Step =
   | { crash: string }
   | { holder: number };
 
-export type Scenario = { run?: Step[]; onTerm?: Step[]; auth?: Step[]; version?: Step[]; login?: Step[] };
+/** A run whose system prompt holds `when` plays its own steps. */
+export type PickedRun = { when: string; run?: Step[]; onTerm?: Step[] };
+
+export type Scenario = { run?: Step[]; onTerm?: Step[]; runs?: PickedRun[]; auth?: Step[]; version?: Step[]; login?: Step[] };
 
 export type Invocation = { mode: string; args: string[]; cwd: string; pid: number; forbidden: string[]; prompt?: string; problem?: string | null };
 

@@ -10,6 +10,13 @@ const HOSTS = {
 
 export type HostRole = keyof typeof HOSTS;
 
+/** Host names as they stand in addresses the director types or pastes. */
+export const HOST_NAMES = {
+  feed: new URL(HOSTS.feed).host,
+  mobile: new URL(HOSTS.mobile).host,
+  blog: new URL(HOSTS.blog).host,
+} as const;
+
 export const PACE = 2000;
 export const TIMEOUT_MS = 15000;
 export const USER_AGENT = 'Mozilla/5.0 BlogMoraon/0.1';

@@ -1,7 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerClaudeOps } from './claudeConnection.js';
+import { registerBlogReaderOps } from './blogReader.js';
 import { createErrorLog } from './errorLog.js';
+import { registerExamScheduleOps } from './examSchedules.js';
+import { registerGenerateOps } from './generate.js';
 import { createCancels, type Cancels } from './jobCancel.js';
 import { createJobEvents, type JobEvents } from './jobs.js';
 import { readManifest, updateBase, type Manifest } from './manifest.js';
@@ -11,6 +14,7 @@ import type { Shell } from './shell/types.js';
 import { createStore, type Store } from './store.js';
 import { registerStoreOps } from './storeOps.js';
 import { registerUpdateOps } from './update/updateOps.js';
+import { registerSurveyOps } from './survey.js';
 import { windowSize } from './windowSize.js';
 
 /** What every module that serves operations is handed at start-up. */
@@ -77,6 +81,10 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
   // Modules that serve operations are wired here, each by its own register function.
   registerUpdateOps(core);
   registerClaudeOps(core);
+  registerBlogReaderOps(core);
+  registerSurveyOps(core);
+  registerExamScheduleOps(core);
+  registerGenerateOps(core);
 
   shell.onAllWindowsClosed(() => shell.quit(0));
   await shell.createWindow({ title: '모라온', background: '#f5f6f8', size: windowSize }, (op, args) => ops.handle(op, args));

@@ -1,0 +1,68 @@
+/** The one client of the NEIS open data service. Nothing else in Core knows its host or its key. */
+import { readFileSync } from 'node:fs';
+import { loopbackOrigin } from './blogPlatform.js';
+import { failure } from './failure.js';
+
+const HOST = 'https://open.neis.go.kr';
+const TIMEOUT_MS = 15000;
+const KEY_FORM = /^[0-9a-fA-F]{32}$/;
+
+export type NeisService = 'schoolInfo' | 'SchoolSchedule';
+export type NeisRow = Record<string, unknown>;
+/** One request of a service with its own query keys, in order; answers the rows, or fails. */
+export type NeisRequest = (service: NeisService, params: [string, string][]) => Promise<NeisRow[]>;
+
+/** The access key shipped with the installation; anything but 32 hexadecimal characters means none. */
+export function readNeisKey(file: string): string | null {
+  try {
+    const text = readFileSync(file, 'utf8').trim();
+    return KEY_FORM.test(text) ? text : null;
+  } catch {
+    return null;
+  }
+}
+
+export function neisOrigin(env: NodeJS.ProcessEnv = process.env): string {
+  return loopbackOrigin(env.MORAON_NEIS_ORIGIN, 'MORAON_NEIS_ORIGIN') ?? HOST;
+}
+
+/** The rows of an answer. Errors come as a top-level RESULT with status 200; "INFO-200" alone means no data. */
+export function rowsOf(body: unknown, service: NeisService): NeisRow[] {
+  const record = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
+  const result = record.RESULT as { CODE?: unknown } | undefined;
+  const code = typeof result?.CODE === 'string' ? result.CODE : '';
+  if (code.startsWith('ERROR')) throw failure('network', `NEIS ${code}`);
+  const parts = record[service];
+  const rows = Array.isArray(parts) ? (parts[1] as { row?: unknown } | undefined)?.row : undefined;
+  return Array.isArray(rows) ? rows.filter((row): row is NeisRow => !!row && typeof row === 'object') : [];
+}
+
+/**
+ * A request function bound to the key. Failures carry only a short reason:
+ * the address holds the key, so it never goes into a failure, a log line or an event.
+ */
+export function createNeisRequest(key: string, env: NodeJS.ProcessEnv = process.env): NeisRequest {
+  return async (service, params) => {
+    const query = [['KEY', key], ['Type', 'json'], ['pIndex', '1'], ['pSize', '200'], ...params]
+      .map(([name, value]) => `${name}=${encodeURIComponent(value!)}`)
+      .join('&');
+    const signal = AbortSignal.timeout(TIMEOUT_MS);
+    let response: Response;
+    try {
+      response = await fetch(`${neisOrigin(env)}/hub/${service}?${query}`, { signal });
+    } catch {
+      throw failure('network', signal.aborted ? 'timeout' : `${service} unreachable`);
+    }
+    if (response.status < 200 || response.status > 299) {
+      await response.body?.cancel().catch(() => undefined);
+      throw failure('network', `HTTP ${response.status}`);
+    }
+    let body: unknown;
+    try {
+      body = JSON.parse(await response.text());
+    } catch {
+      throw failure('network', signal.aborted ? 'timeout' : `${service} answer is not JSON`);
+    }
+    return rowsOf(body, service);
+  };
+}

@@ -1,0 +1,64 @@
+/** The platform's title list pages and which of them a survey reads. */
+import { decode, stripTags } from '../shared/blogText.js';
+import { plainFailure } from './failure.js';
+
+export const PER_PAGE = 30;
+export const MAX_PAGES = 20;
+
+export type TitleEntry = { logNo: string; title: string; date: string; categoryNo: string; comments: number };
+export type TitleListPage = { total: number; entries: TitleEntry[] };
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+/** Form-encoded titles: "+" for blanks, percent escapes, sometimes an entity inside. A broken escape keeps the text as sent. */
+export function decodeTitle(raw: string): string {
+  const blanked = String(raw ?? '').replace(/\+/g, ' ');
+  try {
+    return decode(decodeURIComponent(blanked)).trim();
+  } catch {
+    return blanked;
+  }
+}
+
+export function parseTitleList(text: string): TitleListPage {
+  let data: unknown;
+  try {
+    // The platform writes \' inside its paging markup, which strict JSON refuses.
+    data = JSON.parse(String(text ?? '').replaceAll("\\'", "'"));
+  } catch {
+    throw plainFailure('title list');
+  }
+  const record = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>;
+  if (record.resultCode !== 'S' || !Array.isArray(record.postList)) throw plainFailure('title list');
+  const entries = record.postList
+    .filter((post): post is Record<string, unknown> => !!post && typeof post === 'object')
+    .map((post) => ({
+      logNo: textOf(post.logNo),
+      title: decodeTitle(textOf(post.title)),
+      date: textOf(post.addDate),
+      categoryNo: textOf(post.categoryNo),
+      comments: Number(textOf(post.commentCount)) || 0,
+    }));
+  const total = Number(textOf(record.totalCount).replace(/,/g, ''));
+  return { total: total > 0 ? total : entries.length, entries };
+}
+
+const SPREAD = 14;
+
+/** Every page of a small blog; of a large one the first four, the last two and fourteen spread between. */
+export function pickPages(pages: number): number[] {
+  if (pages <= MAX_PAGES) return Array.from({ length: Math.max(0, Math.floor(pages)) }, (_, i) => i + 1);
+  const chosen = new Set([1, 2, 3, 4, pages - 1, pages]);
+  for (let i = 1; i <= SPREAD; i += 1) {
+    // 4 + (pages − 5) × i / 15, rounded half up, in whole numbers so that no half is lost to floating point.
+    const twice = 2 * (4 * 15 + (pages - 5) * i);
+    chosen.add(Math.floor((twice + 15) / 30));
+  }
+  return [...chosen].sort((a, b) => a - b);
+}
+
+/** The category link of a post page. */
+export function extractCategoryName(html: string): string {
+  const match = /class="blog_category"[^>]*>\s*<a\b[^>]*>([\s\S]*?)<\/a>/.exec(String(html ?? ''));
+  return match ? stripTags(match[1]!).trim() : '';
+}
