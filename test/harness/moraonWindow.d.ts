@@ -1,8 +1,0 @@
-// Page tests evaluate code in the page, where the bridge stands as `window.moraon`.
-import type { MoraonBridge } from '../../app/src/shared/envelope.js';
-
-declare global {
-  interface Window {
-    moraon: MoraonBridge;
-  }
-}
