@@ -1,5 +1,6 @@
 import type { JobEvent } from '../shared/envelope.js';
 import { icon } from './icons.js';
+import { escapeHtml } from '../shared/inlineHtml.js';
 
 /** A failure as Page sees it: Core's code and detail, or neither for a failure inside Page. */
 export type PageError = Error & { code?: string; detail?: string };
@@ -55,10 +56,8 @@ export const RAIL = ['글감', '제목', '글', '옮기기', '발행'] as const;
 
 export const TOAST_MS = 3000;
 
-export function esc(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return String(value).replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
-}
+/** Markup escaping: the post kit's own, so the page and the clipboard HTML escape alike. */
+export const esc = escapeHtml;
 
 /** Asks Core for an operation; a failure envelope is raised again with its code and detail. */
 async function call<T = unknown>(op: string, ...args: unknown[]): Promise<T> {
