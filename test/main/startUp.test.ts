@@ -21,6 +21,16 @@ describe('start-up', () => {
     assert.deepEqual(readdirSync(home), []);
   });
 
+  it('keeps the page origin between starts, so web storage survives', async () => {
+    const dataRoot = mkdtempSync(join(tmpdir(), 'moraon-origin-'));
+    const first = await startCore({ dataRoot });
+    await first.stop();
+    const second = await startCore({ dataRoot });
+    await second.stop();
+    assert.equal(second.origin, first.origin);
+    assert.notEqual(second.secret, first.secret);
+  });
+
   it('says which browser is missing and how to fix it, without a stack trace', () => {
     const result = runCore({ MORAON_DATA_DIR: mkdtempSync(join(tmpdir(), 'moraon-nobrowser-')), MORAON_BROWSER: '/nonexistent/chrome' });
     assert.notEqual(result.status, 0);
