@@ -21,8 +21,8 @@ describe('window size from the work area', () => {
 
 describe('call envelope', () => {
   const rows: [string, unknown, { code: string; detail: string }, string[]][] = [
-    ['code without detail reports the code', failure('timeout'), { code: 'timeout', detail: 'timeout' }, ['timeout', 'timeout']],
-    ['plain failure becomes other', plainFailure('bad id'), { code: 'other', detail: 'bad id' }, ['bad id', 'bad id']],
+    ['code without detail reports the code', failure('timeout'), { code: 'timeout', detail: 'timeout' }, ['timeout', '']],
+    ['plain failure becomes other', plainFailure('bad id'), { code: 'other', detail: 'bad id' }, ['bad id', '']],
     ['code and detail', failure('login', 'Not logged in · Please run /login'), { code: 'login', detail: 'Not logged in · Please run /login' }, ['login', 'Not logged in · Please run /login']],
     ['a thrown non-error', 42, { code: 'other', detail: '' }, ['other', '']],
     ['an error without message', new Error(''), { code: 'other', detail: '' }, ['other', '']],

@@ -19,13 +19,14 @@ function textOf(value: unknown): string {
 }
 
 /** The code and detail any thrown value stands for, before the envelope cuts the detail. */
-export function describeFailure(thrown: unknown): { code: string; detail: string; hasCode: boolean } {
+export function describeFailure(thrown: unknown): { code: string; detail: string; ownDetail: string; hasCode: boolean } {
   const record = (thrown && typeof thrown === 'object' ? thrown : {}) as { code?: unknown; detail?: unknown; message?: unknown };
   const code = textOf(record.code);
   const message = thrown instanceof Error ? thrown.message : textOf(record.message);
   return {
     code: code || 'other',
     detail: textOf(record.detail) || message || '',
+    ownDetail: textOf(record.detail),
     hasCode: code !== '',
   };
 }

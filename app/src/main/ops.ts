@@ -29,9 +29,9 @@ export function createOps(log: ErrorLog): Ops {
         const value = await handler(...args);
         return value === undefined ? { ok: true } : { ok: true, value };
       } catch (thrown) {
-        const { code, detail, hasCode } = describeFailure(thrown);
-        const message = thrown instanceof Error ? thrown.message : code;
-        log.write(name, hasCode ? code : message || code, detail);
+        const { code, detail, ownDetail, hasCode } = describeFailure(thrown);
+        const message = thrown instanceof Error ? thrown.message : '';
+        log.write(name, hasCode ? code : message || code, ownDetail);
         return { ok: false, error: { code, detail: detail.slice(0, DETAIL_LIMIT) } };
       }
     },
