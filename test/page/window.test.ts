@@ -22,6 +22,13 @@ describe('app window', () => {
       const screenWidth = Number(xdotool('getdisplaygeometry').split(' ')[0]);
       assert.equal(width, Math.round(Math.min(1760, 0.96 * screenWidth)));
 
+      // Shrunk below its minimum, the window grows back.
+      xdotool('windowsize', windowId, '600', '400');
+      const sizeOf = () => /WIDTH=(\d+)\nHEIGHT=(\d+)/.exec(xdotool('getwindowgeometry', '--shell', windowId))!.slice(1).join('x');
+      const deadline = Date.now() + 10000;
+      while (sizeOf() !== '1100x680' && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.equal(sizeOf(), '1100x680');
+
       const second = spawnSync(process.execPath, [join(ROOT, 'build/main/index.js')], { env, encoding: 'utf8', timeout: 20000 });
       assert.equal(second.status, 0);
       assert.equal(xdotool('search', '--onlyvisible', '--name', '^모라온$').split('\n').length, 1);

@@ -13,7 +13,7 @@ import { createCdp, type Cdp } from './cdp.js';
 import { platformClipboard, openInSystemBrowser } from './platformTools.js';
 import { browserArgs, guardWindow, LOOPBACK } from './security.js';
 import { lockInstance, type InstanceLock } from './singleInstance.js';
-import type { Shell, Size } from './types.js';
+import type { Shell, WindowOptions } from './types.js';
 
 const PRODUCT_FOLDER = '모라온';
 
@@ -59,19 +59,50 @@ export function createWindowShell(options: WindowShellOptions): Shell {
   const closedListeners: (() => void)[] = [];
   const allClosed = () => closedListeners.forEach((listener) => listener());
 
-  async function sizeWindow(win: Window, size: (area: Size) => { width: number; height: number }): Promise<void> {
-    const measured = await win.cdp.send<{ result: { value: string } }>(
-      'Runtime.evaluate',
-      { expression: 'JSON.stringify([screen.availWidth, screen.availHeight, screen.availLeft || 0, screen.availTop || 0])', returnByValue: true },
-      win.sessionId,
-    );
-    const [width, height, left, top] = JSON.parse(measured.result.value) as number[];
+  /** The screen's work area as the page sees it; the page may not have a document yet right after the window opens. */
+  async function workArea(win: Window): Promise<number[]> {
+    const expression = 'JSON.stringify([screen.availWidth, screen.availHeight, screen.availLeft || 0, screen.availTop || 0])';
+    for (let tries = 0; ; tries++) {
+      try {
+        const measured = await win.cdp.send<{ result: { value: string } }>('Runtime.evaluate', { expression, returnByValue: true }, win.sessionId);
+        return JSON.parse(measured.result.value) as number[];
+      } catch (error) {
+        if (tries >= 100) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+  }
+
+  async function sizeWindow(win: Window, size: WindowOptions['size']): Promise<void> {
+    const [width, height, left, top] = await workArea(win);
     const wanted = size({ width: width!, height: height! });
     const { windowId } = await win.cdp.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId: win.targetId });
     await win.cdp.send('Browser.setWindowBounds', {
       windowId,
       bounds: { width: wanted.width, height: wanted.height, left: left! + Math.round((width! - wanted.width) / 2), top: top! + Math.round((height! - wanted.height) / 2) },
     });
+    keepMinimum(win, windowId, wanted);
+  }
+
+  /** A browser window has no minimum size of its own: when the page is resized below it, the window is grown back. */
+  function keepMinimum(win: Window, windowId: number, minimum: { minWidth: number; minHeight: number }): void {
+    const check = async () => {
+      const { bounds } = await win.cdp.send<{ bounds: { width: number; height: number; windowState: string } }>('Browser.getWindowBounds', { windowId });
+      if (bounds.windowState !== 'normal' || (bounds.width >= minimum.minWidth && bounds.height >= minimum.minHeight)) return;
+      await win.cdp.send('Browser.setWindowBounds', {
+        windowId,
+        bounds: { width: Math.max(bounds.width, minimum.minWidth), height: Math.max(bounds.height, minimum.minHeight) },
+      });
+    };
+    // The browser may learn the new bounds a moment after the page has been resized, so look again shortly after.
+    let later: NodeJS.Timeout | undefined;
+    win.cdp.on('Page.frameResized', () => {
+      void check().catch(() => undefined);
+      clearTimeout(later);
+      later = setTimeout(() => void check().catch(() => undefined), 300);
+      later.unref();
+    });
+    void win.cdp.send('Page.enable', {}, win.sessionId).catch(() => undefined);
   }
 
   const shell: Shell = {
