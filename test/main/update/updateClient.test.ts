@@ -249,6 +249,9 @@ describe('update client against the trial server', () => {
       });
       assert.deepEqual(recorded.afters.map((timer) => timer.ms), [300]);
       assert.equal(recorded.quits, 0);
+      // Seeing an old result in the moment before quitting must not lose the install.
+      updates.seen();
+      assert.equal(readFileSync(join(folder, 'state.json'), 'utf8'), spawned!.stateAtSpawn);
       recorded.afters[0]!.run();
       assert.equal(recorded.quits, 1);
     });

@@ -5,7 +5,7 @@ import { failure } from '../failure.js';
 import { downloadInstaller, fileDigest, hasSize } from './download.js';
 import { UPDATE_KEY } from './updateKey.js';
 import { requestManifest } from './updateHttp.js';
-import { readState, writeState, type InstallResult } from './updateState.js';
+import { readState, writeState, type InstallResult, type Pending } from './updateState.js';
 import { allowed, newer, parseManifest, verify, type UpdateManifest } from './verify.js';
 
 export const CHECK_INTERVAL_MS = 21600000;
@@ -115,6 +115,8 @@ export function createUpdateClient(inputs: UpdateClientInputs): UpdateClient {
 
   const stored = readState(folder);
   let result: InstallResult | null = stored.result;
+  // What the state file holds as pending: only an install started in this run.
+  let pending: Pending | null = null;
   if (stored.pending) {
     // An installer has just restarted the app: it worked exactly when we now run the version it installed.
     const { from, to, notes } = stored.pending;
@@ -189,17 +191,20 @@ export function createUpdateClient(inputs: UpdateClientInputs): UpdateClient {
     // The file may have changed or vanished since it was checked; nothing unverified is started.
     if (!(await intact(file, manifest))) return await refuse(file);
     const before = result;
+    const pendingNow: Pending = { from: version, to: manifest.version, notes: manifest.notes };
     try {
-      writeState(folder, { pending: { from: version, to: manifest.version, notes: manifest.notes }, result: null });
+      writeState(folder, { pending: pendingNow, result: null });
     } catch (error) {
       throw failure('other', `update state: ${(error as Error).message}`);
     }
     result = null;
+    pending = pendingNow;
     try {
       await launch(spawn, file);
     } catch {
       // Nothing started, so nothing will restart the app: take the pending install back and stay open.
       result = before;
+      pending = null;
       try {
         writeState(folder, { pending: null, result: before });
       } catch {
@@ -251,7 +256,8 @@ export function createUpdateClient(inputs: UpdateClientInputs): UpdateClient {
     seen() {
       result = null;
       try {
-        writeState(folder, { pending: null, result: null });
+        // An install under way keeps its pending record, or its outcome would never be reported.
+        writeState(folder, { pending, result: null });
       } catch (error) {
         throw failure('other', `update state: ${(error as Error).message}`);
       }
