@@ -105,28 +105,31 @@ describe('buildBlocks', () => {
 
   it('gives a sensible post from missing or wrongly typed fields', () => {
     const rows: [string, unknown, string[]][] = [
-      ['nothing at all', null, ['faq']],
-      ['a section without body', { sections: [{ question: '왜?', answer: '답' }] }, ['h', 'p', 'faq']],
-      ['list items that are one text', { sections: [{ question: 'q', answer: 'a', body: [{ type: 'list', items: '하나' }] }] }, ['h', 'p', 'ul', 'faq']],
-      ['a body entry that is a bare text', { sections: [{ question: 'q', answer: 'a', body: ['문단'] }] }, ['h', 'p', 'p', 'faq']],
-      ['a paragraph with only items', { sections: [{ question: 'q', answer: 'a', body: [{ type: 'paragraph', items: ['가', '나'] }] }] }, ['h', 'p', 'p', 'faq']],
-      ['blank body entries', { sections: [{ question: 'q', answer: '', body: [{ type: 'quote', text: ' ' }, { type: 'list' }, null] }] }, ['h', 'p', 'faq']],
-      ['intro as one text, junk entries skipped', { intro: '인사', closing: [null, { a: 1 }, '끝'] }, ['p', 'p', 'faq']],
-      ['a missing summary', { summary: undefined, faq: [{ q: 'q', a: 'a' }] }, ['faq']],
+      ['nothing at all', null, ['box', 'faq']],
+      ['a section without body', { sections: [{ question: '왜?', answer: '답' }] }, ['h', 'p', 'box', 'faq']],
+      ['list items that are one text', { sections: [{ question: 'q', answer: 'a', body: [{ type: 'list', items: '하나' }] }] }, ['h', 'p', 'ul', 'box', 'faq']],
+      ['a body entry that is a bare text', { sections: [{ question: 'q', answer: 'a', body: ['문단'] }] }, ['h', 'p', 'p', 'box', 'faq']],
+      ['a paragraph with only items', { sections: [{ question: 'q', answer: 'a', body: [{ type: 'paragraph', items: ['가', '나'] }] }] }, ['h', 'p', 'p', 'box', 'faq']],
+      ['blank body entries', { sections: [{ question: 'q', answer: '', body: [{ type: 'quote', text: ' ' }, { type: 'list' }, null] }] }, ['h', 'p', 'box', 'faq']],
+      ['intro as one text, junk entries skipped', { intro: '인사', closing: [null, { a: 1 }, '끝'] }, ['p', 'box', 'p', 'faq']],
+      ['a missing summary', { summary: undefined, faq: [{ q: 'q', a: 'a' }] }, ['box', 'faq']],
+      ['a summary that is a text', { summary: '요약' }, ['box', 'faq']],
       ['summary lines that are one text', { summary: { title: 't', lines: '한 줄' } }, ['box', 'faq']],
-      ['faq entries that are no objects', { faq: ['q', null, { q: '질문' }] }, ['faq']],
+      ['faq entries that are no objects', { faq: ['q', null, { q: '질문' }] }, ['box', 'faq']],
     ];
     for (const [name, output, expected] of rows) assert.deepEqual(shape(buildBlocks(output)), expected, name);
     const box = buildBlocks({ summary: { lines: '한 줄' } })[0] as Extract<Block, { type: 'box' }>;
     assert.deepEqual([box.title, box.html], ['', '✔ 한 줄']);
-    const faq = buildBlocks({ faq: ['q', { q: '질문' }] })[0] as Extract<Block, { type: 'faq' }>;
+    const empty = buildBlocks(null)[0] as Extract<Block, { type: 'box' }>;
+    assert.deepEqual([empty.title, empty.html], ['', '']);
+    const faq = buildBlocks({ faq: ['q', { q: '질문' }] })[1] as Extract<Block, { type: 'faq' }>;
     assert.deepEqual(faq.items, [{ q: '질문', a: '' }]);
   });
 
   it('keeps the director\'s table and photos when the answer has fewer than two sections', () => {
     const table = parseTable('a | b\n1 | 2');
-    assert.deepEqual(shape(buildBlocks({ sections: [{ question: 'q', answer: 'a' }] }, { table, imageIds: ['1', '2'] })), ['h', 'p', 'image:1', 'image:2', 'table', 'faq']);
-    assert.deepEqual(shape(buildBlocks({ intro: ['p'] }, { table, imageIds: ['1'] })), ['p', 'image:1', 'table', 'faq']);
+    assert.deepEqual(shape(buildBlocks({ sections: [{ question: 'q', answer: 'a' }] }, { table, imageIds: ['1', '2'] })), ['h', 'p', 'image:1', 'image:2', 'table', 'box', 'faq']);
+    assert.deepEqual(shape(buildBlocks({ intro: ['p'] }, { table, imageIds: ['1'] })), ['p', 'image:1', 'table', 'box', 'faq']);
   });
 });
 

@@ -141,11 +141,10 @@ export function buildBlocks(output: unknown, options: BuildOptions = {}): Block[
   while (photo < photos.length) blocks.push({ id: uid(), type: 'image', imageId: photos[photo++]! });
   placeTable();
 
-  const summary = isRecord(post.summary) ? post.summary : null;
-  if (summary) {
-    const lines = texts(summary.lines).map((line) => `✔ ${fromAi(text(line))}`);
-    blocks.push({ id: uid(), type: 'box', title: fromAi(text(summary.title)), html: lines.join('<br>') });
-  }
+  // The box comes even without a summary: the last section's cards are placed before it.
+  const summary = isRecord(post.summary) ? post.summary : {};
+  const lines = texts(summary.lines).map((line) => `✔ ${fromAi(text(line))}`);
+  blocks.push({ id: uid(), type: 'box', title: fromAi(text(summary.title)), html: lines.join('<br>') });
   for (const closing of texts(post.closing)) blocks.push({ id: uid(), type: 'p', html: fromAi(text(closing)) });
   const faq = list(post.faq)
     .filter(isRecord)
