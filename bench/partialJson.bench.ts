@@ -29,6 +29,11 @@ export function run(): void {
     const prefix = full.slice(0, length);
     console.log(`parsePartial per call at ${length} characters: ${timePerCall(() => parsePartial(prefix)).toFixed(1)} µs`);
   }
+  // Runaway blanks between list items, which models sometimes write: the cost must stay linear in the length.
+  for (const blanks of [10_000, 40_000]) {
+    const padded = '{"tags":["가",' + ' '.repeat(blanks) + '"나';
+    console.log(`parsePartial per call with ${blanks} blanks in a row: ${timePerCall(() => parsePartial(padded)).toFixed(1)} µs`);
+  }
   // The same output as one complete document: what a single plain parse costs.
   const closed = JSON.stringify(parsePartial(full));
   console.log(`baseline JSON.parse of a complete ${closed.length}-character document: ${timePerCall(() => JSON.parse(closed)).toFixed(1)} µs`);

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
-import { chmodSync, writeFileSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { chmodSync, existsSync, writeFileSync } from 'node:fs';
+import { dirname, sep } from 'node:path';
 import { describe, it } from 'node:test';
 import {
   buildReport,
@@ -28,7 +28,9 @@ import { fakeHome, isRunning, LOGGED_OUT, type Scenario } from '../fakes/claudeS
 /** Options that make the connection look in the fake home, with only Node on PATH for the fake's own start line. */
 function place(scenario: Scenario, install = true): ConnectionOptions & { fake: ReturnType<typeof fakeHome> } {
   const fake = fakeHome(scenario, { install });
-  return { fake, home: fake.home, env: { ...fake.env, PATH: dirname(process.execPath) }, platform: 'linux', limitMs: 400, killGraceMs: 200 };
+  // Only the fake home counts: a real Claude Code in /usr/local/bin or beside node must never be run or found.
+  const isFile = (path: string) => path.startsWith(fake.home + sep) && existsSync(path);
+  return { fake, home: fake.home, env: { ...fake.env, PATH: dirname(process.execPath) }, platform: 'linux', limitMs: 400, killGraceMs: 200, isFile };
 }
 
 describe('Claude status', () => {
@@ -199,13 +201,15 @@ describe('connection operations', () => {
       cancels: { ...cancels, onCancel: (listener: (jobId: string) => void) => listeners.push(listener) },
       shell: { clipboard: { writeText: async (text: string) => void copied.push(text) } },
     } as unknown as Core;
-    registerClaudeOps(core);
+    const options = place({ auth: LOGGED_OUT });
+    registerClaudeOps(core, options);
     assert.deepEqual([...handlers.keys()], ['claudeStatus', 'openClaudeLogin', 'openClaudeInstall', 'copyInstallCommand', 'copyConnectionReport']);
     assert.deepEqual(listeners, [cancel]);
+    assert.deepEqual(await handlers.get('claudeStatus')!(), { platform: 'linux', installed: true, loggedIn: false, problem: '' });
     assert.equal(await handlers.get('copyInstallCommand')!(), undefined);
     assert.equal(await handlers.get('openClaudeInstall')!(), false);
     const text = await handlers.get('copyConnectionReport')!('login');
-    assert.deepEqual(copied, [installCommand(), text]);
-    assert.match(String(text), /^\[모라온 Claude 연결 상태\]\n앱 버전: 1\.0\.10\n[\s\S]*\n마지막으로 누른 것: 로그인하기$/);
+    assert.deepEqual(copied, ['', text]);
+    assert.match(String(text), /^\[모라온 Claude 연결 상태\]\n앱 버전: 1\.0\.10\n[\s\S]*\n프로그램 버전: 2\.1\.355\n로그인: 안 됨\n[\s\S]*\n마지막으로 누른 것: 로그인하기$/);
   });
 });

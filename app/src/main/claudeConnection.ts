@@ -153,14 +153,14 @@ export async function report(appVersion: string, lastAction: string, options: Co
 }
 
 /** Claude Code's connection operations, and the run table's share of cancel job. */
-export function registerClaudeOps(core: Core): void {
+export function registerClaudeOps(core: Core, options: ConnectionOptions = {}): void {
   core.cancels.onCancel(cancel);
-  core.ops.register('claudeStatus', () => status());
-  core.ops.register('openClaudeLogin', () => openLogin());
-  core.ops.register('openClaudeInstall', () => openInstall());
-  core.ops.register('copyInstallCommand', () => core.shell.clipboard.writeText(installCommand()));
+  core.ops.register('claudeStatus', () => status(options));
+  core.ops.register('openClaudeLogin', () => openLogin(options));
+  core.ops.register('openClaudeInstall', () => openInstall(options));
+  core.ops.register('copyInstallCommand', () => core.shell.clipboard.writeText(installCommand(options.platform)));
   core.ops.register('copyConnectionReport', async (lastAction: unknown) => {
-    const text = await report(core.manifest.version, typeof lastAction === 'string' ? lastAction : '');
+    const text = await report(core.manifest.version, typeof lastAction === 'string' ? lastAction : '', options);
     await core.shell.clipboard.writeText(text);
     return text;
   });

@@ -2,7 +2,7 @@
 
 const MAX_ATTEMPTS = 8;
 const UNFINISHED_UNICODE = /^\\u[0-9a-fA-F]{0,3}$/;
-const TRAILING_BLANKS_AND_COMMAS = /[\s,]+$/;
+const BLANK_OR_COMMA = /[\s,]/;
 
 /** Closes whatever is open: the string, then the objects and lists, innermost first. */
 function closeText(text: string): string {
@@ -30,7 +30,10 @@ function closeText(text: string): string {
     else if (lastEscapeAt >= 0 && UNFINISHED_UNICODE.test(closed.slice(lastEscapeAt))) closed = closed.slice(0, lastEscapeAt);
     closed += '"';
   }
-  closed = closed.replace(TRAILING_BLANKS_AND_COMMAS, '');
+  // Walked back by hand: the regex /[\s,]+$/ retries from every blank of a long run and turns a model's runaway blanks quadratic.
+  let end = closed.length;
+  while (end > 0 && BLANK_OR_COMMA.test(closed[end - 1]!)) end--;
+  closed = closed.slice(0, end);
   for (let i = closers.length - 1; i >= 0; i--) closed += closers[i];
   return closed;
 }
