@@ -244,6 +244,8 @@ describe('Claude connection guide', () => {
     await p.evaluate(() => window.kit.Connect.open());
     assert.deepEqual(await p.$$eval('dialog.sheet', (d) => d.map((x) => x.getAttribute('data-sheet'))), ['update']);
     await p.evaluate(() => document.querySelector<HTMLDialogElement>('dialog.sheet')!.close());
+    // The dialog's close event, which removes the sheet, comes with a later frame, not with the next round trip.
+    await p.waitForFunction(() => !document.querySelector('dialog.sheet'));
 
     await p.evaluate(() => {
       const step = document.createElement('div');

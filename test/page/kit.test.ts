@@ -128,17 +128,17 @@ describe('page kit', () => {
     ];
     const shown = await kit.page.evaluate((texts) => {
       const root = document.createElement('div');
-      root.innerHTML = texts.map((text) => `<h2>${text}</h2>`).join('') + '<label>학원 이름 <input></label><h3><svg class="icon" data-icon="star"></svg>학원 색</h3>';
+      root.innerHTML = texts.map((text) => `<h2>${text}</h2>`).join('') + '<label>학원 이름 <input></label><label>학원 색 <select><option>파랑</option></select></label><label>메모 <textarea>사진은 내일 올려요</textarea></label><h3><svg class="icon" data-icon="star"></svg>학원 색</h3>';
       window.kit.UI.decorate(root);
       window.kit.UI.decorate(root);
       return {
         headings: Array.from(root.querySelectorAll('h2'), (h) => Array.from(h.querySelectorAll('svg'), (s) => s.dataset.icon).join(',') || null),
-        label: [root.querySelector('label svg')?.getAttribute('data-icon'), root.querySelector('label')!.classList.contains('with-icon')],
+        labels: Array.from(root.querySelectorAll('label'), (l) => `${l.querySelector('svg')?.getAttribute('data-icon') ?? '-'}${l.classList.contains('with-icon') ? '+' : ''}`),
         kept: Array.from(root.querySelectorAll('h3 svg'), (s) => s.getAttribute('data-icon')),
       };
     }, cases.map(([text]) => text));
     assert.deepEqual(shown.headings, cases.map(([, name]) => name));
-    assert.deepEqual(shown.label, ['building', true]);
+    assert.deepEqual(shown.labels, ['building+', 'palette+', '-'], 'a label is read without the field it wraps');
     assert.deepEqual(shown.kept, ['star']);
   });
 

@@ -131,10 +131,18 @@ export function headingIcon(text: string): string | undefined {
   return HEADING_ICONS.find(([pattern]) => pattern.test(trimmed))?.[1];
 }
 
+/** A label's own words: the options of a select or the text in a textarea it wraps are not its title. */
+function labelText(node: HTMLElement): string {
+  if (node.tagName !== 'LABEL') return node.textContent ?? '';
+  const copy = node.cloneNode(true) as HTMLElement;
+  for (const field of copy.querySelectorAll('select, textarea, button, datalist, output')) field.remove();
+  return copy.textContent ?? '';
+}
+
 function decorate(root: ParentNode): void {
   for (const node of root.querySelectorAll<HTMLElement>('h2, h3, label')) {
     if (node.querySelector('svg.icon')) continue;
-    const name = headingIcon(node.textContent ?? '');
+    const name = headingIcon(labelText(node));
     if (!name) continue;
     node.insertAdjacentHTML('afterbegin', icon(name));
     if (node.tagName === 'LABEL') node.classList.add('with-icon');
