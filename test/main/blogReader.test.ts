@@ -208,6 +208,18 @@ describe('verifyPublished', () => {
     assert.equal(await count('2026-12-01T00:00:00+09:00'), 0);
   });
 
+  it('counts around a feed date at the end of the date range instead of failing', async () => {
+    const item = (logNo: string, date: string) => `<item><title><![CDATA[글 ${logNo}]]></title><guid>https://blog.naver.com/haeoreum_math/${logNo}</guid><pubDate>${date}</pubDate></item>`;
+    fake.set('feed', { body: `<rss><channel><title>t</title>${item('224000000001', 'Sat, 13 Sep 275760 00:00:00 GMT')}${item('224000000002', 'Fri, 20 Nov 2026 09:00:00 +0900')}</channel></rss>` });
+    assert.deepEqual(await verifyPublished(ADDRESS, '글 224000000001', { now }), {
+      ok: true,
+      found: true,
+      logNo: '224000000001',
+      link: 'https://blog.naver.com/haeoreum_math/224000000001',
+      monthCount: 1,
+    });
+  });
+
   it('answers "blocked", "network" or "bad-address" as a value', async () => {
     fake.set('feed', { status: 429 });
     assert.deepEqual(await verifyPublished(ADDRESS, '글'), { ok: false, reason: 'blocked' });

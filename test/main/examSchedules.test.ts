@@ -59,6 +59,8 @@ describe('groupEvents', () => {
       { EVENT_NM: '기말고사', AA_YMD: '20270203' },
       { EVENT_NM: '체육대회', AA_YMD: '20270129' },
       { EVENT_NM: '형성평가', AA_YMD: null },
+      { EVENT_NM: '기말고사', AA_YMD: '20261399' },
+      { EVENT_NM: '기말고사', AA_YMD: '20261400' },
       { EVENT_NM: null, AA_YMD: '20270129' },
     ];
     assert.deepEqual(groupEvents(rows), [

@@ -37,4 +37,9 @@ describe('koreanMonth', () => {
     assert.equal(koreanMonth(Date.parse('2026-10-31T15:00:00Z')), '2026-11');
     assert.equal(koreanMonth(Date.parse('Sun, 01 Nov 2026 00:10:00 +0900')), '2026-11');
   });
+
+  it('gives no month for an instant whose Korean time is past the last date', () => {
+    assert.equal(koreanMonth(Date.parse('Sat, 13 Sep 275760 00:00:00 GMT')), '');
+    assert.equal(koreanMonth(NaN), '');
+  });
 });

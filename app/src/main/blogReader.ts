@@ -145,7 +145,7 @@ export async function verifyPublished(address: unknown, title: unknown, options:
   const month = koreanMonth(now);
   const monthCount = items.filter((item) => {
     const at = Date.parse(item.date);
-    return Number.isFinite(at) && koreanMonth(at) === month;
+    return month !== '' && Number.isFinite(at) && koreanMonth(at) === month;
   }).length;
   const logNo = hit?.logNo ?? null;
   return { ok: true, found: hit !== undefined, logNo, link: logNo ? blogUrls.postLink(blogId, logNo) : '', monthCount };

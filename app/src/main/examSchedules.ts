@@ -70,6 +70,8 @@ export function groupEvents(rows: readonly NeisRow[]): { name: string; start: st
     .map((row) => ({ name: textOf(row.EVENT_NM), ymd: textOf(row.AA_YMD) }))
     .filter(({ name, ymd }) => EXAM_WORDS.some((w) => name.includes(w)) && !NOT_EXAM_WORDS.some((w) => name.includes(w)) && /^\d{8}$/.test(ymd))
     .map(({ name, ymd }) => ({ name: name.trim(), date: `${ymd.slice(0, 4)}-${ymd.slice(4, 6)}-${ymd.slice(6, 8)}` }))
+    // A row dated on no calendar day is dropped alone, rather than costing the school its whole calendar.
+    .filter(({ date }) => isDay(date))
     .sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
   const ranges: { name: string; start: string; end: string }[] = [];
   for (const event of events) {

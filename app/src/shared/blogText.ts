@@ -35,7 +35,9 @@ export function stripTags(html: string): string {
   return decode(String(html).replace(/<br\s*\/?>/gi, '\n').replace(/<[^>]*>/g, '')).replace(/\u200B/g, '');
 }
 
-/** The Korean month (YYYY-MM) of an instant: its year and month nine hours later, read in UTC. */
+/** The Korean month (YYYY-MM) of an instant: its year and month nine hours later, read in UTC; empty when there is no such date. */
 export function koreanMonth(instant: number): string {
-  return new Date(instant + 9 * 3600 * 1000).toISOString().slice(0, 7);
+  const shifted = new Date(instant + 9 * 3600 * 1000);
+  // A feed may date a post at the very end of the date range, where nine hours more is no date at all.
+  return Number.isNaN(shifted.getTime()) ? '' : shifted.toISOString().slice(0, 7);
 }
