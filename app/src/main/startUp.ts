@@ -80,10 +80,11 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
   core.ops.register('cancelJob', (jobId: unknown) => core.cancels.cancel(String(jobId)));
   // Modules that serve operations are wired here, each by its own register function.
   registerUpdateOps(core);
-  registerClaudeOps(core);
-  registerBlogReaderOps(core);
-  registerSurveyOps(core);
   registerExamScheduleOps(core);
+  registerBlogReaderOps(core);
+  // A cancelled survey is marked stopped before the Claude Code runs under its id are told to stop.
+  registerSurveyOps(core);
+  registerClaudeOps(core);
   registerGenerateOps(core);
 
   shell.onAllWindowsClosed(() => shell.quit(0));
