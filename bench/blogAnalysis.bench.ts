@@ -1,5 +1,5 @@
 // Tone statistics and name counting over a survey-sized blog, against one plain pass over the same characters.
-import { countNames } from '../app/src/main/nameCounts.js';
+import { countNames } from '../app/src/main/blog/nameCounts.js';
 import { analyze } from '../app/src/shared/toneStats.js';
 import { blogPosts, RECENT_POSTS } from '../test/fakes/fixtures/academyBlog.js';
 import { medianMs, report } from './measure.js';

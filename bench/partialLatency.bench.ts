@@ -1,6 +1,6 @@
 // From the fake Claude Code writing an output delta to the partial job event reaching a listener.
 import { createJobEvents } from '../app/src/main/jobs.js';
-import { createRunner } from '../app/src/main/runner.js';
+import { createRunner } from '../app/src/main/claude/runner.js';
 import { blockStart, blockStop, delta, fakeHome, result, type Step } from '../test/fakes/claudeScenario.js';
 
 const SAMPLES = 40;

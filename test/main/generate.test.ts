@@ -9,7 +9,7 @@ import { registerGenerateOps } from '../../app/src/main/generate.js';
 import { createCancels } from '../../app/src/main/jobCancel.js';
 import { createJobEvents } from '../../app/src/main/jobs.js';
 import { createOps } from '../../app/src/main/ops.js';
-import type { RunRequest } from '../../app/src/main/runner.js';
+import type { RunRequest } from '../../app/src/main/claude/runner.js';
 import { artPrompt } from '../../app/src/main/prompts/art.js';
 import { identityPrompt, tonePrompt } from '../../app/src/main/prompts/profile.js';
 import { postPrompt } from '../../app/src/main/prompts/post.js';

@@ -1,4 +1,4 @@
-import { blogUrls } from './blogPlatform.js';
+import { blogUrls } from './blog/blogPlatform.js';
 import type { Ops } from './ops.js';
 import type { Clipboard } from './shell/types.js';
 

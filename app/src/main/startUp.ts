@@ -1,9 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { registerClaudeOps } from './claudeConnection.js';
-import { registerBlogReaderOps } from './blogReader.js';
+import { registerClaudeOps } from './claude/claudeConnection.js';
+import { registerBlogReaderOps } from './blog/blogReader.js';
 import { createErrorLog } from './errorLog.js';
-import { registerExamScheduleOps } from './examSchedules.js';
+import { registerExamScheduleOps } from './school/examSchedules.js';
 import { registerGenerateOps } from './generate.js';
 import { createCancels, type Cancels } from './jobCancel.js';
 import { createJobEvents, type JobEvents } from './jobs.js';
@@ -14,7 +14,7 @@ import type { Shell } from './shell/types.js';
 import { createStore, type Store } from './store.js';
 import { registerStoreOps } from './storeOps.js';
 import { registerUpdateOps } from './update/updateOps.js';
-import { registerSurveyOps } from './survey.js';
+import { registerSurveyOps } from './blog/survey.js';
 import { windowSize } from './windowSize.js';
 
 /** What every module that serves operations is handed at start-up. */

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { readBlog, type BlogReading } from '../../../app/src/main/blogReader.js';
+import { readBlog, type BlogReading } from '../../../app/src/main/blog/blogReader.js';
 import { identityPrompt, tonePrompt, type ProfileSource } from '../../../app/src/main/prompts/profile.js';
-import { surveyBlog, type SurveyResult } from '../../../app/src/main/survey.js';
+import { surveyBlog, type SurveyResult } from '../../../app/src/main/blog/survey.js';
 import { aggregate } from '../../../app/src/shared/facts.js';
 import { startNaverServer, type NaverServer } from '../../fakes/naverServer.js';
 import { sectionBody } from '../../harness/prompt.js';

@@ -1,6 +1,6 @@
 import type { BlogFacts } from '../../shared/facts.js';
 import { names as SUBJECT_NAMES } from '../subjects/index.js';
-import type { DeepReading, SurveyResult, SurveyTitle } from '../survey.js';
+import type { DeepReading, SurveyResult, SurveyTitle } from '../blog/survey.js';
 import { COMMON_RULES, cut, excerpt, joinLines, joinParts, listOf, section, textOf } from './kit.js';
 import { list, object, oneOf, text } from './schema.js';
 import type { PromptResult } from './types.js';

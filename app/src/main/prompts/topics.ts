@@ -1,4 +1,4 @@
-import type { ExamItem } from '../examSchedules.js';
+import type { ExamItem } from '../school/examSchedules.js';
 import { get } from '../subjects/index.js';
 import { academySummary, COMMON_RULES, cut, joinLines, joinParts, listOf, section, textOf } from './kit.js';
 import { list, object, oneOf, text, yesNo } from './schema.js';

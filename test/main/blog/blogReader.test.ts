@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { MAX_POSTS, PACE, readBlog, verifyPublished, type BlogReading } from '../../app/src/main/blogReader.js';
-import { get, USER_AGENT } from '../../app/src/main/blogPlatform.js';
-import { failure } from '../../app/src/main/failure.js';
-import type { ProgressInfo } from '../../app/src/shared/envelope.js';
-import { RECENT_POSTS } from '../fakes/fixtures/academyBlog.js';
-import { startNaverServer, type NaverServer } from '../fakes/naverServer.js';
+import { MAX_POSTS, PACE, readBlog, verifyPublished, type BlogReading } from '../../../app/src/main/blog/blogReader.js';
+import { get, USER_AGENT } from '../../../app/src/main/blog/blogPlatform.js';
+import { failure } from '../../../app/src/main/failure.js';
+import type { ProgressInfo } from '../../../app/src/shared/envelope.js';
+import { RECENT_POSTS } from '../../fakes/fixtures/academyBlog.js';
+import { startNaverServer, type NaverServer } from '../../fakes/naverServer.js';
 
 let fake: NaverServer;
 before(async () => {

@@ -1,5 +1,5 @@
 /** Reading the platform's feed and post pages into plain records. Pure, and tolerant of any broken markup. */
-import { decode, stripTags } from '../shared/blogText.js';
+import { decode, stripTags } from '../../shared/blogText.js';
 
 export type FeedItem = { title: string; logNo: string | null; summary: string; category: string; date: string };
 export type FeedReading = { blogTitle: string; blogDesc: string; items: FeedItem[] };

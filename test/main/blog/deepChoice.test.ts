@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { MAX_DEEP, pickDeep } from '../../app/src/main/deepChoice.js';
-import type { TitleEntry } from '../../app/src/main/titleList.js';
+import { MAX_DEEP, pickDeep } from '../../../app/src/main/blog/deepChoice.js';
+import type { TitleEntry } from '../../../app/src/main/blog/titleList.js';
 
 const entry = (i: number, title = `글 ${i}`, comments = 0, categoryNo = 'A'): TitleEntry => ({ logNo: String(1000 - i), title, date: '', categoryNo, comments });
 

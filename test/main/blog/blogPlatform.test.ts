@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import { blogUrls, get, isBlocked, loopbackOrigin, USER_AGENT } from '../../app/src/main/blogPlatform.js';
+import { blogUrls, get, isBlocked, loopbackOrigin, USER_AGENT } from '../../../app/src/main/blog/blogPlatform.js';
 
 describe('loopback override of the platform hosts', () => {
   const rows: [string | undefined, string | null][] = [

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { countNames } from '../../app/src/main/nameCounts.js';
+import { countNames } from '../../../app/src/main/blog/nameCounts.js';
 
 const names = (text: string) => {
   const counts = countNames([text]);

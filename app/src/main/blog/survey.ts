@@ -1,13 +1,13 @@
 /** The whole-blog survey: title lists spread over the blog's history and a few chosen bodies, one paced request at a time. */
-import { extractPostFacts, type NumberedPostFacts } from '../shared/facts.js';
+import { extractPostFacts, type NumberedPostFacts } from '../../shared/facts.js';
 import { parseBlogId } from './blogAddress.js';
 import { extractPostText } from './blogPages.js';
 import { sleep as realSleep, type Progress, type Request, type Sleep } from './blogReader.js';
 import { blogUrls, get, isBlocked, PACE } from './blogPlatform.js';
 import { pickDeep } from './deepChoice.js';
-import { failure, plainFailure } from './failure.js';
+import { failure, plainFailure } from '../failure.js';
 import { countNames, type NameCounts } from './nameCounts.js';
-import type { Core } from './startUp.js';
+import type { Core } from '../startUp.js';
 import { extractCategoryName, parseTitleList, pickPages, PER_PAGE, type TitleEntry, type TitleListPage } from './titleList.js';
 
 export { MAX_DEEP, pickDeep } from './deepChoice.js';

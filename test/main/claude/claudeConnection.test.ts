@@ -19,11 +19,11 @@ import {
   type ClaudeState,
   type ConnectionOptions,
   type Launch,
-} from '../../app/src/main/claudeConnection.js';
-import { createCancels } from '../../app/src/main/jobCancel.js';
-import { cancel } from '../../app/src/main/runner.js';
-import type { Core } from '../../app/src/main/startUp.js';
-import { fakeHome, isRunning, LOGGED_OUT, type Scenario } from '../fakes/claudeScenario.js';
+} from '../../../app/src/main/claude/claudeConnection.js';
+import { createCancels } from '../../../app/src/main/jobCancel.js';
+import { cancel } from '../../../app/src/main/claude/runner.js';
+import type { Core } from '../../../app/src/main/startUp.js';
+import { fakeHome, isRunning, LOGGED_OUT, type Scenario } from '../../fakes/claudeScenario.js';
 
 /** Options that make the connection look in the fake home, with only Node on PATH for the fake's own start line. */
 function place(scenario: Scenario, install = true): ConnectionOptions & { fake: ReturnType<typeof fakeHome> } {

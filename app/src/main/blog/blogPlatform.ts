@@ -1,4 +1,4 @@
-import { failure } from './failure.js';
+import { failure } from '../failure.js';
 
 /** The blog platform's hosts. Nothing else in Core knows them. */
 const HOSTS = {

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { PACE, readBlog, type BlogReading } from '../../app/src/main/blogReader.js';
-import { get } from '../../app/src/main/blogPlatform.js';
-import { createCancels } from '../../app/src/main/jobCancel.js';
-import { createJobEvents } from '../../app/src/main/jobs.js';
-import { createOps } from '../../app/src/main/ops.js';
-import type { Core } from '../../app/src/main/startUp.js';
-import { registerSurveyOps, stop, surveyBlog, type RecentGiven } from '../../app/src/main/survey.js';
-import type { JobEvent, ProgressInfo } from '../../app/src/shared/envelope.js';
-import { startNaverServer, type NaverServer } from '../fakes/naverServer.js';
+import { PACE, readBlog, type BlogReading } from '../../../app/src/main/blog/blogReader.js';
+import { get } from '../../../app/src/main/blog/blogPlatform.js';
+import { createCancels } from '../../../app/src/main/jobCancel.js';
+import { createJobEvents } from '../../../app/src/main/jobs.js';
+import { createOps } from '../../../app/src/main/ops.js';
+import type { Core } from '../../../app/src/main/startUp.js';
+import { registerSurveyOps, stop, surveyBlog, type RecentGiven } from '../../../app/src/main/blog/survey.js';
+import type { JobEvent, ProgressInfo } from '../../../app/src/shared/envelope.js';
+import { startNaverServer, type NaverServer } from '../../fakes/naverServer.js';
 
 const servers: NaverServer[] = [];
 async function serve(posts?: number): Promise<NaverServer> {

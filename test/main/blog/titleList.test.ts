@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { decodeTitle, extractCategoryName, parseTitleList, pickPages } from '../../app/src/main/titleList.js';
-import { NEWEST_AT, blogPosts } from '../fakes/fixtures/academyBlog.js';
-import { postPageHtml, titleListJson } from '../fakes/naverFormats.js';
+import { decodeTitle, extractCategoryName, parseTitleList, pickPages } from '../../../app/src/main/blog/titleList.js';
+import { NEWEST_AT, blogPosts } from '../../fakes/fixtures/academyBlog.js';
+import { postPageHtml, titleListJson } from '../../fakes/naverFormats.js';
 
 describe('parseTitleList', () => {
   it('reads a fixture page with the \\\' quirk: entries in list order with numbers as strings', () => {

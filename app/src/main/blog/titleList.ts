@@ -1,6 +1,6 @@
 /** The platform's title list pages and which of them a survey reads. */
-import { decode, stripTags } from '../shared/blogText.js';
-import { plainFailure } from './failure.js';
+import { decode, stripTags } from '../../shared/blogText.js';
+import { plainFailure } from '../failure.js';
 
 export const PER_PAGE = 30;
 export const MAX_PAGES = 20;

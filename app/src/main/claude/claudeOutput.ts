@@ -1,6 +1,6 @@
-import { parsePartial } from '../shared/partialJson.js';
-import { failure, type CoreFailure } from './failure.js';
-import type { RunEvent } from './jobs.js';
+import { parsePartial } from '../../shared/partialJson.js';
+import { failure, type CoreFailure } from '../failure.js';
+import type { RunEvent } from '../jobs.js';
 
 /** Claude Code failures are cut here first; the envelope cuts them again. */
 export const CLAUDE_DETAIL_LIMIT = 2000;

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { parseBlogId } from '../../app/src/main/blogAddress.js';
+import { parseBlogId } from '../../../app/src/main/blog/blogAddress.js';
 
 describe('parseBlogId', () => {
   const cases: [unknown, string | null][] = [

@@ -3,7 +3,7 @@ import { statSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { posix, win32 } from 'node:path';
 import { classify, claudeError, createStream, isClaudeError, parseResult } from './claudeOutput.js';
-import type { RunEvent } from './jobs.js';
+import type { RunEvent } from '../jobs.js';
 
 export { classify, createStream, parseResult } from './claudeOutput.js';
 

@@ -3,8 +3,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { createNeisRequest, readNeisKey, rowsOf } from '../../app/src/main/neis.js';
-import { FAKE_KEY, startNeisServer, type NeisServer } from '../fakes/neisServer.js';
+import { createNeisRequest, readNeisKey, rowsOf } from '../../../app/src/main/school/neis.js';
+import { FAKE_KEY, startNeisServer, type NeisServer } from '../../fakes/neisServer.js';
 
 describe('readNeisKey', () => {
   const folder = mkdtempSync(join(tmpdir(), 'moraon-neis-key-'));

@@ -3,10 +3,10 @@ import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import type { RunEvent } from '../../app/src/main/jobs.js';
-import { createOps } from '../../app/src/main/ops.js';
-import { childEnv, claudeCandidates, createRunner, findClaude, runArgs, type RunRequest } from '../../app/src/main/runner.js';
-import { blockStart, delta, fakeHome, isRunning, outputSteps, result, searchSteps, type Scenario } from '../fakes/claudeScenario.js';
+import type { RunEvent } from '../../../app/src/main/jobs.js';
+import { createOps } from '../../../app/src/main/ops.js';
+import { childEnv, claudeCandidates, createRunner, findClaude, runArgs, type RunRequest } from '../../../app/src/main/claude/runner.js';
+import { blockStart, delta, fakeHome, isRunning, outputSteps, result, searchSteps, type Scenario } from '../../fakes/claudeScenario.js';
 
 const SCHEMA = { type: 'object', properties: { 제목: { type: 'string' } }, required: ['제목'] };
 

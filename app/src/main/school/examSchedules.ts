@@ -1,8 +1,8 @@
 /** Nearby schools' exam dates from the NEIS school calendars: at most once a day, slowly, for at most 10 schools. */
-import { plainFailure } from './failure.js';
+import { plainFailure } from '../failure.js';
 import { createNeisRequest, readNeisKey, type NeisRequest, type NeisRow } from './neis.js';
-import type { Core } from './startUp.js';
-import type { Store } from './store.js';
+import type { Core } from '../startUp.js';
+import type { Store } from '../store.js';
 
 export const MAX_SCHOOLS = 10;
 export const NEIS_PAUSE = 200;

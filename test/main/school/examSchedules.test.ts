@@ -3,14 +3,14 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
-import { createExamSchedules, groupEvents, NEIS_PAUSE, pickSchool, registerExamScheduleOps, schoolScore, type NeisRecord } from '../../app/src/main/examSchedules.js';
-import { createErrorLog } from '../../app/src/main/errorLog.js';
-import { createNeisRequest, type NeisRequest } from '../../app/src/main/neis.js';
-import { createOps } from '../../app/src/main/ops.js';
-import type { Core } from '../../app/src/main/startUp.js';
-import { createStore } from '../../app/src/main/store.js';
-import { SCHEDULES, SCHOOLS } from '../fakes/fixtures/neisData.js';
-import { FAKE_KEY, startNeisServer, type NeisServer } from '../fakes/neisServer.js';
+import { createExamSchedules, groupEvents, NEIS_PAUSE, pickSchool, registerExamScheduleOps, schoolScore, type NeisRecord } from '../../../app/src/main/school/examSchedules.js';
+import { createErrorLog } from '../../../app/src/main/errorLog.js';
+import { createNeisRequest, type NeisRequest } from '../../../app/src/main/school/neis.js';
+import { createOps } from '../../../app/src/main/ops.js';
+import type { Core } from '../../../app/src/main/startUp.js';
+import { createStore } from '../../../app/src/main/store.js';
+import { SCHEDULES, SCHOOLS } from '../../fakes/fixtures/neisData.js';
+import { FAKE_KEY, startNeisServer, type NeisServer } from '../../fakes/neisServer.js';
 
 describe('schoolScore', () => {
   const row = (location: string, road: string, name: string) => ({ LCTN_SC_NM: location, ORG_RDNMA: road, SCHUL_NM: name });

@@ -1,7 +1,7 @@
 /** The one client of the NEIS open data service. Nothing else in Core knows its host or its key. */
 import { readFileSync } from 'node:fs';
-import { loopbackOrigin } from './blogPlatform.js';
-import { failure } from './failure.js';
+import { loopbackOrigin } from '../blog/blogPlatform.js';
+import { failure } from '../failure.js';
 
 const HOST = 'https://open.neis.go.kr';
 const TIMEOUT_MS = 15000;

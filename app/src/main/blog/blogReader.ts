@@ -1,11 +1,11 @@
 /** Reads the director's own public blog: the feed, up to 8 recent posts and the home page, slowly. */
-import type { ProgressInfo } from '../shared/envelope.js';
-import { koreanMonth } from '../shared/blogText.js';
-import { extractPostFacts, parseHome, type HomeFacts, type PostFacts } from '../shared/facts.js';
+import type { ProgressInfo } from '../../shared/envelope.js';
+import { koreanMonth } from '../../shared/blogText.js';
+import { extractPostFacts, parseHome, type HomeFacts, type PostFacts } from '../../shared/facts.js';
 import { parseBlogId } from './blogAddress.js';
 import { extractPostText, parseRss, type FeedItem } from './blogPages.js';
 import { blogUrls, get, isBlocked, PACE } from './blogPlatform.js';
-import type { Core } from './startUp.js';
+import type { Core } from '../startUp.js';
 
 export { parseBlogId } from './blogAddress.js';
 export { extractPostText, parseRss } from './blogPages.js';

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { extractPostText, parseRss, tagValue } from '../../app/src/main/blogPages.js';
-import { BLOG_DESC, BLOG_NAME, NEWEST_AT, RECENT_POSTS } from '../fakes/fixtures/academyBlog.js';
-import { feedXml, postPageHtml } from '../fakes/naverFormats.js';
+import { extractPostText, parseRss, tagValue } from '../../../app/src/main/blog/blogPages.js';
+import { BLOG_DESC, BLOG_NAME, NEWEST_AT, RECENT_POSTS } from '../../fakes/fixtures/academyBlog.js';
+import { feedXml, postPageHtml } from '../../fakes/naverFormats.js';
 
 describe('tagValue', () => {
   const cases: [string, string][] = [

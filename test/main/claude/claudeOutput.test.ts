@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { classify, createStream, isClaudeError, parseResult } from '../../app/src/main/claudeOutput.js';
-import type { RunEvent } from '../../app/src/main/jobs.js';
+import { classify, createStream, isClaudeError, parseResult } from '../../../app/src/main/claude/claudeOutput.js';
+import type { RunEvent } from '../../../app/src/main/jobs.js';
 
 const line = (value: unknown) => JSON.stringify(value) + '\n';
 const event = (body: unknown) => line({ type: 'stream_event', event: body });

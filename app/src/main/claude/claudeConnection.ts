@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { arch, release } from 'node:os';
 import { runCommand, type CommandOptions } from './claudeCommand.js';
 import { cancel, childEnv, findClaude, type ClaudePlace } from './runner.js';
-import type { Core } from './startUp.js';
+import type { Core } from '../startUp.js';
 
 export type ClaudeProblem = '' | 'timeout' | 'cannot-run';
 export type ClaudeState = { platform: string; installed: boolean; loggedIn: boolean; problem: ClaudeProblem };
