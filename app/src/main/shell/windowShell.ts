@@ -2,9 +2,8 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
-import { fileURLToPath } from 'node:url';
 import { writeFileAtomic } from '../atomicWrite.js';
 import { failure } from '../failure.js';
 import { startBridgeServer, type BridgeServer } from './bridgeServer.js';
@@ -177,9 +176,4 @@ export function createWindowShell(options: WindowShellOptions): Shell {
     isPackaged: false,
   };
   return shell;
-}
-
-/** The app's root folder: where package.json lies, two levels above the built Core. */
-export function appFolderOf(moduleUrl: string): string {
-  return resolve(dirname(fileURLToPath(moduleUrl)), '..', '..');
 }
