@@ -8,7 +8,22 @@ import { describe, it } from 'node:test';
 import { chromiumPath } from '../harness/browser.js';
 import { ROOT } from '../harness/core.js';
 
-const xdotool = (...args: string[]) => execFileSync('xdotool', args, { encoding: 'utf8', timeout: 30000 }).trim();
+const xdotool = (...args: string[]) => execFileSync('xdotool', args, { encoding: 'utf8', timeout: 30000, stdio: ['ignore', 'pipe', 'pipe'] }).trim();
+
+/** Other tests open and close browser windows on the same display; a search that meets a vanishing window is asked again. */
+async function visibleWindows(wanted: (ids: string[]) => boolean): Promise<string[]> {
+  const deadline = Date.now() + 30000;
+  for (;;) {
+    let ids: string[] = [];
+    try {
+      ids = xdotool('search', '--onlyvisible', '--name', '^모라온$').split('\n').filter(Boolean);
+    } catch {
+      // no match yet, or a window vanished during the search
+    }
+    if (wanted(ids) || Date.now() > deadline) return ids;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
 
 describe('app window', () => {
   it('opens one window titled 모라온, hands a second launch to it, and quits when closed', async () => {
@@ -16,7 +31,8 @@ describe('app window', () => {
     const core = spawn(process.execPath, [join(ROOT, 'build/main/index.js')], { env, stdio: 'ignore' });
     const exited = new Promise<number | null>((resolve) => core.once('exit', resolve));
     try {
-      const windowId = xdotool('search', '--sync', '--onlyvisible', '--name', '^모라온$').split('\n')[0]!;
+      const windowId = (await visibleWindows((ids) => ids.length > 0))[0]!;
+      assert.ok(windowId, 'the window opened');
       const geometry = xdotool('getwindowgeometry', '--shell', windowId);
       const width = Number(/WIDTH=(\d+)/.exec(geometry)![1]);
       const screenWidth = Number(xdotool('getdisplaygeometry').split(' ')[0]);
@@ -31,7 +47,7 @@ describe('app window', () => {
 
       const second = spawnSync(process.execPath, [join(ROOT, 'build/main/index.js')], { env, encoding: 'utf8', timeout: 20000 });
       assert.equal(second.status, 0);
-      assert.equal(xdotool('search', '--onlyvisible', '--name', '^모라온$').split('\n').length, 1);
+      assert.deepEqual(await visibleWindows(() => true), [windowId]);
       assert.equal(core.exitCode, null);
 
       xdotool('windowfocus', '--sync', windowId);
