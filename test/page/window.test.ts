@@ -14,13 +14,14 @@ const xdotool = (...args: string[]) => execFileSync('xdotool', args, { encoding:
 async function visibleWindows(wanted: (ids: string[]) => boolean): Promise<string[]> {
   const deadline = Date.now() + 30000;
   for (;;) {
-    let ids: string[] = [];
+    let ids: string[] | null = null;
     try {
       ids = xdotool('search', '--onlyvisible', '--name', '^모라온$').split('\n').filter(Boolean);
-    } catch {
-      // no match yet, or a window vanished during the search
+    } catch (error) {
+      // xdotool exits 1 with no output when nothing matches; anything on stderr is a window that vanished mid-search.
+      if (!(error as { stderr?: string }).stderr) ids = [];
     }
-    if (wanted(ids) || Date.now() > deadline) return ids;
+    if ((ids && wanted(ids)) || Date.now() > deadline) return ids ?? [];
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
