@@ -8,7 +8,11 @@ if [ ! -d node_modules ] || [ package-lock.json -nt node_modules/.package-lock.j
 fi
 if [ "$want_system" = "--test" ] || [ "$want_system" = "--app" ]; then
   missing=()
-  command -v chromium >/dev/null 2>&1 || command -v google-chrome >/dev/null 2>&1 || [ -n "${MORAON_BROWSER:-}" ] || missing+=(chromium)
+  have_browser=${MORAON_BROWSER:-}
+  for name in chromium chromium-browser google-chrome google-chrome-stable microsoft-edge microsoft-edge-stable; do
+    command -v "$name" >/dev/null 2>&1 && have_browser=$name
+  done
+  [ -n "$have_browser" ] || missing+=(chromium)
   if [ "$want_system" = "--test" ]; then
     command -v xvfb-run >/dev/null 2>&1 || missing+=(xvfb xauth)
     command -v xdotool >/dev/null 2>&1 || missing+=(xdotool)
