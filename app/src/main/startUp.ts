@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { registerClaudeOps } from './claude/claudeConnection.js';
 import { registerBlogReaderOps } from './blog/blogReader.js';
 import { createErrorLog } from './errorLog.js';
+import { failure } from './failure.js';
 import { registerExamScheduleOps } from './school/examSchedules.js';
 import { registerGenerateOps } from './generate.js';
 import { createCancels, type Cancels } from './jobCancel.js';
@@ -42,10 +43,7 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
     mkdirSync(dataRoot, { recursive: true });
   } catch (error) {
     const reason = (error as Error).message;
-    throw Object.assign(new Error(`data folder`), {
-      code: 'no-data-root',
-      detail: `모라온의 자료 폴더를 만들 수 없어요: ${dataRoot}\n쓰기 권한이 있는 폴더를 MORAON_DATA_DIR 환경 변수로 정해 주세요. (${reason})`,
-    });
+    throw failure('no-data-root', `모라온의 자료 폴더를 만들 수 없어요: ${dataRoot}\n쓰기 권한이 있는 폴더를 MORAON_DATA_DIR 환경 변수로 정해 주세요. (${reason})`);
   }
 
   let focusWanted = false;
