@@ -41,3 +41,8 @@ export function koreanMonth(instant: number): string {
   // A feed may date a post at the very end of the date range, where nine hours more is no date at all.
   return Number.isNaN(shifted.getTime()) ? '' : shifted.toISOString().slice(0, 7);
 }
+
+/** A field of outside JSON as text: pages and services write numbers and texts alike, and anything else counts as nothing. */
+export function fieldText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}

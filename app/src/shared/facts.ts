@@ -1,5 +1,5 @@
 /** Facts that must be exact (phones, addresses, chat links), taken verbatim from blog pages and never guessed. */
-import { decode } from './blogText.js';
+import { decode, fieldText } from './blogText.js';
 
 export type HomeFacts = { intro: string; phone: string; address: string };
 export type MapEntry = { id: string; name: string; address: string; tel: string };
@@ -16,7 +16,6 @@ export type BlogFacts = {
   checked: { home: boolean; posts: number; mapPosts: number };
 };
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 function distinct(values: string[]): string[] {
   return [...new Set(values)];
@@ -69,9 +68,9 @@ function mapEntry(raw: string): MapEntry | null {
   }
   if (!data || typeof data !== 'object' || Array.isArray(data)) return null;
   const record = data as Record<string, unknown>;
-  const name = textOf(record.name).trim();
+  const name = fieldText(record.name).trim();
   if (!name) return null;
-  return { id: textOf(record.placeId) || name, name, address: tidyAddress(textOf(record.address)), tel: textOf(record.tel).trim() };
+  return { id: fieldText(record.placeId) || name, name, address: tidyAddress(fieldText(record.address)), tel: fieldText(record.tel).trim() };
 }
 
 function links(html: string, pattern: RegExp): string[] {
@@ -164,7 +163,7 @@ export function aggregate(home: HomeFacts | null, posts: readonly NumberedPostFa
 
   const fields: BlogFacts['fields'] = { phone: [], address: [], kakao: [], talk: [] };
   const add = (field: FactField, value: string, label: string) => {
-    const text = textOf(value);
+    const text = fieldText(value);
     if (!text.trim()) return;
     const key = sameKey(field, text);
     const found = fields[field].find((candidate) => sameKey(field, candidate.value) === key);

@@ -6,6 +6,9 @@ import { parseBlogId } from './blogAddress.js';
 import { extractPostText, parseRss, type FeedItem } from './blogPages.js';
 import { blogUrls, get, isBlocked, PACE } from './blogPlatform.js';
 import type { Core } from '../startUp.js';
+import { sleep, type Sleep } from '../pause.js';
+
+export { sleep, type Sleep };
 
 export { parseBlogId } from './blogAddress.js';
 export { extractPostText, parseRss } from './blogPages.js';
@@ -15,10 +18,8 @@ export const MAX_POSTS = 8;
 const FAILURES_TO_STOP = 3;
 
 export type Request = (url: string) => Promise<string>;
-export type Sleep = (ms: number) => Promise<void>;
 export type Progress = (status: string, info?: ProgressInfo) => void;
 
-export const sleep: Sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export type PostReading = { logNo: string | null; category: string; title: string; text: string; full: boolean; facts: PostFacts | null };
 export type RecentEntry = { logNo: string | null; title: string; category: string; summary: string };

@@ -9,6 +9,7 @@ import { failure, plainFailure } from '../failure.js';
 import { countNames, type NameCounts } from './nameCounts.js';
 import type { Core } from '../startUp.js';
 import { extractCategoryName, parseTitleList, pickPages, PER_PAGE, type TitleEntry, type TitleListPage } from './titleList.js';
+import { fieldText } from '../../shared/blogText.js';
 
 export { MAX_DEEP, pickDeep } from './deepChoice.js';
 export { countNames } from './nameCounts.js';
@@ -169,13 +170,12 @@ function logNumber(entry: TitleEntry): number {
   return Number.isFinite(value) ? value : -Infinity;
 }
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 function recentFrom(value: unknown): RecentGiven[] {
   if (!Array.isArray(value)) return [];
   return value
     .filter((entry): entry is Record<string, unknown> => !!entry && typeof entry === 'object')
-    .map((entry) => ({ logNo: textOf(entry.logNo), category: textOf(entry.category), text: textOf(entry.text), full: entry.full === true }))
+    .map((entry) => ({ logNo: fieldText(entry.logNo), category: fieldText(entry.category), text: fieldText(entry.text), full: entry.full === true }))
     .filter((entry) => entry.logNo !== '');
 }
 
@@ -183,7 +183,7 @@ export function registerSurveyOps(core: Core): void {
   core.cancels.onCancel(stop);
   core.ops.register('surveyBlog', (jobId: unknown, blogId: unknown, options: unknown) => {
     const given = (options && typeof options === 'object' ? options : {}) as Record<string, unknown>;
-    const exclude = Array.isArray(given.exclude) ? given.exclude.map(textOf) : [];
+    const exclude = Array.isArray(given.exclude) ? given.exclude.map(fieldText) : [];
     return surveyBlog(blogId as string, { jobId: String(jobId), progress: core.events.progress(String(jobId)), exclude, recent: recentFrom(given.recent) });
   });
   core.ops.register('readBlogTitles', async (jobId: unknown, address: unknown) => {

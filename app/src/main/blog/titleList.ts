@@ -1,5 +1,5 @@
 /** The platform's title list pages and which of them a survey reads. */
-import { decode, stripTags } from '../../shared/blogText.js';
+import { decode, stripTags, fieldText } from '../../shared/blogText.js';
 import { plainFailure } from '../failure.js';
 
 export const PER_PAGE = 30;
@@ -8,7 +8,6 @@ export const MAX_PAGES = 20;
 export type TitleEntry = { logNo: string; title: string; date: string; categoryNo: string; comments: number };
 export type TitleListPage = { total: number; entries: TitleEntry[] };
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 /** Form-encoded titles: "+" for blanks, percent escapes, sometimes an entity inside. A broken escape keeps the text as sent. */
 export function decodeTitle(raw: string): string {
@@ -33,13 +32,13 @@ export function parseTitleList(text: string): TitleListPage {
   const entries = record.postList
     .filter((post): post is Record<string, unknown> => !!post && typeof post === 'object')
     .map((post) => ({
-      logNo: textOf(post.logNo),
-      title: decodeTitle(textOf(post.title)),
-      date: textOf(post.addDate),
-      categoryNo: textOf(post.categoryNo),
-      comments: Number(textOf(post.commentCount)) || 0,
+      logNo: fieldText(post.logNo),
+      title: decodeTitle(fieldText(post.title)),
+      date: fieldText(post.addDate),
+      categoryNo: fieldText(post.categoryNo),
+      comments: Number(fieldText(post.commentCount)) || 0,
     }));
-  const total = Number(textOf(record.totalCount).replace(/,/g, ''));
+  const total = Number(fieldText(record.totalCount).replace(/,/g, ''));
   return { total: total > 0 ? total : entries.length, entries };
 }
 

@@ -1,8 +1,10 @@
 /** Nearby schools' exam dates from the NEIS school calendars: at most once a day, slowly, for at most 10 schools. */
 import { plainFailure } from '../failure.js';
+import { sleep as realSleep, type Sleep } from '../pause.js';
 import { createNeisRequest, readNeisKey, type NeisRequest, type NeisRow } from './neis.js';
 import type { Core } from '../startUp.js';
 import type { Store } from '../store.js';
+import { fieldText } from '../../shared/blogText.js';
 
 export const MAX_SCHOOLS = 10;
 export const NEIS_PAUSE = 200;
@@ -22,7 +24,6 @@ export type NeisRecord = {
 export type ExamsResult = (NeisRecord & { cached?: true }) | { date: string; schools: string[]; items: []; problem: 'no-key' };
 type Profile = { schools?: unknown; region?: unknown };
 
-const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
 function shiftDay(day: string, days: number): string {
   const at = new Date(`${day}T00:00:00Z`);
@@ -44,21 +45,21 @@ function regionWord(word: string): string {
 }
 
 export function schoolScore(row: NeisRow, name: string, region: string): number {
-  const location = `${textOf(row.LCTN_SC_NM)} ${textOf(row.ORG_RDNMA)}`;
+  const location = `${fieldText(row.LCTN_SC_NM)} ${fieldText(row.ORG_RDNMA)}`;
   const words = region.split(/\s+/).filter((word) => Array.from(word).length >= 2).map(regionWord).filter(Boolean);
   const place = words.filter((word) => location.includes(word)).length * 2;
-  return place + (withoutSchool(textOf(row.SCHUL_NM)).endsWith(withoutSchool(name)) ? 1 : 0);
+  return place + (withoutSchool(fieldText(row.SCHUL_NM)).endsWith(withoutSchool(name)) ? 1 : 0);
 }
 
 /** The row that fits the name and the academy's region best; the service's first row wins a tie, even at 0. */
 export function pickSchool(rows: readonly NeisRow[], name: string, region: string): SchoolCode | null {
   let best: { row: NeisRow; score: number } | null = null;
   for (const row of rows) {
-    if (!textOf(row.ATPT_OFCDC_SC_CODE) || !textOf(row.SD_SCHUL_CODE)) continue;
+    if (!fieldText(row.ATPT_OFCDC_SC_CODE) || !fieldText(row.SD_SCHUL_CODE)) continue;
     const score = schoolScore(row, name, region);
     if (!best || score > best.score) best = { row, score };
   }
-  return best ? { atpt: textOf(best.row.ATPT_OFCDC_SC_CODE), school: textOf(best.row.SD_SCHUL_CODE), full: textOf(best.row.SCHUL_NM) } : null;
+  return best ? { atpt: fieldText(best.row.ATPT_OFCDC_SC_CODE), school: fieldText(best.row.SD_SCHUL_CODE), full: fieldText(best.row.SCHUL_NM) } : null;
 }
 
 const EXAM_WORDS = ['고사', '시험', '평가'];
@@ -67,7 +68,7 @@ const NOT_EXAM_WORDS = ['모의', '졸업', '입학', '방학'];
 /** Exam days of one school's calendar, with the days of one exam in a row joined into one range. */
 export function groupEvents(rows: readonly NeisRow[]): { name: string; start: string; end: string }[] {
   const events = rows
-    .map((row) => ({ name: textOf(row.EVENT_NM), ymd: textOf(row.AA_YMD) }))
+    .map((row) => ({ name: fieldText(row.EVENT_NM), ymd: fieldText(row.AA_YMD) }))
     .filter(({ name, ymd }) => EXAM_WORDS.some((w) => name.includes(w)) && !NOT_EXAM_WORDS.some((w) => name.includes(w)) && /^\d{8}$/.test(ymd))
     .map(({ name, ymd }) => ({ name: name.trim(), date: `${ymd.slice(0, 4)}-${ymd.slice(4, 6)}-${ymd.slice(6, 8)}` }))
     // A row dated on no calendar day is dropped alone, rather than costing the school its whole calendar.
@@ -91,7 +92,7 @@ function storedCodes(value: unknown): Record<string, SchoolCode> {
   if (!value || typeof value !== 'object') return codes;
   for (const [name, code] of Object.entries(value as Record<string, unknown>)) {
     const c = (code ?? {}) as Record<string, unknown>;
-    if (textOf(c.atpt) && textOf(c.school)) codes[name] = { atpt: textOf(c.atpt), school: textOf(c.school), full: textOf(c.full) };
+    if (fieldText(c.atpt) && fieldText(c.school)) codes[name] = { atpt: fieldText(c.atpt), school: fieldText(c.school), full: fieldText(c.full) };
   }
   return codes;
 }
@@ -105,17 +106,17 @@ export function createExamSchedules(options: {
   store: Pick<Store, 'get' | 'set'>;
   request?: NeisRequest;
   pause?: number;
-  sleep?: (ms: number) => Promise<void>;
+  sleep?: Sleep;
 }): ExamSchedules {
   const { key, store, pause = NEIS_PAUSE } = options;
   const request = options.request ?? (key ? createNeisRequest(key) : null);
-  const sleep = options.sleep ?? ((ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  const sleep = options.sleep ?? realSleep;
   return {
     enabled: key !== null,
     async lookup(today, force, profile) {
       if (!isDay(today)) throw plainFailure('bad date');
       const schools = (Array.isArray(profile?.schools) ? profile.schools : []).filter((name): name is string => typeof name === 'string' && name.trim() !== '').slice(0, MAX_SCHOOLS);
-      const region = textOf(profile?.region);
+      const region = fieldText(profile?.region);
       const stored = storedRecord(store.get('neis'));
       if (!force && stored && stored.date === today && sameList(stored.schools, schools)) return { ...(stored as NeisRecord), cached: true };
       if (!key || !request) return { date: today, schools, items: [], problem: 'no-key' };
