@@ -1,4 +1,7 @@
 import { failure } from '../failure.js';
+import { loopbackOrigin } from '../loopbackOrigin.js';
+
+export { loopbackOrigin };
 
 /** The blog platform's hosts. Nothing else in Core knows them. */
 const HOSTS = {
@@ -21,17 +24,6 @@ export const PACE = 2000;
 export const TIMEOUT_MS = 15000;
 export const USER_AGENT = 'Mozilla/5.0 BlogMoraon/0.1';
 
-/**
- * Tests and offline trials serve every platform host from one loopback origin.
- * Only plain http on the loopback address is taken: anything else would send the director's reads elsewhere.
- */
-export function loopbackOrigin(value: string | undefined, variable: string): string | null {
-  if (!value) return null;
-  const match = /^http:\/\/(127\.0\.0\.1|localhost):(\d{1,5})\/?$/.exec(value.trim());
-  const port = match ? Number(match[2]) : 0;
-  if (!match || port < 1 || port > 65535) throw failure('other', `${variable} must be http://127.0.0.1:PORT or http://localhost:PORT`);
-  return `http://${match[1]}:${port}`;
-}
 
 export function hostOrigin(role: HostRole, env: NodeJS.ProcessEnv = process.env): string {
   return loopbackOrigin(env.MORAON_NAVER_ORIGIN, 'MORAON_NAVER_ORIGIN') ?? HOSTS[role];

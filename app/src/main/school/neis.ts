@@ -1,6 +1,6 @@
 /** The one client of the NEIS open data service. Nothing else in Core knows its host or its key. */
 import { readFileSync } from 'node:fs';
-import { loopbackOrigin } from '../blog/blogPlatform.js';
+import { loopbackOrigin } from '../loopbackOrigin.js';
 import { failure } from '../failure.js';
 
 const HOST = 'https://open.neis.go.kr';
