@@ -55,7 +55,7 @@ describe('call envelope', () => {
     const answer = await ops.handle('readBlog', []);
     assert.equal(answer.ok, false);
     assert.equal(!answer.ok && answer.error.detail, 'ㄱ'.repeat(1000));
-    assert.equal(lines.length, 1);
+    assert.deepEqual(lines, [['readBlog', 'other', 'ㄱ'.repeat(4000) + 'x'.repeat(1000)]]);
   });
 
   it('answers success with and without a value, passing the arguments', async () => {
