@@ -1,6 +1,6 @@
-import type { JobEvent } from '../shared/envelope.js';
+import type { JobEvent } from '../../shared/envelope.js';
 import { icon } from './icons.js';
-import { escapeHtml } from '../shared/inlineHtml.js';
+import { escapeHtml } from '../../shared/inlineHtml.js';
 
 /** A failure as Page sees it: Core's code and detail, or neither for a failure inside Page. */
 export type PageError = Error & { code?: string; detail?: string };

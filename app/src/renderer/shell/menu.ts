@@ -1,5 +1,5 @@
-import { sideIcon } from './icons.js';
-import { esc, GUIDE_MARK } from './ui.js';
+import { sideIcon } from '../kit/icons.js';
+import { esc, GUIDE_MARK } from '../kit/ui.js';
 
 export type MenuItem = { screen?: string; name: string; icon: string };
 export type MenuGroup = { group: string; items: readonly MenuItem[] };

@@ -1,7 +1,7 @@
-import { App, type ClaudeState } from './app.js';
+import { App, type ClaudeState } from '../shell/app.js';
 import { GuideShots, type ShotMoment } from './guideShots.js';
-import { anySheetOpen, openSheet } from './sheet.js';
-import { esc, GUIDE_MARK, UI } from './ui.js';
+import { anySheetOpen, openSheet } from '../kit/sheet.js';
+import { esc, GUIDE_MARK, UI } from '../kit/ui.js';
 
 export type GuideOptions = {
   onFirstReady?: () => void;

@@ -1,9 +1,9 @@
-import type { PostSummary } from '../shared/records.js';
-import type { LiveDesk } from './desk.js';
-import { formatElapsed } from './elapsed.js';
+import type { PostSummary } from '../../shared/records.js';
+import type { LiveDesk } from '../kit/desk.js';
+import { formatElapsed } from '../kit/elapsed.js';
 import { MENU, sideMarkup, type SideView } from './menu.js';
-import { localDate, UI } from './ui.js';
-import { Views } from './views.js';
+import { localDate, UI } from '../kit/ui.js';
+import { Views } from '../kit/views.js';
 
 export type ClaudeState = { platform: string; installed: boolean; loggedIn: boolean; problem: string };
 
