@@ -1,7 +1,7 @@
 /** Counting school, neighbourhood and grade names in titles and bodies, by pattern, with lists of false finds. */
+import type { NameCount, NameCounts } from '../../shared/blogTypes.js';
+export type { NameCount, NameCounts } from '../../shared/blogTypes.js';
 
-export type NameCount = { name: string; count: number };
-export type NameCounts = { 학교: NameCount[]; 동네: NameCount[]; 학년: NameCount[] };
 
 const KEEP = 12;
 const BLANKS = '[ \\t]*';

@@ -7,6 +7,8 @@ import { UPDATE_KEY } from './updateKey.js';
 import { requestManifest } from './updateHttp.js';
 import { readState, writeState, type InstallResult, type Pending } from './updateState.js';
 import { allowed, newer, parseManifest, verify, type UpdateManifest } from './verify.js';
+import type { Progress, UpdateStatus, Answer } from '../../shared/updateTypes.js';
+export type { Progress, UpdateStatus, Answer } from '../../shared/updateTypes.js';
 
 export const CHECK_INTERVAL_MS = 21600000;
 export const MANIFEST_LIMIT_MS = 15000;
@@ -20,22 +22,8 @@ export const NOT_DOWNLOADED = '새 판을 받지 못했어요. 인터넷을 확�
 export const NOT_READY = '먼저 새 판을 받아 주세요.';
 export const NOT_STARTED = '설치 프로그램을 열지 못했어요. 받은 파일은 그대로 두었어요. 백신 프로그램이 막지 않았는지 확인하고 다시 눌러 주세요.';
 
-export type Progress =
-  | { phase: 'idle' }
-  | { phase: 'download'; pct: number }
-  | { phase: 'check' }
-  | { phase: 'ready'; version: string; file: string }
-  | { phase: 'failed'; msg: string };
 
-export type UpdateStatus = {
-  enabled: boolean;
-  version: string;
-  latest: { version: string; notes: string[]; mb: number } | null;
-  progress: Progress;
-  result: InstallResult | null;
-};
 
-export type Answer = { ok: true } | { ok: false; problem: string };
 
 export type SpawnedChild = { once(event: 'spawn' | 'error', listener: (error?: Error) => void): unknown; unref(): void };
 export type Spawn = (file: string, args: string[], options: { detached: true; stdio: 'ignore' }) => SpawnedChild;
