@@ -11,8 +11,8 @@ import { adMarkup, countText, frameMarkup } from './checks.js';
 import { commit, takeUp } from './history.js';
 import { installTooltip, markAds, scheduleMarks } from './marks.js';
 import { paperMarkup } from './paper.js';
-import { Pictures } from './pictures.js';
-import { flush, recordChange, saveNow } from './saving.js';
+import { Images } from '../images/images.js';
+import { flush, keepChange, recordChange, saveNow } from './saving.js';
 import { answerFact, factsMarkup, usedMarkup } from './sideCards.js';
 import { Ed, onScreen, Screen } from './state.js';
 import { onToolPress, removedToast, toolActions, toolbarMarkup } from './toolbar.js';
@@ -125,7 +125,7 @@ async function leave(screen: 'posts' | 'copy'): Promise<void> {
 async function pickCover(): Promise<void> {
   const post = Ed.post;
   const files = await UI.pickFiles('image/jpeg,image/png,image/webp', false);
-  const [photo] = await Pictures.readPhotos(files.slice(0, 1));
+  const [photo] = await UI.readPhotos(files.slice(0, 1));
   if (!photo || !post || Ed.post !== post) return;
   post.coverPhoto = photo;
   await redrawCover();
@@ -148,14 +148,14 @@ async function redrawCover(): Promise<void> {
     await redrawCoverFromArt(post);
     return;
   }
-  if (!Pictures.drawCover) return;
   try {
     const profile = App.profile;
-    post.cover = await Pictures.drawCover({ photo: post.coverPhoto, title: post.title, academy: profile?.academyName ?? '', color: profile?.color ?? '#087443' });
+    post.cover = await Images.drawCover({ photo: post.coverPhoto, title: post.title, academy: profile?.academyName ?? '', color: profile?.color ?? '#087443' });
   } catch (error) {
     console.error(error);
     return;
   }
+  keepChange();
   const image = Ed.container?.querySelector<HTMLImageElement>('[data-cover]');
   if (image && Ed.post === post) image.src = post.cover;
   else if (Ed.post === post && onScreen(App.view)) draw();
@@ -219,9 +219,9 @@ async function enter(container: HTMLElement): Promise<void> {
   }
   if (post !== Ed.post) takeUp(post);
   Ed.container = container;
-  if (post.status !== 'published' && Pictures.drawBanner && App.profile) {
+  if (post.status !== 'published') {
     try {
-      post.banner = await Pictures.drawBanner(App.profile);
+      post.banner = await Images.drawBanner(App.profile);
     } catch (error) {
       console.error(error);
     }

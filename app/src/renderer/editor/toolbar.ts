@@ -5,7 +5,6 @@ import { html, type Markup } from '../kit/html.js';
 import { UI } from '../kit/ui.js';
 import { convert, insertAfter } from './blockOps.js';
 import { commit, move } from './history.js';
-import { Pictures } from './pictures.js';
 import { recordChange } from './saving.js';
 import { Ed, Screen } from './state.js';
 
@@ -90,7 +89,7 @@ function addBlocks(added: Block[]): void {
 async function addPhotos(): Promise<void> {
   const post = Ed.post;
   const files = await UI.pickFiles('image/jpeg,image/png,image/webp', true);
-  const photos = await Pictures.readPhotos(files);
+  const photos = await UI.readPhotos(files);
   if (!photos.length || Ed.post !== post || !post) return;
   const added: Block[] = photos.map((photo) => {
     const imageId = uid();
