@@ -26,8 +26,8 @@ export async function newPost(core: RunningCore, blocks?: Block[], change: Parti
   return post;
 }
 
-export async function setUpApp(browser: Browser, core: RunningCore, options: { clock?: boolean } = {}): Promise<Page> {
-  await callCore(core, 'writeRecord', 'profile', PROFILE);
+export async function setUpApp(browser: Browser, core: RunningCore, options: { clock?: boolean; profile?: Record<string, unknown> } = {}): Promise<Page> {
+  await callCore(core, 'writeRecord', 'profile', { ...PROFILE, ...options.profile });
   return openApp(browser, core, {
     beforeLoad: async (page) => {
       if (options.clock) await page.clock.install();
