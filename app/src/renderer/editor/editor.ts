@@ -130,6 +130,8 @@ async function pickCover(): Promise<void> {
   post.coverPhoto = photo;
   await redrawCover();
   recordChange(false);
+  // The cover line offers other buttons with a photo.
+  draw();
 }
 
 async function clearCover(): Promise<void> {
@@ -138,6 +140,7 @@ async function clearCover(): Promise<void> {
   post.coverPhoto = '';
   await redrawCover();
   recordChange(false);
+  draw();
 }
 
 /** The cover follows the title and photo; while drawings stand in for a photo, the thumbnail is painted instead. */
