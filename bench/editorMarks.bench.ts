@@ -32,14 +32,10 @@ export async function run(): Promise<void> {
     await page.evaluate(() => {
       const times = { key: 0, input: 0, handled: 0, marked: 0 };
       (window as unknown as { times: typeof times }).times = times;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => (times.handled = performance.now());
       document.addEventListener('keydown', () => (times.key = performance.now()), true);
-      document.addEventListener('input', () => {
-        times.input = performance.now();
-        // Runs right after the task that handled the keystroke: storing, checks, the card.
-        channel.port2.postMessage(0);
-      }, true);
+      document.addEventListener('input', () => (times.input = performance.now()), true);
+      // The window hears the input last, once the editor has stored the field and redrawn its checks and card.
+      window.addEventListener('input', () => (times.handled = performance.now()));
       const set = CSS.highlights.set.bind(CSS.highlights);
       CSS.highlights.set = (name: string, highlight: Highlight) => {
         if (name === 'ad-check') times.marked = performance.now();
@@ -53,16 +49,17 @@ export async function run(): Promise<void> {
     const marking: number[] = [];
     for (let i = 0; i < KEYS; i++) {
       await page.evaluate(() => ((window as unknown as { times: { marked: number } }).times.marked = 0));
-      await page.keyboard.type(i % 2 ? '할' : '인');
+      // Latin keys: each one is a real keydown, where characters outside the layout would arrive without one.
+      await page.keyboard.press(i % 2 ? 'KeyA' : 'KeyB');
       await page.waitForFunction(() => (window as unknown as { times: { marked: number } }).times.marked > 0);
       const t = await page.evaluate(() => (window as unknown as { times: { key: number; input: number; handled: number; marked: number } }).times);
       total.push(t.marked - t.key);
-      handling.push(t.handled - t.key);
+      handling.push(t.handled - t.input);
       marking.push(t.marked - t.input - 250);
     }
     const marks = await page.evaluate(() => (CSS.highlights.get('ad-check')?.size ?? 0) + (CSS.highlights.get('ad-fix')?.size ?? 0));
     console.log(`keystroke to advertising marks redrawn: ${median(total).toFixed(1)} ms median (${size} characters, ${marks} marks, of which 250 ms is the pause after typing)`);
-    console.log(`keystroke handled (field stored, checks and card redrawn): ${median(handling).toFixed(1)} ms median (${size} characters; one frame is 16.7 ms)`);
+    console.log(`typing handler (field stored, checks and card redrawn): ${median(handling).toFixed(1)} ms median (${size} characters; one frame is 16.7 ms)`);
     console.log(`marking pass after the pause: ${Math.max(0, median(marking)).toFixed(1)} ms median (${size} characters, ${marks} marks)`);
   } finally {
     await browser.close();
