@@ -20,8 +20,10 @@ const BUSY_LABEL = '그리는 중... (30초쯤)';
 let busy = false;
 let repaintTimer: ReturnType<typeof setTimeout> | undefined;
 
+/** The background drawing of a new post runs under its own Job kind; the shell may also list it while its pictures render. */
 function drawingNow(post: Post): boolean {
-  return post.artPending && !!Jobs.running(`${post.id}:art`);
+  const listed = (App as { artJobs?: ReadonlySet<string> }).artJobs?.has(post.id) ?? false;
+  return post.artPending && (listed || !!Jobs.running(`${post.id}:art`));
 }
 
 function academy(): string {
