@@ -1,5 +1,7 @@
 // Undo and redo, block tools, the paste rules and a post that vanished, through the real Core.
 import assert from 'node:assert/strict';
+import { renameSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../../harness/browser.js';
@@ -123,5 +125,31 @@ describe('history, tools and pasting in the editor', () => {
     await page.evaluate((id) => window.moraonApp.openPost(id), post.id);
     await page.waitForFunction(() => window.moraonApp.view === 'posts' && window.moraonApp.post === null);
     assert.equal(await storedPost(core, post.id), null, 'the editor did not bring the post back');
+  });
+
+  it('says so when a save fails, keeps the edit in memory and saves it with the next change', async () => {
+    const post = await newPost(core, [{ id: 'a', type: 'p', html: '저장' }]);
+    await openPost(page, post.id);
+    const posts = join(core.dataRoot, 'data', 'posts');
+    const aside = `${posts}-aside`;
+    // The posts folder turns into a file: every write of a post fails as on a broken disk.
+    renameSync(posts, aside);
+    writeFileSync(posts, '');
+    try {
+      await page.clock.pauseAt(Date.now() + 1000);
+      await caretAt(page, field('a'), 'end');
+      await page.keyboard.type('이');
+      await page.clock.runFor(700);
+      await page.waitForFunction(() => document.getElementById('toast')?.textContent === '고친 내용을 저장하지 못했어요');
+    } finally {
+      rmSync(posts);
+      renameSync(aside, posts);
+    }
+    await page.keyboard.type('요');
+    await page.clock.runFor(700);
+    await page.clock.resume();
+    await page.waitForFunction(() => document.querySelector('.field[data-block="a"]')?.textContent === '저장이요');
+    await leaveEditor(page);
+    assert.deepEqual(shape((await storedPost(core, post.id))!.blocks), ['p:저장이요']);
   });
 });
