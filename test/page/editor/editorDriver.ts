@@ -75,3 +75,8 @@ export function shape(blocks: Block[]): string[] {
     return block.type;
   });
 }
+
+/** Stops the page's clock a moment ahead of its own time, which earlier runs may have moved past the real one. */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+}

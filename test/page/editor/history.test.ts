@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../../harness/browser.js';
 import { callCore, startCore, type RunningCore } from '../../harness/core.js';
-import { caretAt, field, leaveEditor, newPost, openPost, setUpApp, shape, storedPost, toast } from './editorDriver.js';
+import { caretAt, field, leaveEditor, newPost, openPost, setUpApp, shape, storedPost, toast, pauseClock } from './editorDriver.js';
 
 describe('history, tools and pasting in the editor', () => {
   let core: RunningCore;
@@ -46,7 +46,7 @@ describe('history, tools and pasting in the editor', () => {
   it('undoes a burst of typing with short pauses in one step, also after the typing timer has run', async () => {
     const post = await newPost(core, [{ id: 'a', type: 'p', html: '가' }]);
     await openPost(page, post.id);
-    await page.clock.pauseAt(Date.now() + 1000);
+    await pauseClock(page);
     await caretAt(page, field('a'), 'end');
     for (const letter of ['나', '다', '라']) {
       await page.keyboard.type(letter);
@@ -136,7 +136,7 @@ describe('history, tools and pasting in the editor', () => {
     renameSync(posts, aside);
     writeFileSync(posts, '');
     try {
-      await page.clock.pauseAt(Date.now() + 1000);
+      await pauseClock(page);
       await caretAt(page, field('a'), 'end');
       await page.keyboard.type('이');
       await page.clock.runFor(700);

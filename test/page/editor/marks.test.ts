@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../../harness/browser.js';
 import { startCore, type RunningCore } from '../../harness/core.js';
-import { caretAt, field, newPost, openPost, setUpApp } from './editorDriver.js';
+import { caretAt, field, newPost, openPost, setUpApp, pauseClock } from './editorDriver.js';
 
 describe('advertising marks in the editor', () => {
   let core: RunningCore;
@@ -38,7 +38,7 @@ describe('advertising marks in the editor', () => {
     assert.deepEqual(await marked(page), { fix: ['성적 향상을 보장'], check: [] });
     assert.equal(await summary(page), '고치는 게 좋은 것 1개, 확인해 볼 것 0개. 막지는 않아요.');
 
-    await page.clock.pauseAt(Date.now() + 1000);
+    await pauseClock(page);
     await caretAt(page, field('b'), 0);
     await page.keyboard.type('무료 ');
     assert.equal(await summary(page), '고치는 게 좋은 것 1개, 확인해 볼 것 1개. 막지는 않아요.', 'the card changes at once');

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { fakeHome, outputSteps, result, type Step } from '../../fakes/claudeScenario.js';
 import { launchBrowser } from '../../harness/browser.js';
 import { callCore, startCore, type RunningCore } from '../../harness/core.js';
-import { leaveEditor, newPost, openPost, setUpApp, storedPost, toast } from './editorDriver.js';
+import { leaveEditor, newPost, openPost, setUpApp, storedPost, toast, pauseClock } from './editorDriver.js';
 
 const THUMB = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1000 1000"><rect width="1000" height="1000" fill="#A00001"/><text x="80" y="220" font-size="92" fill="#A00002">새 썸네일</text></svg>';
 const CARD = (word: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1000 750"><rect width="1000" height="750" fill="#A00006"/><text x="60" y="120" font-size="56" fill="#A00007">${word}</text></svg>`;
@@ -65,7 +65,7 @@ describe('the editor side cards', () => {
   it('recolours the live drawings at once while the colour is dragged and paints the pictures once, 250 ms after it stops', async () => {
     const post = await newPost(core);
     await openPost(page, post.id);
-    await page.clock.pauseAt(Date.now() + 1000);
+    await pauseClock(page);
     const colours: string[] = [];
     for (const colour of ['#1971c2', '#2b5fa8', '#e03131']) {
       await page.$eval('[data-art-color]', (input, value) => {

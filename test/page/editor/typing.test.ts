@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { Block } from '../../../app/src/shared/postTypes.js';
 import { launchBrowser } from '../../harness/browser.js';
 import { startCore, type RunningCore } from '../../harness/core.js';
-import { caretAt, compose, field, leaveEditor, newPost, openPost, setUpApp, shape, storedPost, toast } from './editorDriver.js';
+import { caretAt, compose, field, leaveEditor, newPost, openPost, setUpApp, shape, storedPost, toast, pauseClock } from './editorDriver.js';
 
 describe('editing a post in its fields', () => {
   let core: RunningCore;
@@ -25,7 +25,7 @@ describe('editing a post in its fields', () => {
   it('keeps a Korean composition whole while the commit and save timers run, and saves the committed text', async () => {
     const post = await newPost(core, [{ id: 'bk1', type: 'p', html: '오늘은' }]);
     await openPost(page, post.id);
-    await page.clock.pauseAt(Date.now() + 1000);
+    await pauseClock(page);
     await caretAt(page, field('bk1'), 'end');
     const session = await page.context().newCDPSession(page);
     await page.evaluate((selector) => ((document.querySelector(selector) as HTMLElement & { probe?: number }).probe = 1), field('bk1'));
