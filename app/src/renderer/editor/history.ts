@@ -9,6 +9,13 @@ export function snapshot(post: Post): string {
 
 /** Starts a fresh history for a post taken up by the editor. */
 export function takeUp(post: Post): void {
+  // Records written before a field existed still open.
+  post.blocks = Array.isArray(post.blocks) ? post.blocks : [];
+  post.images = post.images && typeof post.images === 'object' ? post.images : {};
+  post.newFacts = Array.isArray(post.newFacts) ? post.newFacts : [];
+  post.used = Array.isArray(post.used) ? post.used : [];
+  post.titleOptions = Array.isArray(post.titleOptions) ? post.titleOptions : [];
+  post.tags = Array.isArray(post.tags) ? post.tags : [];
   Ed.post = post;
   Ed.history = [snapshot(post)];
   Ed.position = 0;

@@ -64,18 +64,12 @@ export function markAds(paper: ParentNode | null | undefined): void {
   CSS.highlights.set('ad-check', sets.check);
 }
 
-export function clearMarks(): void {
-  marks = [];
-  if (typeof CSS !== 'undefined' && 'highlights' in CSS) {
-    CSS.highlights.delete('ad-fix');
-    CSS.highlights.delete('ad-check');
-  }
-}
-
 /** Marks again 250 ms after the last change; a new change restarts the wait. */
 export function scheduleMarks(): void {
   clearTimeout(Ed.marksTimer);
-  Ed.marksTimer = setTimeout(() => markAds(Ed.container?.querySelector('[data-paper]')), MARKS_MS);
+  Ed.marksTimer = setTimeout(() => {
+    if (Ed.container?.isConnected) markAds(Ed.container.querySelector('[data-paper]'));
+  }, MARKS_MS);
 }
 
 let tip: HTMLElement | null = null;
@@ -112,7 +106,3 @@ export function installTooltip(): void {
   });
 }
 
-/** How many ranges each set holds now, for the screen's own checks. */
-export function markCount(): number {
-  return marks.length;
-}
