@@ -64,7 +64,7 @@ describe('copying a post to Naver', () => {
     await openPost(page, post.id);
     await page.click('[data-action="toCopy"]');
     await page.waitForSelector('.copy-steps');
-    assert.deepEqual(await page.$$eval('.copy-step h3', (all) => all.map((h) => h.textContent)), ['제목', '본문 (이미지 3장 포함)', '태그 (안 해도 돼요)', '발행 전 확인']);
+    assert.deepEqual(await page.$$eval('.copy-step .step-name', (all) => all.map((h) => h.textContent)), ['제목', '본문 (이미지 3장 포함)', '태그 (안 해도 돼요)', '발행 전 확인']);
     assert.deepEqual(await stepState(page), ['title*', 'body', 'tags', 'check']);
     assert.equal(await page.frameLocator('[data-preview]').locator('img').count(), 3);
 
@@ -142,7 +142,7 @@ describe('a body copy the clipboard check does not confirm', () => {
     await openPost(page, post.id);
     await page.click('[data-action="toCopy"]');
     await page.waitForSelector('.copy-steps');
-    assert.equal(await page.textContent('.copy-step[data-step="body"] h3'), '본문 (이미지 0장 포함)');
+    assert.equal(await page.textContent('.copy-step[data-step="body"] .step-name'), '본문 (이미지 0장 포함)');
     await page.click('.copy-step[data-step="title"] [data-action="toggle"]');
     await page.click('[data-action="copyBody"]');
     await page.waitForSelector('[data-copy-notice]');

@@ -58,7 +58,7 @@ function stepsMarkup(post: Post): Markup {
       : '';
     return html`<li class="copy-step ${done ? 'done' : ''} ${isCurrent ? 'current' : ''}" data-step="${key}">
       <button type="button" class="step-toggle" data-action="toggle" data-step="${key}" title="누르면 체크를 켜고 꺼요">${done ? '✓' : String(i + 1)}</button>
-      <div class="step-body"><div class="step-head"><h3>${labels[key]}</h3>${action}</div>${isCurrent ? stepDetail(key, post, images) : ''}</div>
+      <div class="step-body"><div class="step-head"><strong class="step-name">${labels[key]}</strong>${action}</div>${isCurrent ? stepDetail(key, post, images) : ''}</div>
     </li>`;
   });
   const notice = Steps.notice ? html`<p class="notice bad" data-copy-notice>${Steps.notice}</p>` : '';
