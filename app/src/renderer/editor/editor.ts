@@ -118,6 +118,7 @@ function addParagraph(): void {
 
 async function leave(screen: 'posts' | 'copy'): Promise<void> {
   commit();
+  await Ed.coverWork;
   await saveNow(Ed.post);
   await App.go(screen);
 }
@@ -143,8 +144,13 @@ async function clearCover(): Promise<void> {
   draw();
 }
 
+function redrawCover(): Promise<void> {
+  Ed.coverWork = paintCover();
+  return Ed.coverWork;
+}
+
 /** The cover follows the title and photo; while drawings stand in for a photo, the thumbnail is painted instead. */
-async function redrawCover(): Promise<void> {
+async function paintCover(): Promise<void> {
   const post = Ed.post;
   if (!post) return;
   if (post.art && !post.coverPhoto) {

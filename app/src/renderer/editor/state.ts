@@ -18,6 +18,8 @@ export const Ed = {
   typingTimer: undefined as ReturnType<typeof setTimeout> | undefined,
   saveTimer: undefined as ReturnType<typeof setTimeout> | undefined,
   marksTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+  /** The cover being painted, so that leaving waits for the picture that goes with the title. */
+  coverWork: Promise.resolve() as Promise<void>,
   /** The post a waiting save belongs to; null when nothing waits. */
   pendingSave: null as Post | null,
 };
