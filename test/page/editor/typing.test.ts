@@ -30,11 +30,16 @@ describe('editing a post in its fields', () => {
     const session = await page.context().newCDPSession(page);
     await page.evaluate((selector) => ((document.querySelector(selector) as HTMLElement & { probe?: number }).probe = 1), field('bk1'));
     await page.keyboard.type('x');
-    await session.send('Input.imeSetComposition', { text: 'ㅎ', selectionStart: 1, selectionEnd: 1 });
-    await session.send('Input.imeSetComposition', { text: '하', selectionStart: 1, selectionEnd: 1 });
+    // Each jamo step waits until the page shows it, as a person's next key would come after the screen moved.
+    const step = async (text: string) => {
+      await session.send('Input.imeSetComposition', { text, selectionStart: 1, selectionEnd: 1 });
+      await page.waitForFunction(([selector, shown]) => document.querySelector(selector)!.textContent === shown, [field('bk1'), `오늘은x${text}`]);
+    };
+    await step('ㅎ');
+    await step('하');
     // The typing commit (600 ms) and the save (700 ms) of the "x" fire while the syllable is still being composed.
     await page.clock.runFor(800);
-    await session.send('Input.imeSetComposition', { text: '한', selectionStart: 1, selectionEnd: 1 });
+    await step('한');
     const during = await page.evaluate((selector) => {
       const element = document.querySelector(selector) as HTMLElement & { probe?: number };
       return { probe: element.probe, text: element.textContent, focused: document.activeElement === element };
