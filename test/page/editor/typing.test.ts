@@ -33,7 +33,7 @@ describe('editing a post in its fields', () => {
     // Each jamo step waits until the page shows it, as a person's next key would come after the screen moved.
     const step = async (text: string) => {
       await session.send('Input.imeSetComposition', { text, selectionStart: 1, selectionEnd: 1 });
-      await page.waitForFunction(([selector, shown]) => document.querySelector(selector)!.textContent === shown, [field('bk1'), `오늘은x${text}`]);
+      await page.waitForFunction(({ selector, shown }) => document.querySelector(selector)!.textContent === shown, { selector: field('bk1'), shown: `오늘은x${text}` });
     };
     await step('ㅎ');
     await step('하');
