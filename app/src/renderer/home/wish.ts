@@ -146,6 +146,7 @@ export async function makeCustom(wish: string, subject: string): Promise<void> {
 /** Between the wish box and the briefing: the running Job, its failure, the custom card, the titles desk. */
 export function customArea(card: Markup | null): Markup {
   const error = customError();
+  if (!App.customJob && !error && !card && !App.titlesJob) return html``;
   return html`<div class="custom-area">
 ${App.customJob ? html`<div class="desk-slot" data-slot="custom"><div data-desk></div></div><p class="stop-line"><button type="button" class="link" data-action="stopCustom">그만 만들기</button></p>` : ''}
 ${error ? UI.errorBox(error) : ''}
