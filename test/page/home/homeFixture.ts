@@ -1,5 +1,5 @@
 // A stored academy, Claude's topics and the way into the home screen: a fresh data folder, the real Core, the fakes.
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { chmodSync, cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
@@ -98,6 +98,8 @@ export type Opened = {
   play(scenario: Scenario): void;
   record(name: string): unknown;
   runs(when: string): number;
+  /** The addresses handed to the system browser. */
+  opened(): string[];
   close(): Promise<void>;
 };
 
@@ -120,7 +122,14 @@ export async function openHome(browser: Browser, options: OpenOptions): Promise<
   for (const [name, value] of Object.entries({ profile: PROFILE, ...options.records })) writeFileSync(join(data, `${name}.json`), JSON.stringify(value));
   for (const post of options.posts ?? []) writeFileSync(join(data, 'posts', `${String(post.id)}.json`), JSON.stringify(post));
   const claude = fakeHome(options.scenario ?? {});
-  const core = await startCore({ dataRoot, env: { ...claude.env, ...options.env }, appFolder: options.appFolder });
+  // A recording system browser first on PATH, as the director's desktop would open the address.
+  const bin = join(dataRoot, 'bin');
+  const openedFile = join(dataRoot, 'opened.txt');
+  mkdirSync(bin);
+  writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedFile}'\n`);
+  chmodSync(join(bin, 'xdg-open'), 0o755);
+  const env = { ...claude.env, PATH: `${bin}:${claude.env.PATH}`, ...options.env };
+  const core = await startCore({ dataRoot, env, appFolder: options.appFolder });
   const context = await browser.newContext({ viewport: { width: 1760, height: 1037 }, timezoneId: 'Asia/Seoul', locale: 'ko-KR' });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
@@ -143,10 +152,20 @@ export async function openHome(browser: Browser, options: OpenOptions): Promise<
       const file = join(data, `${name}.json`);
       return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : undefined;
     },
+    opened: () => (existsSync(openedFile) ? readFileSync(openedFile, 'utf8').split('\n').filter(Boolean) : []),
     runs: (when) => claude.invocations().filter((seen) => seen.mode === 'run' && seen.args[11]?.includes(when)).length,
     close: async () => {
       await context.close();
       await core.stop();
     },
   };
+}
+
+/** Waits for something outside the page (a file another process writes), with a deadline. */
+export async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((done) => setTimeout(done, 50));
+  }
 }

@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { startNeisServer, type NeisServer } from '../../fakes/neisServer.js';
 import { launchBrowser } from '../../harness/browser.js';
-import { keyedAppFolder, openHome, TOPICS, TOPICS_RUN, TOPICS_WHEN, type Opened } from './homeFixture.js';
+import { keyedAppFolder, openHome, TOPICS, TOPICS_RUN, TOPICS_WHEN, until, type Opened } from './homeFixture.js';
 
 const TITLES = {
   readAt: '2026-11-30T10:00:00.000Z',
@@ -113,6 +113,13 @@ describe('home: today\'s topics through the real Core, the fake Claude and the f
     assert.equal(await opened.locator('.cell.fresh .cell-note').textContent(), '제목 3편과 비교 (본문은 비교 안 함)');
     assert.equal(await page.locator('.topic-card', { hasText: '어디까지가 적당할까' }).locator('.blog-line').textContent(), '내 블로그: 제목에는 아직 없는 주제');
     assert.deepEqual(await page.locator('.cell.grey .cell-value').allTextContents(), ['아직 몰라요', '아직 몰라요', '아직 몰라요', '아직 몰라요']);
+  });
+
+  it('opens the blog search for a topic\'s first keyword in the system browser', async () => {
+    const { page } = home;
+    await page.locator('.topic-card').first().getByRole('button', { name: '네이버에서 직접 보기' }).click();
+    await until(() => home.opened().length > 0, 'the system browser');
+    assert.deepEqual(home.opened(), [`https://search.naver.com/search.naver?ssc=tab.blog.all&query=${encodeURIComponent('청솔중 기말고사')}`]);
   });
 
   it('folds the best card at the director\'s wish, and keeps it folded across drawings', async () => {

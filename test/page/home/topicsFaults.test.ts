@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { LOGGED_OUT, result, type Step } from '../../fakes/claudeScenario.js';
 import { launchBrowser } from '../../harness/browser.js';
-import { answered, openHome, PROFILE, TOPICS, TOPICS_WHEN, type Opened } from './homeFixture.js';
+import { answered, openHome, PROFILE, TOPICS, TOPICS_WHEN, until, type Opened } from './homeFixture.js';
 
 const CLOCK = '2026-12-01T14:00:00+09:00';
 const LIMIT: Step[] = [{ wait: 300 }, result({ is_error: true, result: 'Claude AI usage limit reached|1765000000' }), { exit: 1 }];
@@ -60,16 +60,32 @@ describe('home: today\'s topics that do not come by themselves', () => {
     });
     await page.getByText('1~3분쯤 걸려요. 다른 화면을 보셔도 계속 만들어져요. 검색량 숫자는 아직 연결 전이라 확인하지 않아요.').waitFor();
     await page.waitForFunction(() => document.querySelectorAll('.desk').length === 1);
-    const waitRun = async () => {
-      while (home.runs(TOPICS_WHEN) === 0) await new Promise((done) => setTimeout(done, 50));
-    };
-    await waitRun();
+    // Cancelling reaches a run that has started.
+    await until(() => home.runs(TOPICS_WHEN) > 0, 'the topics run');
     await page.getByRole('button', { name: '그만 만들기' }).click();
     await page.locator('.card.ask').waitFor();
     assert.equal(await page.locator('.error-box').count(), 0);
     assert.equal(await page.locator('.desk').count(), 0);
     assert.equal(home.runs(TOPICS_WHEN), 1);
     assert.equal(home.record('topics'), undefined);
+  });
+
+  it('offers today\'s topics over a stale record while nothing starts by itself, and replaces it on request', async () => {
+    const stale = { date: '2026-11-27', createdAt: '2026-11-27T00:10:00.000Z', items: TOPICS.items.slice(0, 3).map((item, i) => ({ ...item, id: `jold-${i}` })) };
+    const home = await open({ clock: CLOCK, records: { topics: stale }, scenario: { auth: LOGGED_OUT, runs: [{ when: TOPICS_WHEN, run: answered(TOPICS) }] } });
+    const { page } = home;
+    const offer = page.locator('.stale-card');
+    await offer.getByText('아래는 11월 27일 금요일 글감이에요. 그대로 써도 돼요.').waitFor();
+    assert.equal(await page.locator('.topic-card.dim').count(), 3);
+    assert.equal(await page.locator('.hero').count(), 0);
+    assert.equal(await page.getByRole('button', { name: '글감 다시 받기' }).count(), 0);
+    // Stale topics stay usable: their cards still lead to writing.
+    assert.equal(await page.locator('.topic-card.open').getByRole('button', { name: '이 글감으로 쓰기' }).count(), 1);
+    assert.equal(await page.getByText('오늘 글감 3개를 챙겨 뒀어요').count(), 0);
+    await offer.getByRole('button', { name: '오늘 글감 받기' }).click();
+    await page.locator('.hero').waitFor();
+    assert.equal(await page.locator('.topic-card.dim').count(), 0);
+    assert.equal((home.record('topics') as { date: string }).date, '2026-12-01');
   });
 
   it('treats an answer whose topics all lack title options as a failure, keeping nothing', async () => {
