@@ -50,6 +50,7 @@ describe('home: today\'s topics through the real Core, the fake Claude and the f
     await page.getByText('학원 정보를 보고 글감을 생각하는 중').or(page.getByText('웹에서 교육 일정과 관심사를 확인하는 중')).or(page.getByText('글감을 적는 중')).first().waitFor();
     // Every NEIS request had been answered before the topics run started, and Core put the found dates into its prompt.
     assert.equal(neis.requests.length, 6);
+    await until(() => home.runs(TOPICS_WHEN) > 0, 'the topics run');
     const run = home.claude.invocations().find((seen) => seen.mode === 'run')!;
     assert.ok(run.prompt!.includes('나이스 학사일정') && run.prompt!.includes('2학기 2차 지필평가'));
     assert.ok(run.prompt!.includes('2026-12-01'));
