@@ -9,8 +9,9 @@ import { Connect } from '../../app/src/renderer/connect/connect.js';
 import { GuideShots } from '../../app/src/renderer/connect/guideShots.js';
 import { openSheet } from '../../app/src/renderer/kit/sheet.js';
 import { App, Hooks, start } from '../../app/src/renderer/shell/app.js';
+import { Updates } from '../../app/src/renderer/update/updates.js';
 
-const kit = { UI, Views, html, markupText, unsafeHTML, Jobs, Desk, feedDelay, Connect, GuideShots, openSheet, App, Hooks, start };
+const kit = { UI, Views, html, markupText, unsafeHTML, Jobs, Desk, feedDelay, Connect, GuideShots, openSheet, App, Hooks, start, Updates };
 export type Kit = typeof kit;
 
 declare global {

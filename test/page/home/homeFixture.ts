@@ -129,7 +129,7 @@ export async function openHome(browser: Browser, options: OpenOptions): Promise<
   writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${openedFile}'\n`);
   chmodSync(join(bin, 'xdg-open'), 0o755);
   const env = { ...claude.env, PATH: `${bin}:${claude.env.PATH}`, ...options.env };
-  const core = await startCore({ dataRoot, env, appFolder: options.appFolder });
+  const core = await startCore({ dataRoot, env, main: options.appFolder ? join(options.appFolder, 'build', 'main', 'index.js') : undefined });
   const context = await browser.newContext({ viewport: { width: 1760, height: 1037 }, timezoneId: 'Asia/Seoul', locale: 'ko-KR' });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
