@@ -33,7 +33,7 @@ export type BlogTitle = { date: string; title: string };
 export type TitlesRecord = { readAt: string; titles: BlogTitle[] };
 
 /** The state of the story questions on a choice. */
-export type StoryState = null | { state: 'loading' } | { state: 'ready'; data: unknown } | { state: 'failed'; error: unknown };
+export type StoryState = { state: 'none' } | { state: 'loading' } | { state: 'ready'; data: unknown } | { state: 'failed'; error: unknown };
 
 /** The choice `pick` that the home screen makes for the title screen. */
 export type TopicPick = {

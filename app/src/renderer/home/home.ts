@@ -54,7 +54,7 @@ function findTopic(id: string | undefined): AnyTopic | undefined {
 }
 
 function freshPick(topic: AnyTopic): TopicPick {
-  return { topic, title: topic.title_options[0] ?? topic.title, custom: '', photos: [], notes: '', table: '', tableTitle: '', story: null, answers: {}, storySkipped: false };
+  return { topic, title: topic.title_options[0] ?? topic.title, custom: '', photos: [], notes: '', table: '', tableTitle: '', story: { state: 'none' }, answers: {}, storySkipped: false };
 }
 
 async function writeTopic(topic: AnyTopic): Promise<void> {
