@@ -74,7 +74,7 @@ describe('home: greeting, memory badge, briefing and exam schedules', () => {
     assert.equal(await badge.locator('[data-grown]').count(), 0);
     await badge.click();
     await page.locator('.home').waitFor({ state: 'detached' });
-    assert.equal(await page.locator('#side .menu-item.on').textContent(), '설정');
+    await page.locator('#side .menu-item.on', { hasText: '설정' }).waitFor();
   });
 
   it('briefs at most five lines from the stored posts and profile, and opens a post made from a topic', async () => {
@@ -109,7 +109,7 @@ describe('home: greeting, memory badge, briefing and exam schedules', () => {
     assert.equal(await best.locator('.cell-note', { hasText: '설정에 블로그 주소가 없어요' }).count(), 1);
     await best.getByRole('button', { name: '만든 글 보기' }).click();
     await page.locator('.home').waitFor({ state: 'detached' });
-    assert.equal((await page.locator('#side .menu-item.on').textContent())?.startsWith('내 글'), true);
+    await page.locator('#side .menu-item.on', { hasText: '내 글' }).waitFor();
   });
 
   it('marks the copied post published from the briefing, then counts it among the week\'s posts', async () => {

@@ -133,6 +133,9 @@ export async function openHome(browser: Browser, options: OpenOptions): Promise<
   const context = await browser.newContext({ viewport: { width: 1760, height: 1037 }, timezoneId: 'Asia/Seoul', locale: 'ko-KR' });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
+  page.on('console', (message) => {
+    if (message.type() === 'error') console.error('page console:', message.text());
+  });
   await page.clock.setFixedTime(new Date(options.clock));
   if (options.localStorage) {
     await page.addInitScript((entries) => {

@@ -165,6 +165,7 @@ describe('home: today\'s topics through the real Core, the fake Claude and the f
     await page.locator('.hero').getByRole('button', { name: '제목과 재료 직접 고르기' }).click();
     await page.locator('.home').waitFor({ state: 'detached' });
     // The title screen sits under "오늘 글감" in the side menu.
-    assert.equal(await page.locator('#side .menu-item.on').textContent(), '오늘 글감');
+    await page.locator('#side .menu-item.on', { hasText: '오늘 글감' }).waitFor();
+    assert.equal(await page.locator('#side .menu-item.on').count(), 1);
   });
 });

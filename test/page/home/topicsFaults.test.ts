@@ -52,7 +52,7 @@ describe('home: today\'s topics that do not come by themselves', () => {
     const { page } = home;
     const button = page.locator('.card.ask').getByRole('button', { name: '오늘 글감 받기' });
     await button.waitFor();
-    home.play({ runs: [{ when: TOPICS_WHEN, run: [{ wait: 400 }, { hang: true }] }] });
+    home.play({ auth: LOGGED_OUT, runs: [{ when: TOPICS_WHEN, run: [{ wait: 400 }, { hang: true }] }] });
     // A double press lands both clicks before the screen is drawn again.
     await button.evaluate((element: HTMLElement) => {
       element.click();

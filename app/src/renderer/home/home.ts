@@ -155,17 +155,26 @@ function place(container: HTMLElement, slot: string, desk: LiveDesk | undefined)
   if (box && desk) Desk.mount(box, desk);
 }
 
+/** What Core answered for the last drawing: a redraw shows it at once instead of an empty screen while Core answers again. */
+let lastAnswers: { posts: PostSummary[]; memoryCount: number } | null = null;
+
 async function drawHome(container: HTMLElement): Promise<void> {
+  if (lastAnswers) paint(container, lastAnswers.posts, lastAnswers.memoryCount, false);
   const [posts, memory] = await Promise.all([
     safely(() => UI.call('listPosts'), [] as PostSummary[]),
     safely(() => UI.call('readRecord', 'memory'), null as unknown),
   ]);
   if (App.view !== 'home' || !container.isConnected) return;
-  const profile = App.profile ?? {};
   const memoryItems = (memory as { items?: unknown } | null)?.items;
-  const memoryCount = Array.isArray(memoryItems) ? memoryItems.length : 0;
+  lastAnswers = { posts, memoryCount: Array.isArray(memoryItems) ? memoryItems.length : 0 };
+  paint(container, posts, lastAnswers.memoryCount, true);
+}
+
+/** Draws the screen from Core's answers; only a drawing from fresh answers may ask for exams or start topics. */
+function paint(container: HTMLElement, posts: PostSummary[], memoryCount: number, fresh: boolean): void {
+  const profile = App.profile ?? {};
   Home.postCount = posts.length;
-  askExamsOnce();
+  if (fresh) askExamsOnce();
 
   const today = UI.today();
   const topics = topicsRecord();
@@ -235,6 +244,7 @@ ${body}
   place(container, 'custom', App.customJob?.desk);
   place(container, 'titles', App.titlesJob?.desk);
 
+  if (!fresh) return;
   const automatic = (!topics || stale) && Array.isArray(neisItems()) && !running && !topicsError() && !Home.autoLoaded && App.claude?.loggedIn === true && ready.length > 0;
   if (automatic) {
     Home.autoLoaded = true;
