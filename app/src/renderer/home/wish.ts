@@ -72,6 +72,8 @@ export function wireWish(container: HTMLElement, onSubmit: () => void): void {
 }
 
 export function submitWish(): void {
+  // Enter acts as the button, which is disabled while a custom topic is being made.
+  if (Jobs.running('custom')) return;
   const wish = App.wish.trim().slice(0, WISH_MAX);
   if (wish.length < WISH_MIN) {
     UI.toast('쓰고 싶은 주제를 조금만 더 적어 주세요');
