@@ -135,7 +135,10 @@ describe('home: the wish box and the blog titles through the real Core and the f
     await typeKorean(page, '겨울방학');
     await page.locator('#toast', { hasText: '블로그 제목 25편을 가져왔어요. 이제 글감마다 비교해 드려요' }).waitFor({ timeout: 15_000 });
     await page.locator('.custom-area .desk').waitFor({ state: 'detached' });
-    assert.deepEqual(await wish.evaluate((input: HTMLInputElement) => [document.activeElement === input, input.value, input.selectionStart]), [true, '겨울방학', 4]);
+    await page.waitForFunction(() => {
+      const input = document.activeElement;
+      return input instanceof HTMLInputElement && input.matches('[data-wish]') && input.value === '겨울방학' && input.selectionStart === 4;
+    });
     const titles = home.record('titles') as { readAt: string; titles: { date: string; title: string }[] };
     assert.equal(titles.titles.length, 25);
     assert.deepEqual(titles.titles[0], { date: '18시간 전', title: naver.posts[0]!.title });

@@ -53,8 +53,9 @@ describe('home: today\'s topics that do not come by themselves', () => {
     const button = page.locator('.card.ask').getByRole('button', { name: '오늘 글감 받기' });
     await button.waitFor();
     home.play({ auth: LOGGED_OUT, runs: [{ when: TOPICS_WHEN, run: [{ wait: 400 }, { hang: true }] }] });
-    // A double press lands both clicks before the screen is drawn again.
-    await button.evaluate((element: HTMLElement) => {
+    // A double press lands both clicks on the same button, before the screen is drawn again.
+    await page.evaluate(() => {
+      const element = document.querySelector<HTMLElement>('.card.ask button')!;
       element.click();
       element.click();
     });
