@@ -5,21 +5,11 @@ import type { Browser, Page } from 'playwright-core';
 import { result, type Step } from '../../fakes/claudeScenario.js';
 import { startNaverServer, type NaverServer } from '../../fakes/naverServer.js';
 import { launchBrowser } from '../../harness/browser.js';
-import { answered, CUSTOM, CUSTOM_WHEN, openHome, TOPICS, XSS, type Opened } from './homeFixture.js';
+import { answered, CUSTOM, CUSTOM_WHEN, openHome, TOPICS, typeKorean, XSS, type Opened } from './homeFixture.js';
 
 const CLOCK = '2026-12-01T20:00:00+09:00';
 const TODAY_TOPICS = { date: '2026-12-01', createdAt: '2026-11-30T23:05:00.000Z', items: TOPICS.items.slice(0, 3).map((item, i) => ({ ...item, id: `jtoday-${i}` })) };
 const LIMIT: Step[] = [result({ is_error: true, result: 'Claude AI usage limit reached|1765000000' }), { exit: 1 }];
-
-/** Types Korean as an input method does: each syllable composed, then committed. */
-async function typeKorean(page: Page, text: string): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  for (const char of text) {
-    if (/[가-힣]/.test(char)) await cdp.send('Input.imeSetComposition', { text: char, selectionStart: 1, selectionEnd: 1 });
-    await cdp.send('Input.insertText', { text: char });
-  }
-  await cdp.detach();
-}
 
 /** Enter pressed while a syllable is still being composed. */
 async function enterWhileComposing(page: Page, syllable: string): Promise<void> {

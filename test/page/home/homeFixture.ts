@@ -172,3 +172,13 @@ export async function until(check: () => boolean, what: string, ms = 10_000): Pr
     await new Promise((done) => setTimeout(done, 50));
   }
 }
+
+/** Types Korean as an input method does: each syllable composed, then committed. */
+export async function typeKorean(page: Page, text: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  for (const char of text) {
+    if (/[가-힣]/.test(char)) await cdp.send('Input.imeSetComposition', { text: char, selectionStart: 1, selectionEnd: 1 });
+    await cdp.send('Input.insertText', { text: char });
+  }
+  await cdp.detach();
+}

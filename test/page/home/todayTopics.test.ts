@@ -156,7 +156,11 @@ describe('home: today\'s topics through the real Core, the fake Claude and the f
     page.once('dialog', (dialog) => void dialog.accept());
     await page.getByRole('button', { name: '글감 다시 받기' }).click();
     await page.locator('.topic-card.dim').first().waitFor();
-    await page.locator('.hero').waitFor({ timeout: 15_000 });
+    // The director looks elsewhere meanwhile and is told when the topics are ready.
+    await page.locator('#side').getByRole('button', { name: /말투 분석/ }).click();
+    await page.locator('#toast', { hasText: '오늘 글감이 준비됐어요' }).waitFor({ timeout: 15_000 });
+    await page.locator('#side').getByRole('button', { name: /오늘 글감/ }).click();
+    await page.locator('.hero').waitFor();
     assert.equal(home.runs(TOPICS_WHEN), 2);
   });
 

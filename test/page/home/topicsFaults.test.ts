@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { LOGGED_OUT, result, type Step } from '../../fakes/claudeScenario.js';
 import { launchBrowser } from '../../harness/browser.js';
-import { answered, openHome, PROFILE, TOPICS, TOPICS_WHEN, until, type Opened } from './homeFixture.js';
+import { answered, openHome, PROFILE, TOPICS, TOPICS_WHEN, typeKorean, until, type Opened } from './homeFixture.js';
 
 const CLOCK = '2026-12-01T14:00:00+09:00';
 const LIMIT: Step[] = [{ wait: 300 }, result({ is_error: true, result: 'Claude AI usage limit reached|1765000000' }), { exit: 1 }];
@@ -119,6 +119,15 @@ describe('home: today\'s topics that do not come by themselves', () => {
     await page.locator('#side').getByText('Claude 연결됨').waitFor();
     assert.equal(await page.getByRole('button', { name: '오늘 글감 받기' }).count(), 0);
     assert.equal(home.runs(TOPICS_WHEN), 0);
+    // The wish box still works; Core refuses the subject, which shows as the general message.
+    await page.locator('[data-wish]').click();
+    await typeKorean(page, '겨울방학 미술 포트폴리오 준비');
+    await page.getByRole('button', { name: '제목 후보 만들기' }).click();
+    const box = page.locator('.custom-area .error-box');
+    await box.waitFor();
+    assert.equal(await box.locator('p').textContent(), '잠깐 문제가 생겼어요. 다시 해 보고, 계속 안 되면 도움지기에게 이 화면을 보여 주세요.');
+    await box.getByText('자세히 보기(도움지기용)').click();
+    assert.equal(await box.locator('pre').textContent(), 'bad subject');
   });
 
   it('names the subjects whose criteria are not ready under the topics of the ready ones', async () => {
