@@ -5,6 +5,8 @@ import './kit/views.js';
 import './kit/desk.js';
 import './connect/connect.js';
 import './home/home.js';
+import './editor/editor.js';
+import './copy/copy.js';
 import './soon/soon.js';
 import { start } from './shell/app.js';
 // The update screen comes after the shell, whose side menu opens its sheet.
