@@ -6,6 +6,7 @@ import type { Post, PostOutput } from './postTypes.js';
 import type { MemoryRecord, Profile } from './profileTypes.js';
 import type { PostSummary } from './records.js';
 import type { ExamsResult } from './schoolTypes.js';
+import type { CustomTopicOutput, TopicsOutput } from './topicTypes.js';
 import type { Answer, UpdateStatus } from './updateTypes.js';
 
 /** The records Page may read; the first six it may also write. */
@@ -54,8 +55,8 @@ export type OperationTypes = {
   openBlogSearch: Op<[keyword: string], void>;
   openGuidanceLink: Op<[address: string], void | false>;
   generateProfile: Op<[jobId: JobId, source: unknown], ClaudeAnswer>;
-  generateTopics: Op<[jobId: JobId, profile: Profile, today: string], ClaudeAnswer>;
-  generateCustomTopic: Op<[jobId: JobId, request: CustomTopicRequest], ClaudeAnswer>;
+  generateTopics: Op<[jobId: JobId, profile: Profile, today: string], TopicsOutput>;
+  generateCustomTopic: Op<[jobId: JobId, request: CustomTopicRequest], CustomTopicOutput>;
   generatePost: Op<[jobId: JobId, request: PostRequest], PostOutput>;
   generateCardArt: Op<[jobId: JobId, request: CardArtRequest], ClaudeAnswer>;
   generateStoryQuestions: Op<[jobId: JobId, request: StoryRequest], ClaudeAnswer>;
