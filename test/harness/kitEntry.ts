@@ -9,9 +9,11 @@ import { Connect } from '../../app/src/renderer/connect/connect.js';
 import { GuideShots } from '../../app/src/renderer/connect/guideShots.js';
 import { openSheet } from '../../app/src/renderer/kit/sheet.js';
 import { Images } from '../../app/src/renderer/images/images.js';
+import { ProfileForm } from '../../app/src/renderer/profileForm/profileForm.js';
+import { Report } from '../../app/src/renderer/reports/report.js';
 import { App, Hooks, start } from '../../app/src/renderer/shell/app.js';
 
-const kit = { UI, Views, html, markupText, unsafeHTML, Jobs, Desk, feedDelay, Connect, GuideShots, openSheet, Images, App, Hooks, start };
+const kit = { UI, Views, html, markupText, unsafeHTML, Jobs, Desk, feedDelay, Connect, GuideShots, openSheet, Images, ProfileForm, Report, App, Hooks, start };
 export type Kit = typeof kit;
 
 declare global {

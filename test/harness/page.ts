@@ -44,7 +44,9 @@ function kitScript(): Promise<string> {
     platform: 'browser',
     target: 'chrome110',
     logLevel: 'warning',
-  }).then((result) => result.outputFiles[0]!.text);
+    // Screens import their style sheets; esbuild needs a place to name them even when nothing is written.
+    outdir: join(ROOT, 'build', 'test-kit'),
+  }).then((result) => result.outputFiles.find((file) => file.path.endsWith('.js'))!.text);
   return kitBundle;
 }
 

@@ -3,12 +3,12 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { fakeHome } from '../fakes/claudeScenario.js';
-import { BLOG_DESC, BLOG_NAME, blogPosts, CATEGORIES, NEWEST_AT } from '../fakes/fixtures/academyBlog.js';
+import { BLOG_NAME, blogPosts, CATEGORIES, NEWEST_AT } from '../fakes/fixtures/academyBlog.js';
 import { feedXml } from '../fakes/naverFormats.js';
 import { startNaverServer, type NaverServer } from '../fakes/naverServer.js';
 import { launchBrowser } from '../harness/browser.js';
 import { callCore, startCore, type RunningCore } from '../harness/core.js';
-import { appWithState, profileScenario, record, toast, typeKorean, XSS } from './setupHelpers.js';
+import { appWithState, profileScenario, record, recordWhen, toast, typeKorean, XSS } from './setupHelpers.js';
 
 type Profile = Record<string, unknown> & { contact: string[]; tone: Record<string, unknown>; answers: { q: string; a: string }[] };
 
@@ -104,11 +104,8 @@ describe('first setup end to end', () => {
     await page.getByRole('button', { name: '네, 고3까지' }).click();
     await typeKorean(page, '[data-field="strengths"]', '\n주말 자습실');
     // The draft record follows every change, so closing the app loses nothing.
-    let stored: { draft?: Profile; questions?: unknown[] } | null = null;
-    for (let i = 0; i < 50 && !(stored?.draft?.strengths as string[] | undefined)?.includes('주말 자습실'); i++) {
-      await page.waitForTimeout(100);
-      stored = record(core.dataRoot, 'draft') as typeof stored;
-    }
+    type Stored = { draft?: Profile } | null;
+    const stored = await recordWhen<Stored>(core.dataRoot, 'draft', (value) => !!(value?.draft?.strengths as string[] | undefined)?.includes('주말 자습실'));
     assert.deepEqual(stored!.draft!.strengths, ['반마다 8명까지 소수정예', `오답노트 세 칸 관리 ${XSS}`, '주말 자습실']);
     assert.deepEqual(stored!.draft!.answers, [{ q: '고등부 수업도 하시나요?', a: '네, 고3까지' }]);
     assert.equal(record(core.dataRoot, 'profile'), null);
@@ -148,7 +145,6 @@ describe('first setup end to end', () => {
     assert.equal(await page.evaluate(() => (window as unknown as { App: { view: string } }).App.view), 'home');
     assert.equal(await page.locator('.lock-card').count(), 0, 'the menu is unlocked');
     assert.equal(await page.locator('.menu-item.locked').count(), 0);
-    void BLOG_DESC;
   });
 
   it('relearning keeps the stored profile until saved, and cancelling it leaves that profile untouched', async () => {

@@ -49,6 +49,17 @@ export function record(dataRoot: string, name: string): unknown {
   return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
 }
 
+/** The record once it satisfies the test; the disk tells no one when a write lands, so it is looked at again shortly. */
+export async function recordWhen<T>(dataRoot: string, name: string, ready: (value: T | null) => boolean, timeoutMs = 5000): Promise<T | null> {
+  const until = Date.now() + timeoutMs;
+  let value = record(dataRoot, name) as T | null;
+  while (!ready(value) && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    value = record(dataRoot, name) as T | null;
+  }
+  return value;
+}
+
 /** Types Korean as an input method does: composition updates, then the committed text. */
 export async function typeKorean(page: Page, selector: string, text: string): Promise<void> {
   await page.focus(selector);
