@@ -132,4 +132,29 @@ describe('setup from pasted text', () => {
     assert.equal(await page.getByRole('heading', { name: '원장님, 이렇게 알아냈어요' }).count(), 0);
     assert.equal(await page.inputValue('[data-field="academyName"]'), '해오름', 'the form was not drawn again');
   });
+
+  it('a refused title list leads to the paste screen; going on without pasting learns with the survey note', async () => {
+    const small = await startNaverServer({ posts: 1 });
+    small.set('list', { status: 403 });
+    claude = fakeHome(profileScenario());
+    core = await startCore({ env: { ...claude.env, MORAON_NAVER_ORIGIN: small.origin } });
+    page = await (await browser.newContext({ viewport: { width: 1440, height: 960 } })).newPage();
+    try {
+      await page.goto(core.url);
+      await page.locator('#setup-address').pressSequentially('https://blog.naver.com/haeoreum_math/224070512388');
+      await page.getByLabel('제 블로그예요').check();
+      await page.getByRole('button', { name: '블로그 확인' }).click();
+      await page.getByRole('button', { name: '이 글들로 할게요' }).click({ timeout: 20000 });
+      await page.getByRole('heading', { name: '글을 직접 붙여넣어 주세요' }).waitFor({ timeout: 20000 });
+      assert.equal(await page.textContent('.setup-lead'), '최근 글은 읽었지만 블로그 전체는 읽지 못했어요. 다시 읽지 않고 이어서 할 수 있어요.');
+      assert.equal(await page.evaluate(() => document.activeElement?.hasAttribute('data-paste-more')), true);
+      await page.getByRole('button', { name: '붙여넣지 않고 계속' }).click();
+      await page.getByRole('heading', { name: '원장님, 이렇게 알아냈어요' }).waitFor({ timeout: 20000 });
+      assert.equal(await page.textContent('.setup-confirm-head .notice'), '블로그 전체를 다 읽지 못한 채로 알아냈어요. 학원 정보를 특히 잘 확인해 주세요.');
+      const draft = record(core.dataRoot, 'draft') as { surveyNote: string; draft: { scope: unknown } };
+      assert.deepEqual([draft.surveyNote !== '', draft.draft.scope], [true, null]);
+    } finally {
+      await small.close();
+    }
+  });
 });

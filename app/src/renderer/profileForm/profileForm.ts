@@ -116,7 +116,7 @@ ${area('extra', '그 밖에 안내할 것 (한 줄에 하나)', info.extra.join(
 ${textField('academyName', '학원 이름', profile.academyName ?? '')}
 ${textField('region', '동네', profile.region ?? '', '예: 서울 양천구 목동')}
 ${textField('schools', '주변 학교 (쉼표로 구분)', (profile.schools ?? []).join(', '), '예: 목동중, 신목중')}
-<div class="pf-field"><span class="pf-label">가르치는 과목 (여러 개 고를 수 있어요)</span><div class="pf-chips">${subjects}</div></div>
+<div class="pf-field"><label class="pf-label">가르치는 과목 (여러 개 고를 수 있어요)</label><div class="pf-chips">${subjects}</div></div>
 ${textField('grades', '대상 학년', profile.grades ?? '', '예: 중1~고1')}
 ${choice('reader', '글을 주로 읽는 사람', profile.reader ?? '학부모', READERS)}
 ${area('strengths', '우리 학원 강점 (한 줄에 하나. 글에 사실로 쓰일 수 있으니 맞는 것만 남겨 주세요)', (profile.strengths ?? []).join('\n'), 6)}</section>`;
