@@ -237,13 +237,22 @@ ${options.extra ?? ''}`;
     redraw();
   }
 
+  let saving = false;
+
   async function save(): Promise<void> {
+    // A second press while the first save is still being written would save and navigate twice.
+    if (saving) return;
     collect();
     if (!String(profile.academyName ?? '').trim()) return UI.toast('학원 이름을 넣어 주세요');
     if (!(profile.subjects ?? []).length) return UI.toast('과목을 하나 이상 골라 주세요');
     if (!String(profile.grades ?? '').trim()) return UI.toast('대상 학년을 넣어 주세요');
     profile.exams = keptExams(profile.exams ?? []);
-    await options.onSave(copy(profile));
+    saving = true;
+    try {
+      await options.onSave(copy(profile));
+    } finally {
+      saving = false;
+    }
   }
 
   place.oninput = () => {
