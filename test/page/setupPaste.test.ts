@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { after, afterEach, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { fakeHome, isRunning, type FakeHome, type Scenario } from '../fakes/claudeScenario.js';
+import { fakeHome, isRunning, LOGGED_OUT, type FakeHome, type Scenario } from '../fakes/claudeScenario.js';
 import { startNaverServer, type NaverServer } from '../fakes/naverServer.js';
 import { launchBrowser } from '../harness/browser.js';
 import { startCore, type RunningCore } from '../harness/core.js';
@@ -49,9 +49,14 @@ describe('setup from pasted text', () => {
   }
 
   /** Step 1 with a refused blog: the message, the paste box opened with the cursor in it, then the text. */
-  async function pasteAndGo(): Promise<void> {
-    await page.locator('#setup-address').pressSequentially(' haeoreum_math ');
+  async function pasteAndGo(connected = true): Promise<void> {
+    await page.locator('#setup-address').pressSequentially('https://cafe.naver.com/haeoreum');
     await page.getByLabel('제 블로그예요').check();
+    await page.getByRole('button', { name: '블로그 확인' }).click();
+    await page.getByText('네이버 블로그 주소가 아닌 것 같아요. blog.naver.com으로 시작하는 주소를 넣어 주세요.').waitFor();
+    assert.equal(await page.locator('details[data-paste][open]').count(), 0, 'a wrong address does not open the paste box');
+    await page.fill('#setup-address', '');
+    await page.locator('#setup-address').pressSequentially(' haeoreum_math ');
     await page.getByRole('button', { name: '블로그 확인' }).click();
     await page.getByText('지금은 네이버에서 글을 읽을 수 없어요. 여러 번 다시 누르지 말고, 아래에 원장님 글을 직접 붙여넣어 주세요.').waitFor();
     assert.equal(await page.evaluate(() => document.activeElement?.getAttribute('data-keep')), 'pasted', 'the cursor waits in the paste box');
@@ -63,6 +68,7 @@ describe('setup from pasted text', () => {
     await page.keyboard.insertText(PASTED.padEnd(200, ' '));
     await typeKorean(page, '[data-keep="pasted"]', '\n감사합니다.');
     await page.getByRole('button', { name: '붙여넣은 글로 할게요' }).click();
+    if (!connected) return;
     await page.getByRole('heading', { name: '말투와 학원 정보를 정리하고 있어요' }).waitFor({ timeout: 15000 });
     assert.equal(await page.textContent('.desk-count-text'), '붙여넣은 글을 정리해요');
   }
@@ -156,5 +162,23 @@ describe('setup from pasted text', () => {
     } finally {
       await small.close();
     }
+  });
+
+  it('step 2 waits for the login with "다음" off, and turns it on in place when the login is seen', async () => {
+    await openWith({ ...profileScenario(), auth: LOGGED_OUT });
+    await pasteAndGo(false);
+    await page.getByRole('heading', { name: 'Claude 연결' }).waitFor();
+    // The guide's own first check has answered (this Linux machine gets the unsupported notice).
+    await page.waitForFunction(() => document.querySelector('.guide') && !document.querySelector('.guide-checking'));
+    const next = page.getByRole('button', { name: '다음' });
+    assert.ok(await next.isDisabled());
+    await page.$eval('.setup-guide', (guide) => guide.setAttribute('data-seen', 'first'));
+    writeFileSync(claude.env.FAKE_CLAUDE_SCENARIO!, JSON.stringify(profileScenario()));
+    await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+    await page.waitForFunction(() => !(document.querySelector('[data-action="next"]') as HTMLButtonElement).disabled);
+    assert.equal(await page.getAttribute('.setup-guide', 'data-seen'), 'first', 'the guide stayed the one placed first');
+    assert.equal(await page.getByRole('heading', { name: 'Claude 연결' }).count(), 1, 'a login seen later waits for "다음"');
+    await next.click();
+    await page.getByRole('heading', { name: '원장님, 이렇게 알아냈어요' }).waitFor({ timeout: 20000 });
   });
 });
