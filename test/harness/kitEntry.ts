@@ -12,8 +12,9 @@ import { Images } from '../../app/src/renderer/images/images.js';
 import { ProfileForm } from '../../app/src/renderer/profileForm/profileForm.js';
 import { Report } from '../../app/src/renderer/reports/report.js';
 import { App, Hooks, start } from '../../app/src/renderer/shell/app.js';
+import { Updates } from '../../app/src/renderer/update/updates.js';
 
-const kit = { UI, Views, html, markupText, unsafeHTML, Jobs, Desk, feedDelay, Connect, GuideShots, openSheet, Images, ProfileForm, Report, App, Hooks, start };
+const kit = { UI, Views, html, markupText, unsafeHTML, Jobs, Desk, feedDelay, Connect, GuideShots, openSheet, Images, ProfileForm, Report, App, Hooks, start, Updates };
 export type Kit = typeof kit;
 
 declare global {

@@ -43,10 +43,10 @@ function kitScript(): Promise<string> {
     format: 'esm',
     platform: 'browser',
     target: 'chrome110',
+    // Screens import their style sheets; the kit bundle is for behaviour, so they load as nothing here.
+    loader: { '.css': 'empty' },
     logLevel: 'warning',
-    // Screens import their style sheets; esbuild needs a place to name them even when nothing is written.
-    outdir: join(ROOT, 'build', 'test-kit'),
-  }).then((result) => result.outputFiles.find((file) => file.path.endsWith('.js'))!.text);
+  }).then((result) => result.outputFiles[0]!.text);
   return kitBundle;
 }
 

@@ -5,6 +5,9 @@ import './kit/views.js';
 import './kit/desk.js';
 import './connect/connect.js';
 import './setup/setup.js';
+import './soon/soon.js';
 import { start } from './shell/app.js';
+// The update screen comes after the shell, whose side menu opens its sheet.
+import './update/updates.js';
 
 void start();
