@@ -143,8 +143,9 @@ describe('first setup end to end', () => {
     assert.equal(titles.titles.length, 3);
     assert.ok(!Number.isNaN(Date.parse(titles.readAt)));
     assert.equal(await page.evaluate(() => (window as unknown as { App: { view: string } }).App.view), 'home');
-    assert.equal(await page.locator('.lock-card').count(), 0, 'the menu is unlocked');
-    assert.equal(await page.locator('.menu-item.locked').count(), 0);
+    // The side menu is drawn after Core answers the post list.
+    await page.waitForFunction(() => !document.querySelector('.lock-card') && document.querySelector('.academy-text b')?.textContent === '해오름수학학원');
+    assert.equal(await page.locator('.menu-item.locked').count(), 0, 'the menu is unlocked');
   });
 
   it('relearning keeps the stored profile until saved, and cancelling it leaves that profile untouched', async () => {

@@ -2,7 +2,9 @@
 import type { BlogFacts, FactField } from '../../shared/facts.js';
 import { composeContact, parseContact, type ContactInfo } from '../../shared/contactLines.js';
 import { filledProfile, keptExams, READERS, TONE_STYLES } from '../../shared/profile.js';
-import type { Profile, Quote } from '../../shared/profileTypes.js';
+import type { Profile, Quote, SetupQuestion } from '../../shared/profileTypes.js';
+
+export type { SetupQuestion };
 import { html, type Markup } from '../kit/html.js';
 import { UI } from '../kit/ui.js';
 import { App } from '../shell/app.js';
@@ -11,7 +13,6 @@ import { Report } from '../reports/report.js';
 import { takeIn } from './fields.js';
 import './profileForm.css';
 
-export type SetupQuestion = { question: string; evidence: string; options: string[] };
 
 /** What only the last setup step has: what was found on the blog and what to ask. */
 export type ConfirmContext = {
