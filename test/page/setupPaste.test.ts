@@ -173,6 +173,12 @@ describe('setup from pasted text', () => {
     await page.waitForFunction(() => document.querySelector('.guide') && !document.querySelector('.guide-checking'));
     const next = page.getByRole('button', { name: '다음' });
     assert.ok(await next.isDisabled());
+    // Back to step 1 and on again: what was typed and pasted is still there.
+    await page.getByRole('button', { name: '이전' }).click();
+    assert.equal(await page.inputValue('#setup-address'), 'haeoreum_math');
+    assert.ok((await page.inputValue('[data-keep="pasted"]')).endsWith('감사합니다.'));
+    await page.getByRole('button', { name: '붙여넣은 글로 할게요' }).click();
+    await page.waitForFunction(() => document.querySelector('.guide') && !document.querySelector('.guide-checking'));
     await page.$eval('.setup-guide', (guide) => guide.setAttribute('data-seen', 'first'));
     writeFileSync(claude.env.FAKE_CLAUDE_SCENARIO!, JSON.stringify(profileScenario()));
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
@@ -181,5 +187,29 @@ describe('setup from pasted text', () => {
     assert.equal(await page.getByRole('heading', { name: 'Claude 연결' }).count(), 1, 'a login seen later waits for "다음"');
     await next.click();
     await page.getByRole('heading', { name: '원장님, 이렇게 알아냈어요' }).waitFor({ timeout: 20000 });
+  });
+
+  it('a stop during the whole-blog reading opens the typed-in form, and Claude is never asked', async () => {
+    const small = await startNaverServer({ posts: 1 });
+    small.set('list', { delayMs: 4000 });
+    claude = fakeHome(profileScenario());
+    core = await startCore({ env: { ...claude.env, MORAON_NAVER_ORIGIN: small.origin } });
+    page = await (await browser.newContext({ viewport: { width: 1440, height: 960 } })).newPage();
+    try {
+      await page.goto(core.url);
+      await page.locator('#setup-address').pressSequentially('haeoreum_math');
+      await page.getByLabel('제 블로그예요').check();
+      await page.getByRole('button', { name: '블로그 확인' }).click();
+      await page.getByRole('button', { name: '이 글들로 할게요' }).click({ timeout: 20000 });
+      await page.getByRole('heading', { name: '블로그 전체를 읽고 있어요' }).waitFor({ timeout: 10000 });
+      await page.waitForFunction(() => document.querySelector('.memo-row dt')?.textContent === '학원 이름');
+      await page.getByRole('button', { name: '그만하고 직접 입력하기' }).click();
+      await page.getByRole('heading', { name: '원장님 학원을 알려 주세요' }).waitFor();
+      assert.equal(claude.invocations().filter((run) => run.mode === 'run').length, 0, 'Claude is not asked after a stop');
+      const draft = record(core.dataRoot, 'draft') as { draft: { blogAddress: string } } | null;
+      assert.equal(draft?.draft.blogAddress ?? '', '');
+    } finally {
+      await small.close();
+    }
   });
 });
