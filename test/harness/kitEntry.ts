@@ -8,10 +8,11 @@ import { Desk, feedDelay } from '../../app/src/renderer/kit/desk.js';
 import { Connect } from '../../app/src/renderer/connect/connect.js';
 import { GuideShots } from '../../app/src/renderer/connect/guideShots.js';
 import { openSheet } from '../../app/src/renderer/kit/sheet.js';
+import { Images } from '../../app/src/renderer/images/images.js';
 import { App, Hooks, start } from '../../app/src/renderer/shell/app.js';
 import { Updates } from '../../app/src/renderer/update/updates.js';
 
-const kit = { UI, Views, html, markupText, unsafeHTML, Jobs, Desk, feedDelay, Connect, GuideShots, openSheet, App, Hooks, start, Updates };
+const kit = { UI, Views, html, markupText, unsafeHTML, Jobs, Desk, feedDelay, Connect, GuideShots, openSheet, Images, App, Hooks, start, Updates };
 export type Kit = typeof kit;
 
 declare global {
