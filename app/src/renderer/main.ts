@@ -5,6 +5,7 @@ import './kit/views.js';
 import './kit/desk.js';
 import './connect/connect.js';
 import './soon/soon.js';
+import './brand/brand.js';
 import { start } from './shell/app.js';
 // The update screen comes after the shell, whose side menu opens its sheet.
 import './update/updates.js';
