@@ -7,6 +7,8 @@ import './connect/connect.js';
 import './setup/setup.js';
 import './soon/soon.js';
 import './brand/brand.js';
+import './tone/tone.js';
+import './settings/settings.js';
 import { start } from './shell/app.js';
 // The update screen comes after the shell, whose side menu opens its sheet.
 import './update/updates.js';
