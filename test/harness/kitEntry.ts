@@ -9,6 +9,8 @@ import { Connect } from '../../app/src/renderer/connect/connect.js';
 import { GuideShots } from '../../app/src/renderer/connect/guideShots.js';
 import { openSheet } from '../../app/src/renderer/kit/sheet.js';
 import { Images } from '../../app/src/renderer/images/images.js';
+import { ProfileForm } from '../../app/src/renderer/profileForm/profileForm.js';
+import { Report } from '../../app/src/renderer/reports/report.js';
 import { App, Hooks, start } from '../../app/src/renderer/shell/app.js';
 import { Updates } from '../../app/src/renderer/update/updates.js';
 import { Art } from '../../app/src/renderer/art/art.js';
@@ -28,6 +30,8 @@ const kit = {
   GuideShots,
   openSheet,
   Images,
+  ProfileForm,
+  Report,
   App,
   Hooks,
   start,

@@ -86,11 +86,17 @@ describe('update sheet against the trial server', () => {
       await page.waitForSelector('dialog.sheet[data-sheet="update"][open]');
       server.switches.gateFile = true;
       await page.click('button:text-is("지금 바꾸기")');
-      await advanceUntil(page, 300, async () => /^받는 중\.\.\. [1-9]\d*%$/.test((await mainButton(page)).text ?? ''));
-      const downloading = await mainButton(page);
-      assert.equal(downloading.disabled, true);
-      const pct = Number(/(\d+)%/.exec(downloading.text!)![1]);
-      assert.ok(pct >= 40 && pct < 100, `half the file is in: ${pct}%`);
+      // The held download reaches half the file; the percentage climbs there while the button stays disabled.
+      const seen: number[] = [];
+      await advanceUntil(page, 300, async () => {
+        const button = await mainButton(page);
+        const match = /^받는 중\.\.\. (\d+)%$/.exec(button.text ?? '');
+        if (!match) return false;
+        assert.equal(button.disabled, true);
+        seen.push(Number(match[1]));
+        return seen.at(-1)! >= 49;
+      });
+      assert.ok(seen.at(-1)! < 100 && seen.every((pct, i) => i === 0 || pct >= seen[i - 1]!), `rising to half: ${seen.join(', ')}`);
 
       server.openGate();
       await advanceUntil(page, 800, async () => (await mainButton(page)).text === '다시 켜서 바꾸기');

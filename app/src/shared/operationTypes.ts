@@ -3,9 +3,10 @@ import type { BlogReading, BlogTitles, PublicationCheck, ReadFailure, RecentGive
 import type { ClaudeState } from './claudeTypes.js';
 import type { OperationName } from './operations.js';
 import type { Post, PostOutput } from './postTypes.js';
-import type { MemoryRecord, Profile } from './profileTypes.js';
+import type { MemoryRecord, Profile, ProfileOutput } from './profileTypes.js';
 import type { PostSummary } from './records.js';
 import type { ExamsResult } from './schoolTypes.js';
+import type { CustomTopicOutput, TopicsOutput } from './topicTypes.js';
 import type { Answer, UpdateStatus } from './updateTypes.js';
 
 /** The records Page may read; the first six it may also write. */
@@ -53,9 +54,9 @@ export type OperationTypes = {
   readBlogTitles: Op<[jobId: JobId, address: string], BlogTitles>;
   openBlogSearch: Op<[keyword: string], void>;
   openGuidanceLink: Op<[address: string], void | false>;
-  generateProfile: Op<[jobId: JobId, source: unknown], ClaudeAnswer>;
-  generateTopics: Op<[jobId: JobId, profile: Profile, today: string], ClaudeAnswer>;
-  generateCustomTopic: Op<[jobId: JobId, request: CustomTopicRequest], ClaudeAnswer>;
+  generateProfile: Op<[jobId: JobId, source: unknown], ProfileOutput>;
+  generateTopics: Op<[jobId: JobId, profile: Profile, today: string], TopicsOutput>;
+  generateCustomTopic: Op<[jobId: JobId, request: CustomTopicRequest], CustomTopicOutput>;
   generatePost: Op<[jobId: JobId, request: PostRequest], PostOutput>;
   generateCardArt: Op<[jobId: JobId, request: CardArtRequest], ClaudeAnswer>;
   generateStoryQuestions: Op<[jobId: JobId, request: StoryRequest], ClaudeAnswer>;

@@ -54,5 +54,15 @@ export type Profile = {
   [field: string]: unknown;
 };
 
+/** A question the identity run asks the director, kept in the setup draft, never in the profile. */
+export type SetupQuestion = { question: string; evidence: string; options: string[] };
+
+/** What the generate profile operation answers: the identity result with the tone result under `tone`; Claude may leave any field out. */
+export type ProfileOutput = Partial<Pick<Profile, 'academyName' | 'region' | 'schools' | 'subjects' | 'grades' | 'reader' | 'strengths' | 'contact'>> & {
+  tone?: Tone;
+  questions?: Partial<SetupQuestion>[];
+  [field: string]: unknown;
+};
+
 export type MemoryItem = { id?: string; kind?: string; text?: string; evidence?: string; createdAt?: string };
 export type MemoryRecord = { items?: MemoryItem[] } | null | undefined;

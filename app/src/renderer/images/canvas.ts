@@ -22,19 +22,6 @@ export function decodeFile(file: Blob): Promise<ImageBitmap> {
   return createImageBitmap(file, { imageOrientation: 'from-image' });
 }
 
-/**
- * Shrinks off the page's thread: the page engine scales inside createImageBitmap, so a huge
- * photo never blocks drawing for long. The source is released either way.
- */
-export async function scaled(bitmap: ImageBitmap, width: number, height: number): Promise<ImageBitmap> {
-  if (bitmap.width === width && bitmap.height === height) return bitmap;
-  try {
-    return await createImageBitmap(bitmap, { resizeWidth: width, resizeHeight: height, resizeQuality: 'high' });
-  } finally {
-    bitmap.close();
-  }
-}
-
 /** An image this app made earlier (a data address); null when it cannot be loaded any more. */
 export async function loadStored(src: string): Promise<HTMLImageElement | null> {
   if (!src) return null;

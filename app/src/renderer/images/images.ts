@@ -1,6 +1,6 @@
 /** Everything drawn on this computer without Claude: shrunk photos and logos, the cover and the academy banner. */
 import type { Profile } from '../../shared/profileTypes.js';
-import { decodeFile, font, loadFonts, loadStored, scaled, surface, wrapText } from './canvas.js';
+import { decodeFile, font, loadFonts, loadStored, surface, wrapText } from './canvas.js';
 
 export const IMAGE_WIDTH = 1000;
 export const LOGO_MAX = 400;
@@ -15,10 +15,9 @@ const COVER_LINES = 4;
 
 /** A JPEG at most 1000 pixels wide; never enlarged, transparent parts white. */
 async function resizePhoto(file: Blob): Promise<string> {
-  const decoded = await decodeFile(file);
-  const width = Math.min(IMAGE_WIDTH, decoded.width);
-  const height = Math.max(1, Math.round((decoded.height * width) / decoded.width));
-  const photo = await scaled(decoded, width, height);
+  const photo = await decodeFile(file);
+  const width = Math.min(IMAGE_WIDTH, photo.width);
+  const height = Math.max(1, Math.round((photo.height * width) / photo.width));
   try {
     const { canvas, ctx } = surface(width, height);
     ctx.fillStyle = WHITE;
@@ -32,11 +31,10 @@ async function resizePhoto(file: Blob): Promise<string> {
 
 /** A PNG at most 400 pixels on its longer side, transparency kept. */
 async function resizeLogo(file: Blob): Promise<string> {
-  const decoded = await decodeFile(file);
-  const scale = Math.min(1, LOGO_MAX / Math.max(decoded.width, decoded.height));
-  const width = Math.max(1, Math.round(decoded.width * scale));
-  const height = Math.max(1, Math.round(decoded.height * scale));
-  const logo = await scaled(decoded, width, height);
+  const logo = await decodeFile(file);
+  const scale = Math.min(1, LOGO_MAX / Math.max(logo.width, logo.height));
+  const width = Math.max(1, Math.round(logo.width * scale));
+  const height = Math.max(1, Math.round(logo.height * scale));
   try {
     const { canvas, ctx } = surface(width, height);
     ctx.drawImage(logo, 0, 0, width, height);

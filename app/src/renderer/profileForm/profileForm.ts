@@ -2,7 +2,9 @@
 import type { BlogFacts, FactField } from '../../shared/facts.js';
 import { composeContact, parseContact, type ContactInfo } from '../../shared/contactLines.js';
 import { filledProfile, keptExams, READERS, TONE_STYLES } from '../../shared/profile.js';
-import type { Profile, Quote } from '../../shared/profileTypes.js';
+import type { Profile, Quote, SetupQuestion } from '../../shared/profileTypes.js';
+
+export type { SetupQuestion };
 import { html, type Markup } from '../kit/html.js';
 import { UI } from '../kit/ui.js';
 import { App } from '../shell/app.js';
@@ -11,7 +13,6 @@ import { Report } from '../reports/report.js';
 import { takeIn } from './fields.js';
 import './profileForm.css';
 
-export type SetupQuestion = { question: string; evidence: string; options: string[] };
 
 /** What only the last setup step has: what was found on the blog and what to ask. */
 export type ConfirmContext = {
@@ -116,7 +117,7 @@ ${area('extra', '그 밖에 안내할 것 (한 줄에 하나)', info.extra.join(
 ${textField('academyName', '학원 이름', profile.academyName ?? '')}
 ${textField('region', '동네', profile.region ?? '', '예: 서울 양천구 목동')}
 ${textField('schools', '주변 학교 (쉼표로 구분)', (profile.schools ?? []).join(', '), '예: 목동중, 신목중')}
-<div class="pf-field"><span class="pf-label">가르치는 과목 (여러 개 고를 수 있어요)</span><div class="pf-chips">${subjects}</div></div>
+<div class="pf-field"><label class="pf-label">가르치는 과목 (여러 개 고를 수 있어요)</label><div class="pf-chips">${subjects}</div></div>
 ${textField('grades', '대상 학년', profile.grades ?? '', '예: 중1~고1')}
 ${choice('reader', '글을 주로 읽는 사람', profile.reader ?? '학부모', READERS)}
 ${area('strengths', '우리 학원 강점 (한 줄에 하나. 글에 사실로 쓰일 수 있으니 맞는 것만 남겨 주세요)', (profile.strengths ?? []).join('\n'), 6)}</section>`;
@@ -237,13 +238,22 @@ ${options.extra ?? ''}`;
     redraw();
   }
 
+  let saving = false;
+
   async function save(): Promise<void> {
+    // A second press while the first save is still being written would save and navigate twice.
+    if (saving) return;
     collect();
     if (!String(profile.academyName ?? '').trim()) return UI.toast('학원 이름을 넣어 주세요');
     if (!(profile.subjects ?? []).length) return UI.toast('과목을 하나 이상 골라 주세요');
     if (!String(profile.grades ?? '').trim()) return UI.toast('대상 학년을 넣어 주세요');
     profile.exams = keptExams(profile.exams ?? []);
-    await options.onSave(copy(profile));
+    saving = true;
+    try {
+      await options.onSave(copy(profile));
+    } finally {
+      saving = false;
+    }
   }
 
   place.oninput = () => {

@@ -56,8 +56,14 @@ export function nextRun(): number {
   return W.run;
 }
 
+/** The director types everything in: nothing of a stopped or failed learning is shown as found. */
 export function openTypedIn(): void {
   W.draft = typedInDraft(W.keep);
+  W.questions = [];
+  W.facts = null;
+  W.quotes = [];
+  W.titles = [];
+  W.surveyNote = '';
   W.step = 3;
   W.stage = 'confirm';
   show();

@@ -9,17 +9,26 @@ import { cancelRelearning, draftWritten, keepDraft, nextRun, stepLine } from './
 import { W } from './state.js';
 
 async function save(profile: Profile): Promise<void> {
-  nextRun();
   const titles = W.titles;
-  W.previous = null;
   W.draft = profile;
-  await App.saveProfile(profile);
+  try {
+    await App.saveProfile(profile);
+  } catch (error) {
+    // Not stored: the setup stays where it is, with the draft kept, and the menu stays locked.
+    console.error(error);
+    App.profile = null;
+    UI.toast(UI.ERRORS.other!);
+    return;
+  }
+  nextRun();
+  W.previous = null;
   await draftWritten();
-  await UI.call('writeRecord', 'draft', null);
+  // The profile is stored: a draft or titles record that fails to land must not hold the director back (start-up ignores a draft once a profile exists).
+  await UI.call('writeRecord', 'draft', null).catch((error: unknown) => console.error(error));
   if (titles.length) {
     const record = { readAt: new Date().toISOString(), titles };
     App.titles = record;
-    await UI.call('writeRecord', 'titles', record);
+    await UI.call('writeRecord', 'titles', record).catch((error: unknown) => console.error(error));
   }
   await App.go('home');
   UI.toast('설정을 마쳤어요. 이제 메뉴가 모두 열렸어요');

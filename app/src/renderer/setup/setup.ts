@@ -9,7 +9,7 @@ import { drawClaude } from './claude.js';
 import { nextRun } from './common.js';
 import { drawConfirm } from './confirm.js';
 import { drawFailed, drawInterpretation } from './interpret.js';
-import { restoreFrom, W, type DraftRecord } from './state.js';
+import { freshWizard, restoreFrom, W, type DraftRecord } from './state.js';
 import './setup.css';
 
 function build(container: HTMLElement): void {
@@ -30,34 +30,8 @@ function build(container: HTMLElement): void {
 }
 
 function reset(address: string, keep: KeptFields | null, previous: Profile | null): void {
-  nextRun();
-  Object.assign(W, {
-    step: 1,
-    stage: 'confirm',
-    address,
-    mine: false,
-    blog: null,
-    readAddress: '',
-    reading: null,
-    readFailure: null,
-    readDesk: null,
-    pasteOpen: false,
-    skip: new Set<number>(),
-    pasted: '',
-    draft: null,
-    questions: [],
-    facts: null,
-    surveyNote: '',
-    quotes: [],
-    titles: [],
-    previous,
-    keep: keep ? keptFrom(keep as Profile) : null,
-    source: null,
-    desk: null,
-    error: null,
-    guide: null,
-    sawClaude: false,
-  });
+  const run = nextRun();
+  Object.assign(W, freshWizard(), { address, previous, keep: keep ? keptFrom(keep as Profile) : null, run });
 }
 
 Views.setup = build;
