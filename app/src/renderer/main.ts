@@ -9,6 +9,9 @@ import './home/home.js';
 import './editor/editor.js';
 import './copy/copy.js';
 import './soon/soon.js';
+import './brand/brand.js';
+import './tone/tone.js';
+import './settings/settings.js';
 import { start } from './shell/app.js';
 // The update screen comes after the shell, whose side menu opens its sheet.
 import './update/updates.js';
