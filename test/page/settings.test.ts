@@ -95,6 +95,22 @@ describe('settings and tone pages', () => {
     assert.deepEqual(onDisk('memory'), { items: [] });
   });
 
+  it('the memory badge of the home screen opens settings with the memory card at the top; the menu opens it at the form', async () => {
+    await page.click('.memory-badge');
+    await page.waitForSelector('[data-memory-card] .memory-row[data-index]');
+    // Scrolled as far as the card's place allows: at the top, or the page's end when the card is the last thing on it.
+    await page.waitForFunction(() => {
+      const main = document.getElementById('main')!;
+      const card = document.querySelector('[data-memory-card]')!.getBoundingClientRect();
+      const view = main.getBoundingClientRect();
+      const atEnd = Math.abs(main.scrollTop + main.clientHeight - main.scrollHeight) < 2;
+      return main.scrollTop > 0 && card.top >= view.top - 1 && (card.top - view.top < 60 || (atEnd && card.bottom <= view.bottom + 1));
+    });
+    await menu('설정');
+    await page.waitForSelector('[data-memory-card] .memory-row[data-index]');
+    assert.equal(await page.evaluate(() => document.getElementById('main')!.scrollTop), 0);
+  });
+
   it('profile form in settings mode saves through the shell and opens the home screen; relearning keeps the stored profile', async () => {
     await menu('설정');
     await page.waitForSelector('#pf-academyName');
