@@ -3,8 +3,13 @@ import type { Envelope, JobEvent } from './envelope.js';
 /** What Page sends over the bridge's one connection: a call under an id of its own, answered under the same id. */
 export type CallMessage = { id: number; op: string; args: unknown[] };
 
-/** What Core sends back: the answer of one call, or a job event. */
-export type CoreMessage = { answer: number | null; envelope: Envelope } | { event: JobEvent };
+/**
+ * What Core sends back: the answer of one call, or a job event; and first of all the token for calls sent
+ * as the page unloads (the browser may already have dropped its cookies by then).
+ */
+export type CoreMessage = { answer: number | null; envelope: Envelope } | { event: JobEvent } | { callToken: string };
+
+export const CALL_TOKEN_HEADER = 'X-Moraon-Call-Token';
 
 export const BRIDGE_PATH = '/bridge';
 export const CALL_PATH = '/bridge/call';

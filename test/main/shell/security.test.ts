@@ -133,7 +133,10 @@ describe('bridge server', () => {
   it('answers every malformed message with an error and keeps serving the connection', async () => {
     const socket = await connectBridge(own());
     const answers: CoreMessage[] = [];
-    socket.on('message', (data) => answers.push(JSON.parse(data.toString()) as CoreMessage));
+    socket.on('message', (data) => {
+      const message = JSON.parse(data.toString()) as CoreMessage;
+      if ('answer' in message) answers.push(message);
+    });
     const before = calls.length;
     const malformed: [string | Buffer, number | null, string][] = [
       ['null', null, 'not a call'],
@@ -203,16 +206,29 @@ describe('bridge server', () => {
     socket.close();
   });
 
+  /** The token every accepted socket is handed first, for calls sent as the page unloads. */
+  async function callToken(): Promise<string> {
+    const socket = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`, { headers: good() });
+    const first = await new Promise<CoreMessage>((resolve) => socket.once('message', (data) => resolve(JSON.parse(data.toString()) as CoreMessage)));
+    socket.close();
+    assert.ok('callToken' in first);
+    return first.callToken;
+  }
   const post = (headers: Record<string, string>, body = JSON.stringify({ id: 1, op: 'appVersion', args: [] })) => send({ path: '/bridge/call', method: 'POST', headers, body });
-  const goodPost = () => ({ ...good(), 'Content-Type': 'application/json' });
 
-  it('answers a call sent as the page unloads, with every check of the socket', async () => {
+  it('answers a call sent as the page unloads, with the token the socket handed over and every other check of the socket', async () => {
+    const token = await callToken();
+    assert.match(token, /^[0-9a-f]{64}$/);
+    assert.notEqual(token, secret);
+    const goodPost = () => ({ Host: `127.0.0.1:${server.port}`, Origin: origin(), 'Content-Type': 'application/json', 'X-Moraon-Call-Token': token });
     const answer = await post(goodPost());
     assert.equal(answer.status, 200);
     assert.deepEqual(JSON.parse(answer.body), { ok: true, value: ['appVersion'] });
     assert.equal(answer.headers['access-control-allow-origin'], undefined);
     const refusals: [string, Record<string, string>, string?][] = [
-      ['no secret', { ...goodPost(), Cookie: '' }],
+      ['no token', { ...goodPost(), 'X-Moraon-Call-Token': '' }],
+      ['the secret cookie instead of the token', { ...goodPost(), 'X-Moraon-Call-Token': '', Cookie: `moraon_bridge=${secret}` }],
+      ['the secret in place of the token', { ...goodPost(), 'X-Moraon-Call-Token': secret }],
       ['a foreign origin', { ...goodPost(), Origin: 'https://evil.example' }],
       ['no origin', (() => { const h: Record<string, string> = goodPost(); delete h.Origin; return h; })()],
       ['a rebinding host', { ...goodPost(), Host: `evil.example:${server.port}` }],
@@ -229,6 +245,9 @@ describe('bridge server', () => {
       assert.equal(answered.ok, false, body);
       assert.match(answered.error.detail, /^bad request/);
     }
+    const over = await post(goodPost(), JSON.stringify({ id: 1, op: 'savePost', args: ['x'.repeat(CALL_LIMIT)] }));
+    assert.equal(over.status, 413);
+    assert.deepEqual(JSON.parse(over.body), { ok: false, error: { code: 'other', detail: 'message too large' } });
     assert.equal(calls.length, before);
   });
 

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { createReadStream, statSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -27,8 +28,11 @@ export type BridgeServer = {
   port: number;
   hasListener(): boolean;
   push(event: JobEvent): void;
-  /** Resolves once the calls already received have answered (and, when asked, every page has hung up), or at the deadline. */
-  settle(options: { disconnected: boolean; timeoutMs: number }): Promise<void>;
+  /**
+   * Resolves once the calls already received have answered (and, when asked, every page has hung up) and no
+   * new call has come for `quietMs`, or at the deadline.
+   */
+  settle(options: { disconnected: boolean; timeoutMs: number; quietMs?: number }): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -88,14 +92,18 @@ function kindOf(path: string): RequestKind {
 export async function startBridgeServer(options: Options): Promise<BridgeServer> {
   const sockets = new Set<WebSocket>();
   let inFlight = 0;
+  let received = 0;
   const waiters = new Set<() => void>();
   const changed = () => waiters.forEach((wake) => wake());
   let port = 0;
+  const callToken = randomBytes(32).toString('hex');
+  const expected = () => ({ port, secret: options.secret, callToken });
 
   /** Every call, whichever way it came, runs through here so that quitting can wait for it. */
   async function run(call: CallMessage): Promise<Envelope> {
     if (!isOperation(call.op)) return { ok: false, error: { code: 'blocked', detail: 'blocked' } };
     inFlight++;
+    received++;
     try {
       return await options.answer(call.op, call.args);
     } catch (error) {
@@ -110,7 +118,7 @@ export async function startBridgeServer(options: Options): Promise<BridgeServer>
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0]!;
     const kind = kindOf(path);
-    if (kind === 'socket' || refusal(req, { port, secret: options.secret }, kind)) {
+    if (kind === 'socket' || refusal(req, expected(), kind)) {
       req.resume();
       return plain(res, 403, 'refused');
     }
@@ -175,7 +183,7 @@ export async function startBridgeServer(options: Options): Promise<BridgeServer>
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => socket.destroy());
     const path = (req.url ?? '/').split('?')[0]!;
-    if (kindOf(path) !== 'socket' || refusal(req, { port, secret: options.secret }, 'socket')) return refuseUpgrade(socket);
+    if (kindOf(path) !== 'socket' || refusal(req, expected(), 'socket')) return refuseUpgrade(socket);
     upgrades.handleUpgrade(req, socket, head, (ws) => attach(ws));
   });
 
@@ -186,6 +194,7 @@ export async function startBridgeServer(options: Options): Promise<BridgeServer>
   function attach(ws: WebSocket): void {
     sockets.add(ws);
     changed();
+    send(ws, { callToken });
     const pendingJobs = new Map<number, string>();
     ws.on('message', (data: RawData, isBinary: boolean) => {
       if (isBinary) return send(ws, { answer: null, envelope: failed('bad request: binary message') });
@@ -216,15 +225,20 @@ export async function startBridgeServer(options: Options): Promise<BridgeServer>
     push(event) {
       for (const ws of sockets) send(ws, { event });
     },
-    settle({ disconnected, timeoutMs }) {
+    settle({ disconnected, timeoutMs, quietMs = 0 }) {
       return new Promise((done) => {
+        let quiet: NodeJS.Timeout | undefined;
         const finish = () => {
           clearTimeout(timer);
+          clearTimeout(quiet);
           waiters.delete(check);
           done();
         };
         const check = () => {
-          if (inFlight === 0 && (!disconnected || sockets.size === 0)) finish();
+          clearTimeout(quiet);
+          if (inFlight !== 0 || (disconnected && sockets.size > 0)) return;
+          const seen = received;
+          quiet = setTimeout(() => (received === seen ? finish() : check()), quietMs);
         };
         const timer = setTimeout(finish, timeoutMs);
         waiters.add(check);

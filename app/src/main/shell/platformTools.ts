@@ -9,9 +9,13 @@ const SERVED_WITHIN_MS = 3000;
 
 type Run = { code: number | null; stdout: string; stderr: string };
 
-function run(call: ToolCall, timeoutMs = 10000): Promise<Run> {
+/**
+ * Runs a tool. A reading tool is awaited until its output has ended: its exit can be reported before the last
+ * of its output is read, and a read cut there is an empty clipboard. A writing tool is awaited only until it
+ * exits, since xclip and wl-copy leave a helper behind that keeps serving the selection on the same pipes.
+ */
+function run(call: ToolCall, until: 'exit' | 'close', timeoutMs = 10000): Promise<Run> {
   return new Promise((done, fail) => {
-    // xclip and wl-copy fork a helper that keeps serving the selection; waiting only for our own child's exit avoids hanging on it.
     const child = spawn(call.command, call.args, {
       stdio: [call.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
       windowsHide: true,
@@ -26,7 +30,7 @@ function run(call: ToolCall, timeoutMs = 10000): Promise<Run> {
       clearTimeout(timer);
       fail(error);
     });
-    child.on('exit', (code) => {
+    child.on(until, (code: number | null) => {
       clearTimeout(timer);
       child.stdout!.destroy();
       child.stderr!.destroy();
@@ -37,14 +41,14 @@ function run(call: ToolCall, timeoutMs = 10000): Promise<Run> {
 }
 
 async function must(call: ToolCall): Promise<void> {
-  const result = await run(call);
+  const result = await run(call, 'exit');
   if (result.code !== 0) throw new Error(`${call.command}: ${result.stderr.trim() || `exit ${result.code}`}`);
 }
 
 /** Reading an empty clipboard is no failure: the tools exit non-zero and we read nothing. */
 async function read(call: ToolCall): Promise<string> {
   try {
-    const result = await run(call);
+    const result = await run(call, 'close');
     return result.code === 0 ? result.stdout : '';
   } catch {
     return '';

@@ -11,6 +11,7 @@ import type { Cdp } from './cdp.js';
 
 export const LOOPBACK = '127.0.0.1';
 export const SECRET_HEADER = 'x-moraon-secret';
+const CALL_TOKEN_HEADER = 'x-moraon-call-token';
 
 /** The page's content policy: only the app's own files, images also from data and blob addresses, and Core as the one connection. */
 export const CONTENT_POLICY = [
@@ -45,7 +46,7 @@ export function secretMatches(given: unknown, secret: string): boolean {
   return timingSafeEqual(digest(given), digest(secret));
 }
 
-export type Expected = { port: number; secret: string };
+export type Expected = { port: number; secret: string; callToken?: string };
 
 /** The HttpOnly cookie that carries the secret: page scripts cannot read it, and SameSite=Strict keeps other sites from sending it. */
 export const SECRET_COOKIE = 'moraon_bridge';
@@ -93,7 +94,10 @@ export function refusal(req: IncomingMessage, expected: Expected, kind: RequestK
     if (req.method !== 'POST') return 'method';
     return secretMatches(req.headers[SECRET_HEADER], expected.secret) ? null : 'secret';
   }
-  if (!carriesSecret(req, expected.secret)) return 'secret';
+  if (kind === 'call') {
+    // Sent as the page unloads, when the browser may have dropped its cookies: the token the socket handed over instead.
+    if (!expected.callToken || !secretMatches(req.headers[CALL_TOKEN_HEADER], expected.callToken)) return 'secret';
+  } else if (!carriesSecret(req, expected.secret)) return 'secret';
   if (kind === 'socket') {
     if (req.method !== 'GET') return 'method';
     return (req.headers.upgrade ?? '').toLowerCase() === 'websocket' ? null : 'upgrade';

@@ -15,6 +15,8 @@ import type { Shell } from './types.js';
 const PRODUCT_FOLDER = '모라온';
 /** How long quitting waits for calls already received. */
 const SETTLE_MS = 4000;
+/** How long after the page hung up a last call may still be on its way. */
+const LAST_WORDS_MS = 300;
 
 export function defaultDataRoot(platform: NodeJS.Platform = process.platform, env: NodeJS.ProcessEnv = process.env): string {
   if (platform === 'win32') return join(env.APPDATA || join(homedir(), 'AppData', 'Roaming'), PRODUCT_FOLDER);
@@ -120,7 +122,8 @@ export function createWindowShell(options: WindowShellOptions): Shell {
       };
       // Calls already received are finished first: a save sent as the window closed must reach the disk.
       // When the window is gone its page hangs up by itself; wait for that too, since its last message may still be on the way.
-      const settled = bridge?.settle({ disconnected: windowGone, timeoutMs: SETTLE_MS }) ?? Promise.resolve();
+      // A keep-alive save sent as the page unloaded may arrive just after the page hung up; give it a moment.
+      const settled = bridge?.settle({ disconnected: windowGone, timeoutMs: SETTLE_MS, quietMs: windowGone ? LAST_WORDS_MS : 0 }) ?? Promise.resolve();
       setTimeout(exit, SETTLE_MS + 3000).unref();
       void settled
         .then(() => window?.close())

@@ -1,4 +1,4 @@
-import { BRIDGE_PATH, CALL_PATH, SESSION_PATH, type CallMessage, type CoreMessage } from '../../shared/bridgeProtocol.js';
+import { BRIDGE_PATH, CALL_PATH, CALL_TOKEN_HEADER, SESSION_PATH, type CallMessage, type CoreMessage } from '../../shared/bridgeProtocol.js';
 import type { Envelope, JobEvent, MoraonBridge } from '../../shared/envelope.js';
 import { CALL_LIMIT, isJobOperation, isOperation } from '../../shared/operations.js';
 
@@ -47,6 +47,7 @@ export function createBridge(): MoraonBridge {
   let nextId = 1;
   let retry = RETRY_FIRST_MS;
   let leaving = false;
+  let callToken = '';
 
   // The bridge installs before the shell, so this runs before the shell's own save on leaving asks for a call.
   window.addEventListener('pagehide', () => (leaving = true));
@@ -81,6 +82,7 @@ export function createBridge(): MoraonBridge {
       } catch {
         return;
       }
+      if ('callToken' in message) return void (callToken = message.callToken);
       if ('event' in message) return deliver(message.event);
       if (message.answer === null) return console.error('bridge:', message.envelope);
       const call = sent.get(message.answer);
@@ -103,7 +105,7 @@ export function createBridge(): MoraonBridge {
   /** The page is unloading: a keep-alive request outlives it, where a socket message might be dropped with the page. */
   async function callWhileLeaving(body: string): Promise<Envelope> {
     try {
-      const response = await fetch(CALL_PATH, { method: 'POST', keepalive: true, headers: { 'Content-Type': 'application/json' }, body, cache: 'no-store' });
+      const response = await fetch(CALL_PATH, { method: 'POST', keepalive: true, headers: { 'Content-Type': 'application/json', [CALL_TOKEN_HEADER]: callToken }, body, cache: 'no-store' });
       return (await response.json()) as Envelope;
     } catch {
       return failed('connection to Core lost');
@@ -119,7 +121,7 @@ export function createBridge(): MoraonBridge {
       const body = JSON.stringify(message);
       const size = byteLength(body);
       if (size > CALL_LIMIT) return Promise.resolve(failed('message too large'));
-      if (leaving && size <= KEEPALIVE_LIMIT) return callWhileLeaving(body);
+      if (leaving && callToken && size <= KEEPALIVE_LIMIT) return callWhileLeaving(body);
       const job = isJobOperation(op);
       if (job) runningJobs++;
       return new Promise<Envelope>((resolve) => {
