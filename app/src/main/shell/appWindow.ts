@@ -1,7 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import type { Readable, Writable } from 'node:stream';
 import { createCdp, type Cdp } from './cdp.js';
-import { browserArgs, guardWindow, SECRET_COOKIE } from './security.js';
+import { browserArgs, guardWindow, secretCookieParam } from './security.js';
 import type { WindowOptions } from './types.js';
 
 /** The page was rebuilt after its renderer crashed; Page tells the director with a toast. */
@@ -58,9 +58,7 @@ export async function openAppWindow(options: OpenOptions): Promise<AppWindow> {
   browser.on('error', goneOnce);
   const cdp = createCdp(browser.stdio[4] as Readable, browser.stdio[3] as Writable);
 
-  await cdp.send('Storage.setCookies', {
-    cookies: [{ name: SECRET_COOKIE, value: options.secret, url: `${options.origin}/`, path: '/', httpOnly: true, sameSite: 'Strict' }],
-  });
+  await cdp.send('Storage.setCookies', { cookies: [secretCookieParam(options.origin, options.secret)] });
   options.onCookieSet();
 
   const targetId = await pageTarget(cdp, options.origin);

@@ -55,6 +55,11 @@ export function secretCookie(secret: string): string {
   return `${SECRET_COOKIE}=${secret}; Path=/; HttpOnly; SameSite=Strict`;
 }
 
+/** The same cookie as the window's browser is given it through the debugging pipe, before the page loads. */
+export function secretCookieParam(origin: string, secret: string): Record<string, unknown> {
+  return { name: SECRET_COOKIE, value: secret, url: `${origin}/`, path: '/', httpOnly: true, sameSite: 'Strict' };
+}
+
 function cookieSecrets(req: IncomingMessage): string[] {
   const header = req.headers.cookie ?? '';
   return header
