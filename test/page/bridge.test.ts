@@ -58,21 +58,30 @@ describe('page bridge in real Chromium', () => {
       for (let i = 0; i < 10; i++) void window.moraon.call('generateTopics', `home-${i}`, profile, '2026-12-22');
     });
     const runs = () => fake.invocations().filter((seen) => seen.mode === 'run');
-    await until(() => runs().length === 10);
+    await until(() => runs().length === 10, 'ten runs');
     const [listed, cancelled] = await page.evaluate(() => Promise.all([window.moraon.call('listPosts'), window.moraon.call('cancelJob', 'home-0')]));
     assert.equal(listed.ok, true);
     assert.deepEqual(cancelled, { ok: true });
-    await until(() => !isRunning(runs()[0]!.pid));
+    await until(() => runs().filter((run) => !isRunning(run.pid)).length === 1, 'the cancelled run stopped');
+    assert.equal(runs().filter((run) => isRunning(run.pid)).length, 9, 'the other nine go on');
 
     await page.reload();
     await page.waitForFunction(() => document.getElementById('version')?.textContent?.includes('v'));
-    await until(() => runs().every((run) => !isRunning(run.pid)));
+    await until(() => runs().every((run) => !isRunning(run.pid)), 'all runs stopped');
     assert.deepEqual(await page.evaluate(() => window.moraon.call('appVersion')), { ok: true, value: '1.0.0' });
   });
 
   it('refuses an operation outside the allow-list in the bridge', async () => {
     const message = await page.evaluate(() => window.moraon.call('readFile', '/etc/passwd').then(() => 'answered', (e: Error) => e.message));
     assert.equal(message, 'blocked');
+  });
+
+  it('answers a call over the size cap at once, without sending it, and keeps the connection', async () => {
+    const answers = await page.evaluate(async () => [
+      await window.moraon.call('savePost', { id: 'huge', text: 'x'.repeat(64 * 1024 * 1024) }),
+      await window.moraon.call('readPost', 'huge'),
+    ]);
+    assert.deepEqual(answers, [{ ok: false, error: { code: 'other', detail: 'message too large' } }, { ok: true, value: null }]);
   });
 
   it('never navigates or opens a window on a link click', async () => {
@@ -99,10 +108,10 @@ describe('page bridge in real Chromium', () => {
   });
 });
 
-async function until(probe: () => boolean, timeoutMs = 20000): Promise<void> {
+async function until(probe: () => boolean, what = '', timeoutMs = 20000): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!probe()) {
-    if (Date.now() > deadline) throw new Error('timed out');
+    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
 }

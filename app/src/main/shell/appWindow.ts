@@ -57,23 +57,29 @@ export async function openAppWindow(options: OpenOptions): Promise<AppWindow> {
   browser.on('exit', goneOnce);
   browser.on('error', goneOnce);
   const cdp = createCdp(browser.stdio[4] as Readable, browser.stdio[3] as Writable);
-
-  await cdp.send('Storage.setCookies', { cookies: [secretCookieParam(options.origin, options.secret)] });
-  options.onCookieSet();
-
-  const targetId = await pageTarget(cdp, options.origin);
-  const { sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
+  let targetId = '';
+  let sessionId = '';
   let lastShown = 'normal';
-
-  // Closing the window removes its target; a macOS browser would outlive it, so the target decides, not the process.
-  cdp.on('Target.targetDestroyed', (params: { targetId: string }) => {
-    if (params.targetId === targetId) goneOnce();
-  });
-  cdp.on('Target.targetCrashed', (params: { targetId: string }) => {
-    if (params.targetId !== targetId || gone) return;
-    cdp.send('Page.navigate', { url: `${options.origin}/${RECOVERED_MARK}` }, sessionId).catch(() => undefined);
-  });
-  await guardWindow(cdp, sessionId, targetId, options.origin);
+  try {
+    await cdp.send('Storage.setCookies', { cookies: [secretCookieParam(options.origin, options.secret)] });
+    options.onCookieSet();
+    targetId = await pageTarget(cdp, options.origin);
+    ({ sessionId } = await cdp.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true }));
+    // Closing the window removes its target; a macOS browser would outlive it, so the target decides, not the process.
+    cdp.on('Target.targetDestroyed', (params: { targetId: string }) => {
+      if (params.targetId === targetId) goneOnce();
+    });
+    cdp.on('Target.targetCrashed', (params: { targetId: string }) => {
+      if (params.targetId !== targetId || gone) return;
+      cdp.send('Page.navigate', { url: `${options.origin}/${RECOVERED_MARK}` }, sessionId).catch(() => undefined);
+    });
+    await guardWindow(cdp, sessionId, targetId, options.origin);
+  } catch (error) {
+    // A window that could not be set up is not left behind on the screen, unguarded.
+    gone = true;
+    browser.kill();
+    throw error;
+  }
 
   const windowId = async () => (await cdp.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId })).windowId;
   const bounds = async (id: number) => (await cdp.send<{ bounds: Bounds }>('Browser.getWindowBounds', { windowId: id })).bounds;

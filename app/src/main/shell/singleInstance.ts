@@ -109,7 +109,11 @@ function clearStale(file: string, stale: string): void {
   }
 }
 
-export type InstanceLock = { release(): void };
+export type InstanceLock = {
+  /** Quitting: later launches are no longer answered (they wait for the lock instead), but the lock is still held. */
+  stopAnswering(): void;
+  release(): void;
+};
 
 /**
  * Takes the single-instance lock, or hands focus to the instance that holds it (null).
@@ -163,6 +167,7 @@ export async function lockInstance(dataRoot: string, onSecondLaunch: () => void)
   }
   server.unref();
   return {
+    stopAnswering: () => void server.close(),
     release() {
       server.close();
       if (process.platform !== 'win32') rmSync(address, { force: true });

@@ -116,6 +116,8 @@ export function createWindowShell(options: WindowShellOptions): Shell {
     quit(code = 0) {
       if (quitting) return;
       quitting = true;
+      // A launch during the last saves must not be handed to a window that is going away.
+      lock?.stopAnswering();
       const exit = () => {
         lock?.release();
         process.exit(code);
