@@ -146,7 +146,7 @@ describe('the real window under real use', () => {
         (window as unknown as { keys: string[] }).keys = keys;
         window.addEventListener('keydown', (event) => keys.push(`${event.key}${event.defaultPrevented ? ' refused' : ''}`));
       });
-      const windowId = (await visibleWindows((ids) => ids.length > 0))[0]!;
+      const windowId = await windowOf(app);
       xdotool('windowfocus', '--sync', windowId);
       for (const key of ['F5', 'ctrl+r', 'ctrl+shift+r', 'x']) xdotool('key', key);
       await page.waitForFunction(() => (window as unknown as { keys: string[] }).keys.includes('x'));
@@ -185,7 +185,7 @@ describe('the real window under real use', () => {
         void window.moraon.call('writeRecord', 'memory', value);
       }, memory);
       // Closed as the director closes it: the window's own close key, not the debugging protocol.
-      const windowId = (await visibleWindows((ids) => ids.length > 0))[0]!;
+      const windowId = await windowOf(app);
       xdotool('windowfocus', '--sync', windowId);
       xdotool('key', 'ctrl+w');
       assert.equal(await app.exited, 0);
@@ -219,6 +219,18 @@ describe('the real window under real use', () => {
     }
   });
 });
+
+/** The X window of this test's own app: other windows of the same title may still be vanishing from earlier tests. */
+async function windowOf(app: { core: { pid?: number } }): Promise<string> {
+  const browserPid = await until(() => execFileSync('ps', ['-o', 'pid=', '--ppid', String(app.core.pid)], { encoding: 'utf8' }).trim().split('\n')[0]?.trim());
+  return until(() => {
+    try {
+      return xdotool('search', '--onlyvisible', '--pid', browserPid, '--name', '^모라온$').split('\n')[0] || null;
+    } catch {
+      return null;
+    }
+  });
+}
 
 async function until<T>(probe: () => T | null | undefined | false, timeoutMs = 20000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
