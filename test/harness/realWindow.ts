@@ -47,7 +47,15 @@ export async function openRealWindow(options: { env?: Record<string, string> } =
     exited,
     dataRoot,
     async attach() {
-      const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+      // Attaching while the window is still starting up now and then never finishes; a fresh attempt does.
+      let browser: Browser | null = null;
+      for (let attempt = 1; !browser; attempt++) {
+        try {
+          browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { timeout: 10000 });
+        } catch (error) {
+          if (attempt === 3) throw error;
+        }
+      }
       const context = browser.contexts()[0]!;
       const page = await until(() => context.pages().find((p) => p.url().startsWith('http://127.0.0.1:')), 'the app page');
       await page.waitForFunction(() => document.getElementById('version')?.textContent?.startsWith('v'));
