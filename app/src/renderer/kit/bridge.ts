@@ -19,8 +19,11 @@ function failed(detail: string): Envelope {
   return { ok: false, error: { code: 'other', detail } };
 }
 
-function byteLength(text: string): number {
-  return text.length * 3 <= KEEPALIVE_LIMIT ? text.length : new TextEncoder().encode(text).length;
+/** Whether the text takes at most `limit` bytes as UTF-8; counted exactly only where the length alone cannot tell. */
+function fitsIn(text: string, limit: number): boolean {
+  if (text.length * 3 <= limit) return true;
+  if (text.length > limit) return false;
+  return new TextEncoder().encode(text).length <= limit;
 }
 
 /**
@@ -119,9 +122,8 @@ export function createBridge(): MoraonBridge {
       if (!isOperation(op)) return Promise.reject(new Error('blocked'));
       const message: CallMessage = { id: nextId++, op, args };
       const body = JSON.stringify(message);
-      const size = byteLength(body);
-      if (size > CALL_LIMIT) return Promise.resolve(failed('message too large'));
-      if (leaving && callToken && size <= KEEPALIVE_LIMIT) return callWhileLeaving(body);
+      if (!fitsIn(body, CALL_LIMIT)) return Promise.resolve(failed('message too large'));
+      if (leaving && callToken && fitsIn(body, KEEPALIVE_LIMIT)) return callWhileLeaving(body);
       const job = isJobOperation(op);
       if (job) runningJobs++;
       return new Promise<Envelope>((resolve) => {
