@@ -4,6 +4,16 @@ import './kit/ui.js';
 import './kit/views.js';
 import './kit/desk.js';
 import './connect/connect.js';
+import './setup/setup.js';
+import './home/home.js';
+import './editor/editor.js';
+import './copy/copy.js';
+import './soon/soon.js';
+import './brand/brand.js';
+import './tone/tone.js';
+import './settings/settings.js';
 import { start } from './shell/app.js';
+// The update screen comes after the shell, whose side menu opens its sheet.
+import './update/updates.js';
 
 void start();

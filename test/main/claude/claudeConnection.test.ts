@@ -30,7 +30,9 @@ function place(scenario: Scenario, install = true): ConnectionOptions & { fake: 
   const fake = fakeHome(scenario, { install });
   // Only the fake home counts: a real Claude Code in /usr/local/bin or beside node must never be run or found.
   const isFile = (path: string) => path.startsWith(fake.home + sep) && existsSync(path);
-  return { fake, home: fake.home, env: { ...fake.env, PATH: dirname(process.execPath) }, platform: 'linux', limitMs: 400, killGraceMs: 200, isFile };
+  // A short limit only where the fake hangs on purpose: a busy machine may take longer than that just to start Node.
+  const hangs = JSON.stringify(scenario).includes('"hang":true');
+  return { fake, home: fake.home, env: { ...fake.env, PATH: dirname(process.execPath) }, platform: 'linux', limitMs: hangs ? 400 : 15000, killGraceMs: 200, isFile };
 }
 
 describe('Claude status', () => {

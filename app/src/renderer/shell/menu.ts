@@ -1,5 +1,5 @@
+import { html, type Markup } from '../kit/html.js';
 import { sideIcon } from '../kit/icons.js';
-import { esc, GUIDE_MARK } from '../kit/ui.js';
 
 export type MenuItem = { screen?: string; name: string; icon: string };
 export type MenuGroup = { group: string; items: readonly MenuItem[] };
@@ -66,52 +66,50 @@ export type SideView = {
   newVersion: string;
 };
 
-function academyBlock(view: SideView): string {
+function academyBlock(view: SideView): Markup {
   if (!view.academy) {
-    return `<div class="lock-card"><b>첫 설정을 마치면 메뉴가 열려요</b><span>지금 3단계 중 ${view.setupStep}단계예요.</span></div>`;
+    return html`<div class="lock-card"><b>첫 설정을 마치면 메뉴가 열려요</b><span>지금 3단계 중 ${view.setupStep}단계예요.</span></div>`;
   }
   const { name, subjects, logo } = view.academy;
   const badge = logo
-    ? `<img class="academy-logo" src="${esc(logo)}" alt="">`
-    : `<span class="academy-letter" aria-hidden="true">${esc(Array.from(name.trim())[0] ?? '학')}</span>`;
-  return `<div class="academy">${badge}<div class="academy-text"><b>${esc(name)}</b><span>${esc(subjects.join(' · '))}</span></div></div>`;
+    ? html`<img class="academy-logo" src="${logo}" alt="">`
+    : html`<span class="academy-letter" aria-hidden="true">${Array.from(name.trim())[0] ?? '학'}</span>`;
+  return html`<div class="academy">${badge}<div class="academy-text"><b>${name}</b><span>${subjects.join(' · ')}</span></div></div>`;
 }
 
-function menuList(view: SideView): string {
+function itemButton(view: SideView, item: MenuItem, g: number, i: number): Markup {
   const locked = !view.academy;
+  const on = !locked && highlighted(item, view.view, view.param);
+  const classes = ['menu-item', on ? 'on' : '', locked ? 'locked' : ''].filter(Boolean).join(' ');
+  const tag = item.screen ? '' : html`<span class="soon-tag">준비 중</span>`;
+  const badge = item.screen === 'posts' && view.copied > 0 ? html`<span class="count-badge">${view.copied}</span>` : '';
+  return html`<li><button type="button" class="${classes}" data-action="item" data-item="${g}.${i}"${locked ? html` aria-disabled="true"` : ''}${on ? html` aria-current="page"` : ''}>${sideIcon(item.icon)}<span class="menu-name">${item.name}</span>${tag}${badge}</button></li>`;
+}
+
+function menuList(view: SideView): Markup[] {
   return MENU.map((group, g) => {
     const open = !view.closed.has(group.group);
-    const items = open
-      ? `<ul class="menu-items">${group.items
-          .map((item, i) => {
-            const on = !locked && highlighted(item, view.view, view.param);
-            const classes = ['menu-item', on ? 'on' : '', locked ? 'locked' : ''].filter(Boolean).join(' ');
-            const tag = item.screen ? '' : '<span class="soon-tag">준비 중</span>';
-            const badge = item.screen === 'posts' && view.copied > 0 ? `<span class="count-badge">${view.copied}</span>` : '';
-            return `<li><button type="button" class="${classes}" data-action="item" data-item="${g}.${i}"${locked ? ' aria-disabled="true"' : ''}${on ? ' aria-current="page"' : ''}>${sideIcon(item.icon)}<span class="menu-name">${esc(item.name)}</span>${tag}${badge}</button></li>`;
-          })
-          .join('')}</ul>`
-      : '';
-    return `<div class="menu-group"><button type="button" class="group-btn" data-action="group" data-group="${g}" aria-expanded="${open}">${esc(group.group)} ${open ? '▾' : '▸'}</button>${items}</div>`;
-  }).join('');
+    const items = open ? html`<ul class="menu-items">${group.items.map((item, i) => itemButton(view, item, g, i))}</ul>` : '';
+    return html`<div class="menu-group"><button type="button" class="group-btn" data-action="group" data-group="${g}" aria-expanded="${open}">${group.group} ${open ? '▾' : '▸'}</button>${items}</div>`;
+  });
 }
 
-function claudeRow(claude: ClaudeView): string {
-  if (!claude) return '<div class="claude-row"><span class="dot wait" aria-hidden="true"></span><span>Claude 확인 중</span></div>';
-  if (claude.loggedIn) return '<div class="claude-row"><span class="dot ok" aria-hidden="true"></span><span>Claude 연결됨</span></div>';
+function claudeRow(claude: ClaudeView): Markup {
+  if (!claude) return html`<div class="claude-row"><span class="dot wait" aria-hidden="true"></span><span>Claude 확인 중</span></div>`;
+  if (claude.loggedIn) return html`<div class="claude-row"><span class="dot ok" aria-hidden="true"></span><span>Claude 연결됨</span></div>`;
   const text = claude.installed ? 'Claude 로그인 필요' : 'Claude 설치 필요';
-  return `<div class="claude-row"><span class="dot bad" aria-hidden="true"></span><button type="button" class="link" ${GUIDE_MARK}>${text}</button></div>`;
+  return html`<div class="claude-row"><span class="dot bad" aria-hidden="true"></span><button type="button" class="link" data-connect-guide>${text}</button></div>`;
 }
 
-export function sideMarkup(view: SideView): string {
+export function sideMarkup(view: SideView): Markup {
   const job = view.job
-    ? `<button type="button" class="job-line" data-action="job"><span class="dot live" aria-hidden="true"></span><span>${esc(view.job.text)}${view.job.elapsed !== undefined ? ` <span data-elapsed>${esc(view.job.elapsed)}</span>` : ''}</span></button>`
+    ? html`<button type="button" class="job-line" data-action="job"><span class="dot live" aria-hidden="true"></span><span>${view.job.text}${view.job.elapsed !== undefined ? html` <span data-elapsed>${view.job.elapsed}</span>` : ''}</span></button>`
     : '';
-  const update = view.newVersion ? ` <button type="button" class="new-version" data-action="update">새 판 ${esc(view.newVersion)}</button>` : '';
-  return `<div class="brand"><img class="brand-icon" src="assets/icon.svg" alt=""><span class="brand-name">모라온</span></div>
+  const update = view.newVersion ? html` <button type="button" class="new-version" data-action="update">새 판 ${view.newVersion}</button>` : '';
+  return html`<div class="brand"><img class="brand-icon" src="assets/icon.svg" alt=""><span class="brand-name">모라온</span></div>
 ${academyBlock(view)}
 <nav class="menu" aria-label="메뉴">${menuList(view)}</nav>
 ${job}
 <div class="status-box">${claudeRow(view.claude)}<div class="today-row"><span>오늘 만든 글</span><b>${view.madeToday}편</b></div></div>
-<div class="version-line"><span id="version">v${esc(view.version)}</span>${update}</div>`;
+<div class="version-line"><span id="version">v${view.version}</span>${update}</div>`;
 }

@@ -1,0 +1,188 @@
+import { isColor, makePalettes, STYLES, DEFAULT_COLOR } from '../../shared/palette.js';
+import type { Profile } from '../../shared/profileTypes.js';
+import { Art } from '../art/art.js';
+import { SampleArt } from '../art/sampleArt.js';
+import { Images } from '../images/images.js';
+import { html, markupText, type Markup } from '../kit/html.js';
+import { UI } from '../kit/ui.js';
+import { Views } from '../kit/views.js';
+import { App } from '../shell/app.js';
+import './brand.css';
+
+export const SWATCH = ['#087443', '#0B6E99', '#1F3A68', '#6A3FA0', '#C2185B', '#D9480F', '#E0A100', '#2B2B2B'] as const;
+export const SAMPLE_COVER_TITLE = '우리 아이 영어, 겨울방학에 무엇부터 챙길까요?';
+export const CONTACT_LINE_LIMIT = 200;
+const LOGO_TYPES = 'image/png,image/jpeg,image/webp';
+
+type Working = { color: string; artStyle: string; logo: string; contact: string[] };
+
+function workingCopy(profile: Profile | null): Working {
+  return {
+    color: isColor(profile?.color) ? profile!.color! : DEFAULT_COLOR,
+    artStyle: typeof profile?.artStyle === 'string' && profile.artStyle ? profile.artStyle : 'cream',
+    logo: typeof profile?.logo === 'string' ? profile.logo : '',
+    contact: Array.isArray(profile?.contact) ? profile!.contact!.map(String) : [],
+  };
+}
+
+function contactLines(text: string): string[] {
+  return text.split(/\r?\n/).map((line) => line.trim()).filter(Boolean);
+}
+
+function logoBox(logo: string): Markup {
+  return logo
+    ? html`<img class="brand-logo" src="${logo}" alt="로고"><button type="button" class="btn quiet" data-action="logo-off">로고 빼기</button>`
+    : html``;
+}
+
+function pageMarkup(work: Working): Markup {
+  return html`<div class="brand-page">
+<h1>브랜드 키트</h1>
+<p class="lead">원장님 학원의 색과 로고를 알려 주시면, 앞으로 만드는 이미지에 제가 챙겨 넣을게요.</p>
+<section class="card brand-art">
+<h2>썸네일·본문 그림 색</h2>
+<p class="small">학원 색을 바꾸면 아래 그림이 바로 바뀌어요. 글자가 잘 읽히도록 나머지 색은 제가 맞춰요.</p>
+<div class="swatches">${SWATCH.map((code) => html`<button type="button" class="swatch" data-action="swatch" data-color="${code}" aria-label="${code}" style="background:${code}"></button>`)}
+<label class="picker">직접 고르기 <input type="color" data-picker value="${work.color.toLowerCase()}"></label></div>
+<div class="styles">${STYLES.map(
+    (style) => html`<button type="button" class="style-btn" data-action="style" data-style="${style.id}"><span class="style-sample" data-art="style"></span><span><b>${style.name}</b><span class="small">${style.note}</span></span></button>`,
+  )}</div>
+<div class="art-previews">
+<figure><figcaption>대표 썸네일 (예시 글감으로 미리 그린 그림이에요)</figcaption><div class="art-big" data-art="thumbnail"></div></figure>
+<figure><figcaption>본문 그림</figcaption><div class="art-big" data-art="card"></div></figure>
+</div>
+</section>
+<section class="card brand-contact">
+<label class="field-label">학원 로고 (없어도 돼요)</label>
+<div class="logo-row"><button type="button" class="btn" data-action="logo">로고 넣기</button><span data-logo>${logoBox(work.logo)}</span></div>
+<label class="field">상담 안내 (한 줄에 하나)<textarea rows="3" data-contact placeholder="전화: 02-000-0000&#10;위치: 목동역 3번 출구 도보 3분">${work.contact.join('\n')}</textarea></label>
+<button type="button" class="btn primary" data-action="save">저장하기</button>
+</section>
+<section class="card brand-preview">
+<h2>이렇게 만들어져요</h2>
+<p class="small">대표 이미지 (글 제목은 예시예요)</p>
+<img class="preview-img" data-preview="cover" alt="대표 이미지 미리보기" hidden>
+<p class="small">글 끝 학원 안내 이미지</p>
+<img class="preview-img" data-preview="banner" alt="학원 안내 이미지 미리보기" hidden>
+</section>
+</div>`;
+}
+
+function buildBrand(container: HTMLElement): void {
+  const profile = App.profile;
+  const academy = profile?.academyName ?? '';
+  const work = workingCopy(profile);
+  let repaints = 0;
+
+  const part = <T extends Element>(selector: string): T => container.querySelector<T>(selector)!;
+
+  function recolour(): void {
+    const palettes = makePalettes(work.color);
+    const own = palettes.find((palette) => palette.id === work.artStyle) ?? palettes[1]!;
+    for (const button of container.querySelectorAll<HTMLElement>('.style-btn')) {
+      const palette = palettes.find((entry) => entry.id === button.dataset.style);
+      if (palette) Art.setColors(button.querySelector<HTMLElement>('.style-sample')!, palette.slots);
+      button.setAttribute('aria-pressed', String(button.dataset.style === own.id));
+    }
+    for (const big of container.querySelectorAll<HTMLElement>('.art-big')) Art.setColors(big, own.slots);
+    for (const swatch of container.querySelectorAll<HTMLElement>('.swatch')) {
+      swatch.setAttribute('aria-pressed', String(swatch.dataset.color!.toLowerCase() === work.color.toLowerCase()));
+    }
+  }
+
+  async function repaint(): Promise<void> {
+    const mine = ++repaints;
+    part<HTMLElement>('[data-logo]').innerHTML = markupText(logoBox(work.logo));
+    const applied: Profile = { ...(profile ?? {}), color: work.color, logo: work.logo, contact: work.contact };
+    try {
+      const [cover, banner] = await Promise.all([
+        Images.drawCover({ title: SAMPLE_COVER_TITLE, academy, color: work.color }),
+        Images.drawBanner(applied),
+      ]);
+      // Only the latest repaint may show, and none once the page has been left.
+      if (mine !== repaints || !container.isConnected) return;
+      for (const [name, src] of [['cover', cover], ['banner', banner]] as const) {
+        const image = part<HTMLImageElement>(`[data-preview="${name}"]`);
+        image.hidden = !src;
+        if (src) image.src = src;
+      }
+    } catch (error) {
+      console.error(error);
+    }
+  }
+
+  function placeSamples(): void {
+    // Prepared once with the academy name; recolouring changes only the slot colours afterwards.
+    const thumbnail = Art.prepare(SampleArt.thumbnail, { academy });
+    const card = Art.prepare(SampleArt.card, { academy });
+    if (!thumbnail || !card) return;
+    for (const place of container.querySelectorAll('[data-art="style"]')) place.append(thumbnail.cloneNode(true));
+    part('[data-art="thumbnail"]').append(thumbnail);
+    part('[data-art="card"]').append(card);
+  }
+
+  function setColor(color: string): void {
+    work.color = color;
+    part<HTMLInputElement>('[data-picker]').value = color.toLowerCase();
+    recolour();
+    void repaint();
+  }
+
+  async function takeLogo(): Promise<void> {
+    const [file] = await UI.pickFiles(LOGO_TYPES, false);
+    if (!file) return;
+    try {
+      work.logo = await Images.resizeLogo(file);
+    } catch {
+      UI.toast('이 파일은 로고로 쓸 수 없어요. JPG나 PNG를 골라 주세요');
+      return;
+    }
+    void repaint();
+  }
+
+  async function save(): Promise<void> {
+    if (work.contact.some((line) => Array.from(line).length > CONTACT_LINE_LIMIT)) {
+      UI.toast(`상담 안내는 한 줄에 ${CONTACT_LINE_LIMIT}자까지 적을 수 있어요. 줄을 나눠 적어 주세요`);
+      return;
+    }
+    const current = App.profile ?? {};
+    try {
+      await App.saveProfile({ ...current, color: work.color, artStyle: work.artStyle, logo: work.logo, contact: work.contact });
+    } catch (error) {
+      console.error(error);
+      UI.toast(UI.ERRORS.other!);
+      return;
+    }
+    void App.drawSide();
+    UI.toast('저장했어요. 다음에 만드는 이미지부터 이대로 챙길게요');
+  }
+
+  UI.render(container, pageMarkup(work), {
+    swatch: (button) => setColor(button.dataset.color!),
+    style: (button) => {
+      work.artStyle = button.dataset.style!;
+      recolour();
+    },
+    logo: () => void takeLogo(),
+    'logo-off': () => {
+      work.logo = '';
+      void repaint();
+    },
+    save: () => void save(),
+  });
+  // The logo's own button lives inside the repainted box, which the page's dispatcher still covers.
+  part<HTMLInputElement>('[data-picker]').addEventListener('input', (event) => {
+    work.color = (event.target as HTMLInputElement).value;
+    recolour();
+    void repaint();
+  });
+  part<HTMLTextAreaElement>('[data-contact]').addEventListener('input', (event) => {
+    work.contact = contactLines((event.target as HTMLTextAreaElement).value);
+    void repaint();
+  });
+  placeSamples();
+  recolour();
+  void repaint();
+}
+
+Views.brand = buildBrand;

@@ -1,0 +1,255 @@
+import type { PostSummary } from '../../shared/records.js';
+import type { AnyTopic, PostSpec, Topic, TopicPick } from '../../shared/topicTypes.js';
+import { Desk, type LiveDesk } from '../kit/desk.js';
+import { html, type Markup } from '../kit/html.js';
+import { Jobs } from '../kit/jobs.js';
+import { UI } from '../kit/ui.js';
+import { Views } from '../kit/views.js';
+import { App, Hooks } from '../shell/app.js';
+import { briefing } from './briefing.js';
+import { blogEvidence, type EvidenceContext } from './evidence.js';
+import { greeting, seasonPills } from './exams.js';
+import { fadeGrowth, memoryBadge } from './memoryBadge.js';
+import { customTopic, Home, neisItems, storedTitles, subjectsOf, topicsError, topicsRecord } from './state.js';
+import { fetchTitles } from './titles.js';
+import { heroCard, topicCard } from './topicCard.js';
+import { loadTopics, reloadTopics } from './topicsJob.js';
+import { customArea, deleteCustom, submitWish, wireWish, wishBox } from './wish.js';
+import './home.css';
+
+async function safely<T>(ask: () => Promise<T>, fallback: T): Promise<T> {
+  try {
+    return (await ask()) ?? fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+/** The nearby schools' exams are asked once per run; Core itself asks the service at most once a day. */
+function askExamsOnce(): void {
+  if (App.neis !== undefined) return;
+  App.neis = null;
+  UI.call('examSchedules', UI.today(), false).then(
+    (result) => {
+      App.neis = { items: Array.isArray(result?.items) ? result.items : [] };
+    },
+    () => {
+      App.neis = { items: [] };
+    },
+  ).finally(() => App.refresh('home'));
+}
+
+function postFor(topic: AnyTopic, posts: readonly PostSummary[]): PostSummary | null {
+  return posts.find((post) => post.topicTitle === topic.title) ?? null;
+}
+
+function bestOf(items: readonly Topic[]): Topic | undefined {
+  return items.find((item) => item.recommended) ?? items[0];
+}
+
+function findTopic(id: string | undefined): AnyTopic | undefined {
+  const custom = customTopic();
+  if (custom && custom.id === id) return custom;
+  return topicsRecord()?.items.find((item) => item.id === id);
+}
+
+function freshPick(topic: AnyTopic): TopicPick {
+  return { topic, title: topic.title_options[0] ?? topic.title, custom: '', photos: [], notes: '', table: '', tableTitle: '', story: { state: 'none' }, answers: {}, storySkipped: false };
+}
+
+async function writeTopic(topic: AnyTopic): Promise<void> {
+  const posts = await safely(() => UI.call('listPosts'), [] as PostSummary[]);
+  const post = postFor(topic, posts);
+  if (post) return App.openPost(post.id);
+  App.pick = freshPick(topic);
+  await App.go('title');
+}
+
+/** One click to a whole post when post generation is there; otherwise the same topic through the title screen. */
+function oneClick(topic: AnyTopic): void {
+  if (App.postJob) {
+    void App.go('generating');
+    return;
+  }
+  const pick = freshPick(topic);
+  App.pick = pick;
+  if (!Hooks.makePost) {
+    void App.go('title');
+    return;
+  }
+  const spec: PostSpec = { topic, title: pick.title, custom: '', photos: [], notes: '', table: '', tableTitle: '', story: '' };
+  void Hooks.makePost(spec);
+}
+
+function fold(id: string | undefined, bestId: string | undefined, open: boolean): void {
+  if (!id) return;
+  if (id === bestId) {
+    App.closedBest = open;
+    if (open) App.openTopics.delete(id);
+  } else if (open) {
+    App.openTopics.delete(id);
+  } else {
+    App.openTopics.add(id);
+  }
+  App.refresh('home');
+}
+
+function topicsBody(view: HomeView): Markup {
+  const { topics, stale, running, posts, ready, notReady, several } = view;
+  const parts: Markup[] = [];
+  const error = topicsError();
+  if (running) {
+    parts.push(html`<div class="desk-slot" data-slot="topics"><div data-desk></div></div>
+<p class="small wait-note">1~3분쯤 걸려요. 다른 화면을 보셔도 계속 만들어져요. 검색량 숫자는 아직 연결 전이라 확인하지 않아요. <button type="button" class="link" data-action="stopTopics">그만 만들기</button></p>`);
+  }
+  if (error) parts.push(UI.errorBox(error));
+  if (!ready.length) {
+    parts.push(html`<p class="notice">고른 과목의 오늘 글감 기준은 아직 준비 중이에요. 위 칸에 주제를 적어 주시면 제목 후보는 만들어 드려요.</p>`);
+  } else if (!topics && !running) {
+    parts.push(html`<section class="card ask"><h3>원장님, 오늘 쓸 글감을 찾아 드릴까요?</h3><p>학원 정보와 오늘 날짜를 보고 3개를 골라 드려요. 1분 안팎 걸려요.</p><button type="button" class="btn primary" data-action="loadTopics">오늘 글감 받기</button></section>`);
+  }
+  Home.heroShown = false;
+  if (topics) {
+    const best = bestOf(topics.items);
+    const ordered = best ? [best, ...topics.items.filter((item) => item !== best)] : topics.items;
+    if (stale && !running) {
+      parts.push(html`<section class="card stale-card"><p>아래는 ${UI.koDate(topics.date)} 글감이에요. 그대로 써도 돼요.</p><button type="button" class="btn primary" data-action="loadTopics">오늘 글감 받기</button></section>`);
+    }
+    Home.heroShown = !!best && !stale && !running && !postFor(best, posts);
+    if (Home.heroShown && best) parts.push(heroCard(best, !!App.postJob));
+    const cards = ordered.map((topic) => {
+      const isBest = topic === best;
+      const open = (isBest && !App.closedBest) || App.openTopics.has(topic.id);
+      return topicCard(topic, { open, best: isBest, custom: false, several, post: postFor(topic, posts), primary: !Home.heroShown, dimmed: stale || running }, blogEvidence(topic, view.evidence));
+    });
+    const made = topics.createdAt && !Number.isNaN(Date.parse(topics.createdAt)) ? new Date(topics.createdAt).toLocaleString('ko-KR') : '';
+    parts.push(html`<section class="topics"><h2>제가 골라 본 글감</h2>${cards}</section>
+<p class="notice warn">검색량과 경쟁 글 수는 네이버에서 발급받는 키를 연결해야 알 수 있어요. 연결 기능을 아직 만들지 않아서, 숫자를 지어내지 않고 비워 뒀어요.</p>
+${made ? html`<p class="small">${made}에 만든 글감이에요.</p>` : ''}`);
+  }
+  if (ready.length && notReady.length) parts.push(html`<p class="small">${notReady.join(', ')} 글감 기준은 준비 중이에요.</p>`);
+  return html`${parts}`;
+}
+
+type HomeView = {
+  topics: ReturnType<typeof topicsRecord>;
+  stale: boolean;
+  running: boolean;
+  posts: PostSummary[];
+  ready: string[];
+  notReady: string[];
+  several: boolean;
+  evidence: EvidenceContext;
+};
+
+function header(memoryCount: number, showReload: boolean): Markup {
+  const today = UI.today();
+  const pills = seasonPills(App.profile?.exams, today);
+  return html`<header class="home-head"><div><h1 class="greeting">${greeting(new Date().getHours())}</h1>
+<p class="today">${UI.koDate(today)}${pills.map((pill) => html` <span class="pill season">${pill}</span>`)}</p></div>
+<div class="head-side">${memoryBadge(memoryCount)}${showReload ? html`<button type="button" class="btn" data-action="reloadTopics">글감 다시 받기</button>` : ''}</div></header>`;
+}
+
+function place(container: HTMLElement, slot: string, desk: LiveDesk | undefined): void {
+  const box = container.querySelector<HTMLElement>(`[data-slot="${slot}"]`);
+  if (box && desk) Desk.mount(box, desk);
+}
+
+/** What Core answered for the last drawing: a redraw shows it at once instead of an empty screen while Core answers again. */
+let lastAnswers: { posts: PostSummary[]; memoryCount: number } | null = null;
+
+async function drawHome(container: HTMLElement): Promise<void> {
+  if (lastAnswers) paint(container, lastAnswers.posts, lastAnswers.memoryCount, false);
+  const [posts, memory] = await Promise.all([
+    safely(() => UI.call('listPosts'), [] as PostSummary[]),
+    safely(() => UI.call('readRecord', 'memory'), null as unknown),
+  ]);
+  if (App.view !== 'home' || !container.isConnected) return;
+  const memoryItems = (memory as { items?: unknown } | null)?.items;
+  lastAnswers = { posts, memoryCount: Array.isArray(memoryItems) ? memoryItems.length : 0 };
+  paint(container, posts, lastAnswers.memoryCount, true);
+}
+
+/** Draws the screen from Core's answers; only a drawing from fresh answers may ask for exams or start topics. */
+function paint(container: HTMLElement, posts: PostSummary[], memoryCount: number, fresh: boolean): void {
+  const profile = App.profile ?? {};
+  Home.postCount = posts.length;
+  if (fresh) askExamsOnce();
+
+  const today = UI.today();
+  const topics = topicsRecord();
+  const stale = !!topics && topics.date !== today;
+  const running = !!App.topicsJob;
+  const { all, ready, notReady } = subjectsOf();
+  const custom = customTopic();
+  const view: HomeView = {
+    topics,
+    stale,
+    running,
+    posts,
+    ready,
+    notReady,
+    several: all.length > 1,
+    evidence: { titlesRunning: !!App.titlesJob, titles: storedTitles(), blogAddress: profile.blogAddress ?? '', ignore: [profile.academyName ?? '', profile.region ?? ''] },
+  };
+  const body = topicsBody(view);
+  const customCard = custom
+    ? topicCard(custom, { open: App.openTopics.has(custom.id), best: false, custom: true, several: true, post: postFor(custom, posts), primary: !Home.heroShown, dimmed: false }, blogEvidence(custom, view.evidence))
+    : null;
+  const neis = neisItems();
+  const markup = html`<div class="home">
+${header(memoryCount, !!topics && !stale && !running)}
+${wishBox()}
+${customArea(customCard)}
+${briefing({ posts, profile, today, now: Date.now(), todayTopics: topics && !stale ? topics.items.length : 0, topicsRunning: running, anyReady: ready.length > 0, neis })}
+${body}
+</div>`;
+  const bestId = topics ? bestOf(topics.items)?.id : undefined;
+  const id = (element: HTMLElement): string | undefined => element.dataset.id;
+  UI.render(container, markup, {
+    fold: (element) => fold(id(element), bestId, element.getAttribute('aria-expanded') === 'true'),
+    write: (element) => {
+      const topic = findTopic(id(element));
+      if (topic) void writeTopic(topic);
+    },
+    oneClick: (element) => {
+      const topic = findTopic(id(element));
+      if (topic) oneClick(topic);
+    },
+    search: (element) => {
+      const topic = findTopic(id(element));
+      if (topic) void UI.call('openBlogSearch', topic.keywords[0] ?? topic.title).catch((error: unknown) => console.error(error));
+    },
+    fetchTitles: () => void fetchTitles(),
+    loadTopics: () => void loadTopics(),
+    reloadTopics,
+    stopTopics: () => void Jobs.stop('topics'),
+    stopCustom: () => void Jobs.stop('custom'),
+    makeCustom: submitWish,
+    deleteCustom: () => void deleteCustom(),
+    memory: () => void App.go('settings', 'memory'),
+    openPost: (element) => {
+      if (id(element)) void App.openPost(id(element)!);
+    },
+    published: (element) => {
+      const postId = id(element);
+      if (postId) void App.markPublished(postId).finally(() => App.refresh('home'));
+    },
+    goSettings: () => void App.go('settings'),
+    goBrand: () => void App.go('brand'),
+  });
+  wireWish(container, submitWish);
+  fadeGrowth(container);
+  place(container, 'topics', App.topicsJob?.desk);
+  place(container, 'custom', App.customJob?.desk);
+  place(container, 'titles', App.titlesJob?.desk);
+
+  if (!fresh) return;
+  const automatic = (!topics || stale) && Array.isArray(neisItems()) && !running && !topicsError() && !Home.autoLoaded && App.claude?.loggedIn === true && ready.length > 0;
+  if (automatic) {
+    Home.autoLoaded = true;
+    void loadTopics();
+  }
+}
+
+Views.home = drawHome;

@@ -1,0 +1,168 @@
+import { daysUntil } from '../../shared/postKit.js';
+import type { CustomTopic } from '../../shared/topicTypes.js';
+import { Desk } from '../kit/desk.js';
+import { html, type Markup } from '../kit/html.js';
+import { Jobs } from '../kit/jobs.js';
+import { UI, type PageError } from '../kit/ui.js';
+import { App } from '../shell/app.js';
+import { seasonExample } from './season.js';
+import { customError, customTopic, neisItems, storedTitles, subjectsOf, topicFields, topicsRecord } from './state.js';
+
+export const WISH_MAX = 300;
+export const WISH_MIN = 5;
+/** Core hands Claude at most this many of the stored titles to avoid. */
+const TITLES_TO_CLAUDE = 150;
+const EXAM_SOON_DAYS = 21;
+
+/** The subject of the wish box: the remembered one while the profile still has it, else the first ready one. */
+export function wishSubject(): string {
+  const { all, ready } = subjectsOf();
+  if (App.wishSubject && all.includes(App.wishSubject)) return App.wishSubject;
+  return ready[0] ?? all[0] ?? '';
+}
+
+export function wishExample(subject: string): string {
+  const topics = topicsRecord();
+  if (topics && topics.date === UI.today()) {
+    const mine = topics.items.filter((topic) => topic.subject === subject);
+    const pick = mine.find((topic) => !topic.recommended) ?? mine[0];
+    if (pick?.title) return pick.title;
+  }
+  const today = UI.today();
+  const examSoon = (neisItems() ?? []).some((item) => {
+    const days = daysUntil(item.start, today);
+    return days !== null && days >= 0 && days <= EXAM_SOON_DAYS;
+  });
+  return seasonExample(subject, new Date().getMonth() + 1, examSoon);
+}
+
+export function wishBox(): Markup {
+  const { all, ready } = subjectsOf();
+  const subject = wishSubject();
+  const choice = all.length > 1
+    ? html`<select class="wish-subject" aria-label="과목" data-wish-subject>${all.map((name) => html`<option value="${name}"${name === subject ? html` selected` : ''}>${name}</option>`)}</select>`
+    : '';
+  const note = subject && !ready.includes(subject)
+    ? html`<p class="small">${subject} 과목은 글감 기준을 아직 준비 중이라, 원장님이 적은 내용 위주로 만들어요.</p>`
+    : '';
+  return html`<section class="wish">
+<h3 class="wish-head">오늘 쓰고 싶은 주제가 있으면 적어 주세요</h3>
+<div class="wish-row">${choice}<input type="text" class="wish-input" data-wish maxlength="${WISH_MAX}" value="${App.wish}" placeholder="${`예: ${wishExample(subject)}`}" aria-label="쓰고 싶은 주제">
+<button type="button" class="btn primary" data-action="makeCustom"${App.customJob ? html` disabled` : ''}>제목 후보 만들기</button></div>
+${note}
+</section>`;
+}
+
+/** Typing, Enter and the subject choice; clicks go through the screen's actions. */
+export function wireWish(container: HTMLElement, onSubmit: () => void): void {
+  const input = container.querySelector<HTMLInputElement>('[data-wish]');
+  input?.addEventListener('input', () => {
+    App.wish = input.value;
+  });
+  input?.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter' || event.isComposing || event.keyCode === 229) return;
+    event.preventDefault();
+    onSubmit();
+  });
+  const select = container.querySelector<HTMLSelectElement>('[data-wish-subject]');
+  select?.addEventListener('change', () => {
+    App.wishSubject = select.value;
+    App.refresh('home');
+  });
+}
+
+export function submitWish(): void {
+  // Enter acts as the button, which is disabled while a custom topic is being made.
+  if (Jobs.running('custom')) return;
+  const wish = App.wish.trim().slice(0, WISH_MAX);
+  if (wish.length < WISH_MIN) {
+    UI.toast('쓰고 싶은 주제를 조금만 더 적어 주세요');
+    return;
+  }
+  void makeCustom(wish, wishSubject());
+}
+
+function customDesk(subject: string, wish: string) {
+  const desk = Desk.create({
+    status: '적어 주신 주제를 살펴보는 중',
+    memoTitle: 'Claude에게 보낸 것',
+    memo: [
+      { key: 'wish', label: '원장님 주제' },
+      { key: 'titles', label: '겹치지 않게 볼 제목' },
+    ],
+  });
+  const count = Math.min(storedTitles().length, TITLES_TO_CLAUDE);
+  desk.memo('wish', `${subject} · ${wish}`);
+  desk.memo('titles', count ? `블로그 제목 ${count}편` : '블로그 제목 목록 없음');
+  return desk;
+}
+
+/** Turns the director's words into the custom topic; returns when the Job has ended. */
+export async function makeCustom(wish: string, subject: string): Promise<void> {
+  if (Jobs.running('custom')) return;
+  const desk = customDesk(subject, wish);
+  const outcome = await Jobs.run({
+    kind: 'custom',
+    op: 'generateCustomTopic',
+    args: [{ profile: App.profile ?? {}, subject, wish, today: UI.today() }],
+    desk,
+    onEvent: (event) => {
+      if (event.type !== 'partial') return;
+      const proposals = topicFields(event.value).title_options;
+      if (!proposals.length) return;
+      desk.status('제목 후보를 적는 중');
+      desk.paper('제목 후보', html`${proposals.map((title) => html`<p><b>${title}</b></p>`)}`);
+    },
+    onChange: (job) => {
+      if (!job.running) return;
+      App.customJob = job;
+      App.customError = null;
+      App.refresh('home');
+    },
+  });
+  if (outcome.status === 'busy') {
+    desk.stop();
+    return;
+  }
+  if (outcome.status === 'done') {
+    const fields = topicFields(outcome.value);
+    if (!fields.title_options.length) {
+      App.customError = Object.assign(new Error('other'), { code: 'other', detail: '제목 후보가 비어 있어요' }) as PageError;
+    } else {
+      const custom: CustomTopic = { ...fields, title: fields.title || fields.title_options[0]!, id: `custom-${outcome.job.id}`, subject, wish };
+      const earlier = customTopic();
+      if (earlier) App.openTopics.delete(earlier.id);
+      App.custom = custom;
+      App.openTopics.add(custom.id);
+      App.wish = '';
+      await UI.call('writeRecord', 'custom', custom).catch((error: unknown) => console.error(error));
+      if (App.view !== 'home') UI.toast('적어 주신 주제의 제목 후보가 준비됐어요');
+    }
+  } else if (outcome.status === 'failed') {
+    App.customError = outcome.error;
+  }
+  App.customJob = null;
+  App.refresh('home');
+}
+
+/** Between the wish box and the briefing: the running Job, its failure, the custom card, the titles desk. */
+export function customArea(card: Markup | null): Markup {
+  const error = customError();
+  if (!App.customJob && !error && !card && !App.titlesJob) return html``;
+  return html`<div class="custom-area">
+${App.customJob ? html`<div class="desk-slot" data-slot="custom"><div data-desk></div></div><p class="stop-line"><button type="button" class="link" data-action="stopCustom">그만 만들기</button></p>` : ''}
+${error ? UI.errorBox(error) : ''}
+${card}
+${App.titlesJob ? html`<div class="desk-slot" data-slot="titles"><div data-desk></div></div>` : ''}
+</div>`;
+}
+
+/** Asks first; the posts made from it stay. */
+export async function deleteCustom(): Promise<void> {
+  if (!confirm('적어 주신 주제와 만든 제목 후보를 지울까요? 되돌릴 수 없어요.')) return;
+  const earlier = customTopic();
+  if (earlier) App.openTopics.delete(earlier.id);
+  App.custom = null;
+  await UI.call('writeRecord', 'custom', null).catch((error: unknown) => console.error(error));
+  App.refresh('home');
+}

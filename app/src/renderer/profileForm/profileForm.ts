@@ -1,0 +1,268 @@
+/** One form for the whole profile: the last setup step (confirm mode) and the settings screen (settings mode). */
+import type { BlogFacts, FactField } from '../../shared/facts.js';
+import { composeContact, parseContact, type ContactInfo } from '../../shared/contactLines.js';
+import { filledProfile, keptExams, READERS, TONE_STYLES } from '../../shared/profile.js';
+import type { Profile, Quote, SetupQuestion } from '../../shared/profileTypes.js';
+
+export type { SetupQuestion };
+import { html, type Markup } from '../kit/html.js';
+import { UI } from '../kit/ui.js';
+import { App } from '../shell/app.js';
+import { Images, PHOTO_TYPES } from '../images/images.js';
+import { Report } from '../reports/report.js';
+import { takeIn } from './fields.js';
+import './profileForm.css';
+
+
+/** What only the last setup step has: what was found on the blog and what to ask. */
+export type ConfirmContext = {
+  facts: BlogFacts | null;
+  questions: SetupQuestion[];
+  quotes: Quote[];
+  relearning: boolean;
+};
+
+export type FormOptions = {
+  profile: Profile | null;
+  head: Markup;
+  saveLabel: string;
+  onSave: (profile: Profile) => void | Promise<void>;
+  onChange?: (profile: Profile) => void;
+  mode?: 'confirm' | 'settings';
+  extra?: Markup;
+  confirm?: ConfirmContext;
+  /** "그만두고 돌아가기" in the head. */
+  onCancelRelearn?: () => void;
+};
+
+export const KAKAO_CHANNEL_HOST = 'pf.kakao.com';
+
+const CONTACT_FIELDS: readonly { key: FactField; label: string; placeholder: string }[] = [
+  { key: 'phone', label: '전화번호', placeholder: '예: 032-000-0000' },
+  { key: 'address', label: '주소', placeholder: '예: 논현로 1, 2층' },
+  { key: 'kakao', label: '카카오톡 채널', placeholder: `예: ${KAKAO_CHANNEL_HOST}/...` },
+  { key: 'talk', label: '네이버 톡톡', placeholder: '넣고 싶을 때만' },
+];
+
+const thousands = (n: number): string => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+const copy = (profile: Profile): Profile => JSON.parse(JSON.stringify(profile)) as Profile;
+
+function mount(place: HTMLElement, options: FormOptions): void {
+  const mode = options.mode ?? 'settings';
+  const confirm = mode === 'confirm' ? options.confirm ?? { facts: null, questions: [], quotes: [], relearning: false } : null;
+  const facts = confirm?.facts ?? null;
+  const questions = confirm?.questions ?? [];
+  const profile = filledProfile(options.profile);
+  const info: ContactInfo = parseContact(profile.contact);
+
+  const sources = (): string => {
+    if (!facts) return '붙여넣은 글';
+    const found: string[] = [];
+    if (facts.checked.home) found.push('블로그 첫 화면 소개');
+    if (facts.checked.posts > 0) found.push(`글 ${facts.checked.posts}편의 본문·지도·링크`);
+    if (profile.scope) found.push(`전체 글 제목 ${thousands(profile.scope.titles)}편`);
+    return found.join(', ');
+  };
+
+  const notFound = (contactField: boolean): Markup =>
+    html`<p class="pf-missing"><b>못 찾았어요.</b> 찾아본 곳: ${sources()}.${contactField ? ' 이미지 속 글자는 읽지 못해요.' : ''} 여기에 바로 적어 주세요.</p>`;
+
+  /** A single-line text field; in confirm mode with facts a blank one is marked as needed. */
+  const textField = (name: string, label: string, value: string, placeholder = ''): Markup => {
+    const needed = confirm && facts && !value.trim();
+    return html`<div class="pf-field${needed ? ' needed' : ''}"><label for="pf-${name}">${label}</label><input id="pf-${name}" type="text" data-field="${name}" value="${value}"${placeholder ? html` placeholder="${placeholder}"` : ''}>${needed ? notFound(false) : ''}</div>`;
+  };
+  const area = (name: string, label: string, value: string, rows: number, placeholder = ''): Markup =>
+    html`<div class="pf-field"><label for="pf-${name}">${label}</label><textarea id="pf-${name}" data-field="${name}" rows="${rows}"${placeholder ? html` placeholder="${placeholder}"` : ''}>${value}</textarea></div>`;
+  const choice = (name: string, label: string, value: string, choices: readonly string[]): Markup =>
+    html`<div class="pf-field"><label for="pf-${name}">${label}</label><select id="pf-${name}" data-field="${name}">${choices.map((c) => html`<option${c === value ? html` selected` : ''}>${c}</option>`)}</select></div>`;
+
+  function contactBlock(field: (typeof CONTACT_FIELDS)[number]): Markup {
+    const candidates = facts?.fields[field.key] ?? [];
+    const value = info[field.key];
+    const needed = facts && field.key !== 'talk' && candidates.length === 0 && !value;
+    const warning = field.key === 'phone' && candidates.length > 1 ? html`<p class="pf-warn">번호가 ${candidates.length}개 보여요. 학부모께 안내할 번호를 골라 주세요</p>` : '';
+    const buttons = candidates.length
+      ? html`<div class="pf-candidates">${candidates.map(
+          (c, i) => html`<button type="button" class="pf-candidate${c.value === value ? ' chosen' : ''}" data-action="candidate" data-key="${field.key}" data-index="${i}" aria-pressed="${c.value === value}"><b>${c.value}</b><small>${c.sources.join(' · ')}</small></button>`,
+        )}</div>`
+      : '';
+    return html`<div class="pf-field pf-contact${needed ? ' needed' : ''}"><label for="pf-c-${field.key}">${field.label}</label>${warning}${buttons}${needed ? notFound(true) : ''}<input id="pf-c-${field.key}" type="text" data-contact="${field.key}" value="${value}" placeholder="${field.placeholder}"></div>`;
+  }
+
+  function contactCard(): Markup {
+    return html`<section class="pf-card"><h3>학부모께 안내할 연락처</h3><p class="pf-lead">글 끝 학원 안내 이미지에 그대로 들어가요.${facts ? ' 찾은 곳을 함께 적었으니 맞는지 확인해 주세요.' : ''}</p>
+${CONTACT_FIELDS.map(contactBlock)}
+${area('extra', '그 밖에 안내할 것 (한 줄에 하나)', info.extra.join('\n'), 2, '예: 상담 가능 시간 평일 오후 2시~8시')}</section>`;
+  }
+
+  function questionCard(): Markup {
+    if (!confirm || questions.length === 0) return html``;
+    const cards = questions.map((q, i) => {
+      const answer = (profile.answers ?? []).find((a) => a.q === q.question)?.a ?? '';
+      const typed = answer && !q.options.includes(answer) ? answer : '';
+      return html`<div class="pf-question"><p class="pf-q">${q.question}</p><p class="pf-evidence">이렇게 보여서 여쭤봐요: ${q.evidence}</p>
+<div class="pf-chips">${q.options.map((o, j) => html`<button type="button" class="chip${answer === o ? ' on' : ''}" data-action="option" data-q="${i}" data-o="${j}" aria-pressed="${answer === o}">${o}</button>`)}</div>
+<input type="text" class="pf-own" data-answer="${i}" value="${typed}" placeholder="직접 적기" aria-label="직접 적기"></div>`;
+    });
+    return html`<section class="pf-card pf-questions"><h3>원장님께 ${questions.length}가지만 여쭤볼게요</h3>${cards}</section>`;
+  }
+
+  function academyCard(): Markup {
+    const subjects = App.subjects.map((s) => {
+      const on = (profile.subjects ?? []).includes(s.name);
+      return html`<button type="button" class="chip${on ? ' on' : ''}" data-action="subject" data-name="${s.name}" aria-pressed="${on}">${s.name}${s.ready ? '' : ' (글감 준비 중)'}</button>`;
+    });
+    return html`<section class="pf-card"><h3>학원 정보</h3>
+${textField('academyName', '학원 이름', profile.academyName ?? '')}
+${textField('region', '동네', profile.region ?? '', '예: 서울 양천구 목동')}
+${textField('schools', '주변 학교 (쉼표로 구분)', (profile.schools ?? []).join(', '), '예: 목동중, 신목중')}
+<div class="pf-field"><label class="pf-label">가르치는 과목 (여러 개 고를 수 있어요)</label><div class="pf-chips">${subjects}</div></div>
+${textField('grades', '대상 학년', profile.grades ?? '', '예: 중1~고1')}
+${choice('reader', '글을 주로 읽는 사람', profile.reader ?? '학부모', READERS)}
+${area('strengths', '우리 학원 강점 (한 줄에 하나. 글에 사실로 쓰일 수 있으니 맞는 것만 남겨 주세요)', (profile.strengths ?? []).join('\n'), 6)}</section>`;
+  }
+
+  function toneFields(): Markup {
+    const tone = profile.tone ?? {};
+    return html`${choice('style', '말투 느낌', tone.style ?? '다정한', TONE_STYLES)}
+${textField('greeting', '인사말', tone.greeting ?? '')}
+${textField('endings', '문장 끝', tone.endings ?? '', '예: ~해요가 많고 안내할 때는 ~입니다')}
+${area('expressions', '자주 쓰는 표현 (한 줄에 하나)', (tone.expressions ?? []).join('\n'), 3)}
+${textField('lineBreaks', '줄바꿈 습관', tone.lineBreaks ?? '')}
+${textField('symbols', '자주 쓰는 기호', tone.symbols ?? '')}
+${area('sample', '말투 확인용 예시 (글에 그대로 쓰지 않아요)', tone.sample ?? '', 4)}`;
+  }
+
+  function sideColumn(): Markup {
+    const tone = confirm && profile.toneStats
+      ? html`<details class="pf-card pf-fold"><summary>말투 직접 고치기</summary>${toneFields()}</details>`
+      : html`<section class="pf-card"><h3>말투</h3>${toneFields()}</section>`;
+    const exams = (profile.exams ?? []).map(
+      (exam, i) => html`<div class="pf-exam" data-exam="${i}"><input type="text" data-exam-field="school" value="${exam.school ?? ''}" placeholder="학교" aria-label="학교"><input type="text" data-exam-field="name" value="${exam.name ?? ''}" placeholder="시험 이름 (예: 2학기 기말)" aria-label="시험 이름"><input type="date" data-exam-field="date" value="${exam.date ?? ''}" aria-label="날짜"><select data-exam-field="confirmed" aria-label="확정 여부"><option${exam.confirmed ? html` selected` : ''}>확정</option><option${exam.confirmed ? '' : html` selected`}>예상</option></select><button type="button" class="btn quiet" data-action="exam-remove" data-index="${i}">빼기</button></div>`,
+    );
+    const logo = profile.logo
+      ? html`<img class="pf-logo" src="${profile.logo}" alt="로고" height="40"><button type="button" class="btn quiet" data-action="logo-remove">로고 빼기</button>`
+      : '';
+    return html`${tone}
+<section class="pf-card" data-exams><h3>시험 일정</h3><p class="pf-lead">안 넣어도 돼요</p>${exams}<button type="button" class="btn" data-action="exam-add">시험 추가</button></section>
+<section class="pf-card"><h3>학원 색과 로고</h3><div class="pf-brand"><label class="pf-color">학원 색 <input type="color" data-field="color" value="${profile.color ?? '#087443'}"></label><button type="button" class="btn" data-action="logo">로고 넣기</button>${logo}</div></section>
+${options.extra ?? ''}`;
+  }
+
+  function markup(): Markup {
+    const reports = confirm
+      ? html`${Report.reading(profile.scope, facts)}${Report.tone(profile.tone, profile.toneStats, confirm.quotes, "고칠 곳은 아래 '말투 직접 고치기'에서 바꿔 주세요.")}`
+      : '';
+    const note = confirm && !confirm.relearning ? html`<p class="pf-note">적은 내용은 자동으로 간직해 둬요. 앱을 닫아도 다시 읽지 않아요.</p>` : '';
+    return html`<div class="profile-form">${options.head}${questionCard()}${contactCard()}${reports}
+<div class="pf-columns"><div class="pf-main">${academyCard()}</div><div class="pf-side">${sideColumn()}</div></div>
+<div class="pf-save"><button type="button" class="btn primary big" data-action="save">${options.saveLabel}</button>${note}</div></div>`;
+  }
+
+  const handOver = (): void => options.onChange?.(copy(profile));
+  const collect = (): void => takeIn(place, profile, info, questions);
+
+  function draw(): void {
+    const main = document.getElementById('main');
+    const scroll = main?.scrollTop ?? 0;
+    const open = Array.from(place.querySelectorAll('details'), (d) => d.open);
+    UI.render(place, markup(), actions);
+    place.querySelectorAll('details').forEach((d, i) => {
+      if (open[i] !== undefined) d.open = open[i]!;
+    });
+    if (main) main.scrollTop = scroll;
+  }
+
+  const redraw = (): void => {
+    draw();
+    handOver();
+  };
+
+  /** Every button that changes the form takes it in first, changes the profile, then redraws. */
+  const change = (apply: (element: HTMLElement) => void) => (element: HTMLElement): void => {
+    collect();
+    apply(element);
+    redraw();
+  };
+
+  const actions = {
+    candidate: change((el) => {
+      const key = el.dataset.key as FactField;
+      const candidate = facts?.fields[key]?.[Number(el.dataset.index)];
+      if (candidate) info[key] = candidate.value;
+      profile.contact = composeContact(info);
+    }),
+    option: change((el) => {
+      const q = questions[Number(el.dataset.q)];
+      const option = q?.options[Number(el.dataset.o)];
+      if (!q || option === undefined) return;
+      const own = place.querySelector<HTMLInputElement>(`[data-answer="${el.dataset.q}"]`);
+      if (own) own.value = '';
+      profile.answers = [...(profile.answers ?? []).filter((a) => a.q !== q.question), { q: q.question, a: option }];
+    }),
+    subject: change((el) => {
+      const name = el.dataset.name ?? '';
+      const chosen = profile.subjects ?? [];
+      profile.subjects = chosen.includes(name) ? chosen.filter((s) => s !== name) : App.subjects.map((s) => s.name).filter((s) => s === name || chosen.includes(s));
+    }),
+    'exam-add': change(() => {
+      profile.exams = [...(profile.exams ?? []), { school: profile.schools?.[0] ?? '', name: '', date: UI.today(), confirmed: false }];
+    }),
+    'exam-remove': change((el) => {
+      profile.exams = (profile.exams ?? []).filter((_, i) => i !== Number(el.dataset.index));
+    }),
+    'logo-remove': change(() => {
+      profile.logo = '';
+    }),
+    logo: () => void pickLogo(),
+    save: () => void save(),
+    relearn: () => void App.restartSetup(),
+    'cancel-relearn': () => options.onCancelRelearn?.(),
+  };
+
+  async function pickLogo(): Promise<void> {
+    const [file] = await UI.pickFiles('image/png,image/jpeg,image/webp', false);
+    if (!file) return;
+    let logo: string;
+    try {
+      if (!PHOTO_TYPES.includes(file.type)) throw new Error('type');
+      logo = await Images.resizeLogo(file);
+    } catch {
+      UI.toast('이 파일은 로고로 쓸 수 없어요');
+      return;
+    }
+    if (!place.isConnected) return;
+    collect();
+    profile.logo = logo;
+    redraw();
+  }
+
+  let saving = false;
+
+  async function save(): Promise<void> {
+    // A second press while the first save is still being written would save and navigate twice.
+    if (saving) return;
+    collect();
+    if (!String(profile.academyName ?? '').trim()) return UI.toast('학원 이름을 넣어 주세요');
+    if (!(profile.subjects ?? []).length) return UI.toast('과목을 하나 이상 골라 주세요');
+    if (!String(profile.grades ?? '').trim()) return UI.toast('대상 학년을 넣어 주세요');
+    profile.exams = keptExams(profile.exams ?? []);
+    saving = true;
+    try {
+      await options.onSave(copy(profile));
+    } finally {
+      saving = false;
+    }
+  }
+
+  place.oninput = () => {
+    collect();
+    handOver();
+  };
+  place.onchange = place.oninput;
+  draw();
+  if (confirm) handOver();
+}
+
+export const ProfileForm = { mount };

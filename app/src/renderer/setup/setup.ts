@@ -1,0 +1,44 @@
+/** The first setup (and relearning from the blog): three steps, drawn from the wizard's state. */
+import { keptFrom, type KeptFields } from '../../shared/profile.js';
+import type { Profile } from '../../shared/profileTypes.js';
+import { Views } from '../kit/views.js';
+import { Hooks } from '../shell/app.js';
+import { drawAddress } from './address.js';
+import { drawAnalysis, drawPaste, startAnalysis } from './analysis.js';
+import { drawClaude } from './claude.js';
+import { nextRun } from './common.js';
+import { drawConfirm } from './confirm.js';
+import { drawFailed, drawInterpretation } from './interpret.js';
+import { freshWizard, restoreFrom, W, type DraftRecord } from './state.js';
+import './setup.css';
+
+function build(container: HTMLElement): void {
+  if (W.step === 1) return drawAddress(container);
+  if (W.step === 2) return drawClaude(container, startAnalysis);
+  switch (W.stage) {
+    case 'analysis':
+      return drawAnalysis(container);
+    case 'paste':
+      return drawPaste(container);
+    case 'interpretation':
+      return drawInterpretation(container);
+    case 'failed':
+      return drawFailed(container);
+    default:
+      return drawConfirm(container);
+  }
+}
+
+function reset(address: string, keep: KeptFields | null, previous: Profile | null): void {
+  const run = nextRun();
+  Object.assign(W, freshWizard(), { address, previous, keep: keep ? keptFrom(keep as Profile) : null, run });
+}
+
+Views.setup = build;
+Hooks.setup = {
+  step: () => W.step,
+  restore: (record) => restoreFrom(record as DraftRecord),
+  reset,
+};
+
+export const Setup = { step: () => W.step, restore: restoreFrom, reset };
