@@ -15,7 +15,10 @@ await build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  packages: 'external',
+  // Core's few packages (ws) are bundled in, so the built Core runs without node_modules; ws's optional native helpers stay out.
+  external: ['bufferutil', 'utf-8-validate'],
+  // Bundled CommonJS packages require Node's own modules; an ES module bundle needs a `require` for that.
+  banner: { js: "import { createRequire as __moraonRequire } from 'node:module'; const require = __moraonRequire(import.meta.url);" },
   sourcemap: true,
   logLevel: 'warning',
 });

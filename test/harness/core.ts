@@ -3,6 +3,9 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import WebSocket from 'ws';
+import { BRIDGE_PATH, type CoreMessage } from '../../app/src/shared/bridgeProtocol.js';
+import type { Envelope } from '../../app/src/shared/envelope.js';
 
 export const ROOT = join(import.meta.dirname, '..', '..');
 
@@ -44,6 +47,7 @@ export async function startCore(options: { env?: Record<string, string>; dataRoo
     stderr: () => stderr,
     stop: () =>
       new Promise((resolve) => {
+        connections.get(child)?.then((socket) => socket.close(), () => undefined);
         if (child.exitCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
@@ -51,12 +55,48 @@ export async function startCore(options: { env?: Record<string, string>; dataRoo
   };
 }
 
-/** Calls an operation the way Page does, over the bridge's HTTP transport. */
-export async function callCore(core: RunningCore, op: string, ...args: unknown[]): Promise<unknown> {
-  const response = await fetch(`${core.origin}/bridge/call`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', 'X-Moraon-Secret': core.secret, Origin: core.origin },
-    body: JSON.stringify({ op, args }),
+/** A bridge connection as Page opens one: the exact origin, and the secret as the page's cookie. */
+export function connectBridge(core: Pick<RunningCore, 'origin' | 'secret'>): Promise<WebSocket> {
+  const socket = new WebSocket(`${core.origin.replace('http:', 'ws:')}${BRIDGE_PATH}`, {
+    headers: { Origin: core.origin, Cookie: `moraon_bridge=${core.secret}` },
   });
-  return response.json();
+  return new Promise((resolve, reject) => {
+    socket.once('open', () => resolve(socket));
+    socket.once('error', reject);
+    socket.once('unexpected-response', (_req, res) => reject(new Error(`bridge refused: HTTP ${res.statusCode}`)));
+    socket.setMaxListeners(0);
+  });
+}
+
+/** Sends one call on a bridge connection and waits for its answer. */
+export function callOn(socket: WebSocket, op: string, ...args: unknown[]): Promise<Envelope> {
+  const id = nextId++;
+  return new Promise((resolve, reject) => {
+    const onMessage = (data: WebSocket.RawData) => {
+      const message = JSON.parse(data.toString()) as CoreMessage;
+      if ('answer' in message && message.answer === id) {
+        socket.off('message', onMessage);
+        socket.off('close', onClose);
+        resolve(message.envelope);
+      }
+    };
+    const onClose = () => reject(new Error('bridge closed'));
+    socket.on('message', onMessage);
+    socket.once('close', onClose);
+    socket.send(JSON.stringify({ id, op, args }));
+  });
+}
+
+let nextId = 1;
+const connections = new WeakMap<ChildProcess, Promise<WebSocket>>();
+
+/** Calls an operation the way Page does, over one bridge connection kept per Core. */
+export async function callCore(core: RunningCore, op: string, ...args: unknown[]): Promise<unknown> {
+  let connection = connections.get(core.child);
+  if (!connection) {
+    connection = connectBridge(core);
+    connections.set(core.child, connection);
+    connection.catch(() => connections.delete(core.child));
+  }
+  return callOn(await connection, op, ...args);
 }

@@ -111,7 +111,8 @@ export async function openPage(
   }, [...OPERATIONS]);
 
   if (options.clock) {
-    await page.clock.install({ time: options.clock });
+    // Installed a little earlier than wanted: pausing at a moment the installed clock has already passed fails.
+    await page.clock.install({ time: new Date(options.clock.getTime() - 60_000) });
     await page.clock.pauseAt(options.clock);
   }
   await page.goto(`${ORIGIN}/`);

@@ -3,14 +3,17 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../harness/browser.js';
 import { startCore, type RunningCore } from '../harness/core.js';
+import { fakeHome, isRunning } from '../fakes/claudeScenario.js';
 
 describe('page bridge in real Chromium', () => {
   let core: RunningCore;
   let browser: Browser;
   let page: Page;
 
+  const fake = fakeHome({ run: [{ hang: true }] });
+
   before(async () => {
-    core = await startCore();
+    core = await startCore({ env: fake.env });
     browser = await launchBrowser();
     page = await browser.newPage();
     await page.goto(core.url);
@@ -49,9 +52,36 @@ describe('page bridge in real Chromium', () => {
     ]);
   });
 
+  it('answers short calls while ten Jobs run, and a reload reconnects and stops the Jobs the old page left', async () => {
+    await page.evaluate(() => {
+      const profile = { academyName: '가온수학', region: '평택', subjects: ['수학'] };
+      for (let i = 0; i < 10; i++) void window.moraon.call('generateTopics', `home-${i}`, profile, '2026-12-22');
+    });
+    const runs = () => fake.invocations().filter((seen) => seen.mode === 'run');
+    await until(() => runs().length === 10, 'ten runs');
+    const [listed, cancelled] = await page.evaluate(() => Promise.all([window.moraon.call('listPosts'), window.moraon.call('cancelJob', 'home-0')]));
+    assert.equal(listed.ok, true);
+    assert.deepEqual(cancelled, { ok: true });
+    await until(() => runs().filter((run) => !isRunning(run.pid)).length === 1, 'the cancelled run stopped');
+    assert.equal(runs().filter((run) => isRunning(run.pid)).length, 9, 'the other nine go on');
+
+    await page.reload();
+    await page.waitForFunction(() => document.getElementById('version')?.textContent?.includes('v'));
+    await until(() => runs().every((run) => !isRunning(run.pid)), 'all runs stopped');
+    assert.deepEqual(await page.evaluate(() => window.moraon.call('appVersion')), { ok: true, value: '1.0.0' });
+  });
+
   it('refuses an operation outside the allow-list in the bridge', async () => {
     const message = await page.evaluate(() => window.moraon.call('readFile', '/etc/passwd').then(() => 'answered', (e: Error) => e.message));
     assert.equal(message, 'blocked');
+  });
+
+  it('answers a call over the size cap at once, without sending it, and keeps the connection', async () => {
+    const answers = await page.evaluate(async () => [
+      await window.moraon.call('savePost', { id: 'huge', text: 'x'.repeat(64 * 1024 * 1024) }),
+      await window.moraon.call('readPost', 'huge'),
+    ]);
+    assert.deepEqual(answers, [{ ok: false, error: { code: 'other', detail: 'message too large' } }, { ok: true, value: null }]);
   });
 
   it('never navigates or opens a window on a link click', async () => {
@@ -77,3 +107,11 @@ describe('page bridge in real Chromium', () => {
     assert.equal(browser.contexts()[0]!.pages().length, 1);
   });
 });
+
+async function until(probe: () => boolean, what = '', timeoutMs = 20000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!probe()) {
+    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}

@@ -20,3 +20,15 @@ export function createErrorLog(dataRoot: string): ErrorLog {
     },
   };
 }
+
+type Emitter = { on(event: 'unhandledRejection', listener: (reason: unknown) => void): unknown };
+
+/** A promise nobody waited for must not end the app with the director's window: its failure goes to the log instead. */
+export function logUnhandledRejections(log: ErrorLog, emitter: Emitter = process): void {
+  emitter.on('unhandledRejection', (reason) => {
+    const error = (reason && typeof reason === 'object' ? reason : {}) as { code?: unknown; detail?: unknown; message?: unknown; stack?: unknown };
+    const code = typeof error.code === 'string' && error.code ? error.code : typeof error.message === 'string' ? error.message : String(reason);
+    const detail = typeof error.detail === 'string' && error.detail ? error.detail : typeof error.stack === 'string' ? error.stack : '';
+    log.write('unhandled', code, detail);
+  });
+}

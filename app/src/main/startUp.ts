@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerClaudeOps } from './claude/claudeConnection.js';
 import { registerBlogReaderOps } from './blog/blogReader.js';
-import { createErrorLog } from './errorLog.js';
+import { createErrorLog, logUnhandledRejections } from './errorLog.js';
 import { failure } from './failure.js';
 import { registerExamScheduleOps } from './school/examSchedules.js';
 import { registerGenerateOps } from './generate.js';
@@ -57,7 +57,9 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
   const workFolder = join(dataRoot, 'claude-work');
   mkdirSync(workFolder, { recursive: true });
   const manifest = readManifest(shell.appFolder);
-  const ops = createOps(createErrorLog(dataRoot));
+  const errorLog = createErrorLog(dataRoot);
+  logUnhandledRejections(errorLog);
+  const ops = createOps(errorLog);
   const events = createJobEvents(shell);
   const core: Core = {
     dataRoot,
@@ -86,7 +88,14 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
   registerGenerateOps(core);
 
   shell.onAllWindowsClosed(() => shell.quit(0));
-  await shell.createWindow({ title: '모라온', background: '#f5f6f8', size: windowSize }, (op, args) => ops.handle(op, args));
+  await shell.createWindow(
+    { title: '모라온', background: '#f5f6f8', size: windowSize },
+    {
+      answer: (op, args) => ops.handle(op, args),
+      // No page can receive these answers any more, so no Claude Code run may go on for nobody.
+      orphaned: (jobIds) => jobIds.forEach((jobId) => core.cancels.cancel(jobId)),
+    },
+  );
   if (focusWanted) shell.focusWindow();
   return core;
 }

@@ -44,3 +44,25 @@ const ALLOWED: ReadonlySet<string> = new Set(OPERATIONS);
 export function isOperation(name: unknown): name is OperationName {
   return typeof name === 'string' && ALLOWED.has(name);
 }
+
+/** Operations that are Jobs: their first argument is the job id, and they may run for minutes. */
+export const JOB_OPERATIONS: readonly OperationName[] = [
+  'readBlog',
+  'surveyBlog',
+  'readBlogTitles',
+  'generateProfile',
+  'generateTopics',
+  'generateCustomTopic',
+  'generatePost',
+  'generateCardArt',
+  'generateStoryQuestions',
+];
+
+const JOBS: ReadonlySet<string> = new Set(JOB_OPERATIONS);
+
+export function isJobOperation(name: unknown): boolean {
+  return typeof name === 'string' && JOBS.has(name);
+}
+
+/** The largest call message the bridge carries, in bytes; both sides check it. */
+export const CALL_LIMIT = 64 * 1024 * 1024;

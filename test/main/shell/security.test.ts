@@ -1,11 +1,15 @@
 import assert from 'node:assert/strict';
 import { request } from 'node:http';
+import WebSocket from 'ws';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { startBridgeServer, type BridgeServer } from '../../../app/src/main/shell/bridgeServer.js';
 import { pageFile, secretMatches } from '../../../app/src/main/shell/security.js';
+import type { CoreMessage } from '../../../app/src/shared/bridgeProtocol.js';
+import { CALL_LIMIT } from '../../../app/src/shared/operations.js';
+import { callOn, connectBridge } from '../../harness/core.js';
 
 describe('page files never leave their folder', () => {
   const root = '/srv/moraon/renderer';
@@ -34,10 +38,12 @@ it('compares secrets of any length without throwing', () => {
   assert.equal(secretMatches(['abc'], 'abc'), false);
 });
 
-describe('bridge server refuses what is not Page', () => {
+describe('bridge server', () => {
   let server: BridgeServer;
   const secret = 'f'.repeat(64);
   const calls: string[] = [];
+  const orphaned: string[][] = [];
+  const held: (() => void)[] = [];
   const folder = mkdtempSync(join(tmpdir(), 'moraon-page-'));
   mkdirSync(join(folder, 'page'));
   writeFileSync(join(folder, 'page', 'index.html'), '<title>모라온</title>');
@@ -48,13 +54,19 @@ describe('bridge server refuses what is not Page', () => {
       pageFolder: join(folder, 'page'),
       secret,
       ports: [],
-      answer: async (op) => {
+      answer: async (op, args) => {
         calls.push(op);
-        return { ok: true, value: op };
+        // A Job holds its answer until the test lets it go.
+        if (op === 'generateTopics') await new Promise<void>((release) => held.push(release));
+        return { ok: true, value: [op, ...args] };
       },
+      onOrphaned: (jobIds) => void orphaned.push(jobIds),
     });
   });
   after(() => server.close());
+
+  const origin = () => `http://127.0.0.1:${server.port}`;
+  const own = () => ({ origin: origin(), secret });
 
   function send(options: { path: string; method?: string; headers?: Record<string, string>; body?: string }) {
     return new Promise<{ status: number; headers: Record<string, unknown>; body: string }>((resolve, reject) => {
@@ -67,43 +79,189 @@ describe('bridge server refuses what is not Page', () => {
       req.end(options.body);
     });
   }
-  const good = () => ({ Host: `127.0.0.1:${server.port}`, Origin: `http://127.0.0.1:${server.port}`, 'Content-Type': 'application/json', 'X-Moraon-Secret': secret });
-  const call = (headers: Record<string, string>, method = 'POST') => send({ path: '/bridge/call', method, headers, body: JSON.stringify({ op: 'appVersion', args: [] }) });
 
-  it('answers a proper call, with no wildcard CORS header', async () => {
-    const answer = await call(good());
-    assert.equal(answer.status, 200);
-    assert.deepEqual(JSON.parse(answer.body), { ok: true, value: 'appVersion' });
-    assert.equal(answer.headers['access-control-allow-origin'], undefined);
-  });
+  /** Opens the bridge socket with these handshake headers: the HTTP status of a refusal, or 101. */
+  function handshake(headers: Record<string, string>, path = '/bridge'): Promise<{ status: number; socket?: WebSocket; cors?: unknown }> {
+    const socket = new WebSocket(`ws://127.0.0.1:${server.port}${path}`, { headers, origin: undefined });
+    return new Promise((resolve, reject) => {
+      socket.once('open', () => resolve({ status: 101, socket }));
+      socket.once('unexpected-response', (_req, res) => {
+        resolve({ status: res.statusCode!, cors: res.headers['access-control-allow-origin'] });
+        socket.terminate();
+      });
+      socket.once('error', (error) => {
+        if (!/Unexpected server response/.test(error.message)) reject(error);
+      });
+    });
+  }
 
+  const good = () => ({ Host: `127.0.0.1:${server.port}`, Origin: origin(), Cookie: `moraon_bridge=${secret}` });
   const refused: [string, () => Record<string, string>, string?][] = [
-    ['no secret', () => ({ ...good(), 'X-Moraon-Secret': '' })],
-    ['a wrong secret', () => ({ ...good(), 'X-Moraon-Secret': 'e'.repeat(64) })],
+    ['no secret', () => ({ ...good(), Cookie: '' })],
+    ['a wrong secret', () => ({ ...good(), Cookie: `moraon_bridge=${'e'.repeat(64)}` })],
+    ['the secret under another cookie name', () => ({ ...good(), Cookie: `moraon=${secret}` })],
+    ['the secret as a header instead of the cookie', () => ({ ...good(), Cookie: '', 'X-Moraon-Secret': secret })],
     ['a rebinding host name', () => ({ ...good(), Host: `evil.example:${server.port}` })],
     ['localhost instead of the exact address', () => ({ ...good(), Host: `localhost:${server.port}` })],
     ['another port', () => ({ ...good(), Host: `127.0.0.1:${server.port + 1}` })],
     ['a foreign origin', () => ({ ...good(), Origin: 'https://evil.example' })],
-    ['an origin that merely begins with ours', () => ({ ...good(), Origin: `http://127.0.0.1:${server.port}0` })],
-    ['no origin', () => { const h = good(); delete (h as Record<string, string>).Origin; return h; }],
-    ['a form content type', () => ({ ...good(), 'Content-Type': 'text/plain' })],
-    ['GET', () => good(), 'GET'],
+    ['an origin that merely begins with ours', () => ({ ...good(), Origin: `${origin()}0` })],
+    ['no origin', () => { const h: Record<string, string> = good(); delete h.Origin; return h; }],
+    ['another path', () => good(), '/bridge/events'],
   ];
-  for (const [name, headers, method] of refused) {
-    it(`refuses a call with ${name}`, async () => {
+  for (const [name, headers, path] of refused) {
+    it(`refuses a connection with ${name} before reading any message`, async () => {
       const before = calls.length;
-      const answer = await call(headers(), method);
+      const answer = await handshake(headers(), path);
       assert.equal(answer.status, 403);
+      assert.equal(answer.cors, undefined);
       assert.equal(calls.length, before);
-      assert.equal(answer.headers['access-control-allow-origin'], undefined);
     });
   }
 
-  it('refuses an operation outside the allow-list without asking Core', async () => {
+  it('answers calls on an accepted connection, with another cookie beside the secret, and refuses operations outside the allow-list unasked', async () => {
+    const answer = await handshake({ ...good(), Cookie: `theme=dark; moraon_bridge=${secret}` });
+    assert.equal(answer.status, 101);
+    const socket = answer.socket!;
+    assert.deepEqual(await callOn(socket, 'appVersion'), { ok: true, value: ['appVersion'] });
     const before = calls.length;
-    const answer = await send({ path: '/bridge/call', method: 'POST', headers: good(), body: JSON.stringify({ op: 'shell', args: ['rm -rf /'] }) });
-    assert.equal(answer.status, 404);
+    assert.deepEqual(await callOn(socket, 'shell', 'rm -rf /'), { ok: false, error: { code: 'blocked', detail: 'blocked' } });
     assert.equal(calls.length, before);
+    socket.close();
+  });
+
+  it('answers every malformed message with an error and keeps serving the connection', async () => {
+    const socket = await connectBridge(own());
+    const answers: CoreMessage[] = [];
+    socket.on('message', (data) => {
+      const message = JSON.parse(data.toString()) as CoreMessage;
+      if ('answer' in message) answers.push(message);
+    });
+    const before = calls.length;
+    const malformed: [string | Buffer, number | null, string][] = [
+      ['null', null, 'not a call'],
+      ['[1, "appVersion"]', null, 'not a call'],
+      ['42', null, 'not a call'],
+      ['"appVersion"', null, 'not a call'],
+      ['{"id": 1, "op": "appVersion"', null, 'not JSON'],
+      ['{"op": "appVersion"}', null, 'no call id'],
+      ['{"id": 7}', 7, 'no operation'],
+      ['{"id": 8, "op": "appVersion", "args": "x"}', 8, 'arguments are not a list'],
+      [Buffer.from([1, 2, 3]), null, 'binary message'],
+    ];
+    for (const [message] of malformed) socket.send(message, { binary: Buffer.isBuffer(message) });
+    assert.deepEqual(await callOn(socket, 'appVersion'), { ok: true, value: ['appVersion'] });
+    assert.deepEqual(
+      answers.slice(0, malformed.length),
+      malformed.map(([, id, problem]) => ({ answer: id, envelope: { ok: false, error: { code: 'other', detail: `bad request: ${problem}` } } })),
+    );
+    assert.equal(calls.length, before + 1);
+    socket.close();
+  });
+
+  it('ends a connection whose message is over the cap, before the call reaches Core', async () => {
+    const socket = await connectBridge(own());
+    const before = calls.length;
+    const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+    socket.send(JSON.stringify({ id: 1, op: 'savePost', args: ['x'.repeat(CALL_LIMIT)] }));
+    assert.equal(await closed, 1009);
+    assert.equal(calls.length, before);
+  });
+
+  it('answers short calls while ten Jobs are running, and cancels the Jobs of a connection that went away', async () => {
+    const socket = await connectBridge(own());
+    const jobs = Array.from({ length: 10 }, (_, i) => callOn(socket, 'generateTopics', `job-${i}`, {}, '2026-12-22').catch(() => 'lost'));
+    await new Promise<void>((resolve) => {
+      const wait = () => (held.length >= 10 ? resolve() : setImmediate(wait));
+      wait();
+    });
+    for (let i = 0; i < 5; i++) assert.deepEqual(await callOn(socket, 'listPosts'), { ok: true, value: ['listPosts'] });
+    assert.equal(server.hasListener(), true);
+    const closed = new Promise((resolve) => socket.once('close', resolve));
+    socket.close();
+    await closed;
+    await new Promise<void>((resolve) => {
+      const wait = () => (orphaned.length ? resolve() : setImmediate(wait));
+      wait();
+    });
+    assert.deepEqual(orphaned.splice(0), [Array.from({ length: 10 }, (_, i) => `job-${i}`)]);
+    assert.deepEqual(await Promise.all(jobs), Array(10).fill('lost'));
+    held.splice(0).forEach((release) => release());
+  });
+
+  it('settles only once the calls already received have answered', async () => {
+    const socket = await connectBridge(own());
+    const job = callOn(socket, 'generateTopics', 'last', {}, '2026-12-22');
+    await new Promise<void>((resolve) => {
+      const wait = () => (held.length ? resolve() : setImmediate(wait));
+      wait();
+    });
+    let settled = false;
+    const settling = server.settle({ disconnected: false, timeoutMs: 10000 }).then(() => (settled = true));
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(settled, false);
+    held.splice(0).forEach((release) => release());
+    assert.deepEqual(await job, { ok: true, value: ['generateTopics', 'last', {}, '2026-12-22'] });
+    await settling;
+    socket.close();
+  });
+
+  /** The token every accepted socket is handed first, for calls sent as the page unloads. */
+  async function callToken(): Promise<string> {
+    const socket = new WebSocket(`ws://127.0.0.1:${server.port}/bridge`, { headers: good() });
+    const first = await new Promise<CoreMessage>((resolve) => socket.once('message', (data) => resolve(JSON.parse(data.toString()) as CoreMessage)));
+    socket.close();
+    assert.ok('callToken' in first);
+    return first.callToken;
+  }
+  const post = (headers: Record<string, string>, body = JSON.stringify({ id: 1, op: 'appVersion', args: [] })) => send({ path: '/bridge/call', method: 'POST', headers, body });
+
+  it('answers a call sent as the page unloads, with the token the socket handed over and every other check of the socket', async () => {
+    const token = await callToken();
+    assert.match(token, /^[0-9a-f]{64}$/);
+    assert.notEqual(token, secret);
+    const goodPost = () => ({ Host: `127.0.0.1:${server.port}`, Origin: origin(), 'Content-Type': 'application/json', 'X-Moraon-Call-Token': token });
+    const answer = await post(goodPost());
+    assert.equal(answer.status, 200);
+    assert.deepEqual(JSON.parse(answer.body), { ok: true, value: ['appVersion'] });
+    assert.equal(answer.headers['access-control-allow-origin'], undefined);
+    const refusals: [string, Record<string, string>, string?][] = [
+      ['no token', { ...goodPost(), 'X-Moraon-Call-Token': '' }],
+      ['the secret cookie instead of the token', { ...goodPost(), 'X-Moraon-Call-Token': '', Cookie: `moraon_bridge=${secret}` }],
+      ['the secret in place of the token', { ...goodPost(), 'X-Moraon-Call-Token': secret }],
+      ['a foreign origin', { ...goodPost(), Origin: 'https://evil.example' }],
+      ['no origin', (() => { const h: Record<string, string> = goodPost(); delete h.Origin; return h; })()],
+      ['a rebinding host', { ...goodPost(), Host: `evil.example:${server.port}` }],
+      ['a form content type', { ...goodPost(), 'Content-Type': 'text/plain' }],
+      ['GET', goodPost(), 'GET'],
+    ];
+    const before = calls.length;
+    for (const [name, headers, method] of refusals) {
+      const refused = await send({ path: '/bridge/call', method: method ?? 'POST', headers, body: method ? undefined : JSON.stringify({ id: 1, op: 'appVersion', args: [] }) });
+      assert.equal(refused.status, 403, name);
+    }
+    for (const body of ['null', '[]', '7', '"x"', '{']) {
+      const answered = JSON.parse((await post(goodPost(), body)).body);
+      assert.equal(answered.ok, false, body);
+      assert.match(answered.error.detail, /^bad request/);
+    }
+    const over = await post(goodPost(), JSON.stringify({ id: 1, op: 'savePost', args: ['x'.repeat(CALL_LIMIT)] }));
+    assert.equal(over.status, 413);
+    assert.deepEqual(JSON.parse(over.body), { ok: false, error: { code: 'other', detail: 'message too large' } });
+    assert.equal(calls.length, before);
+  });
+
+  it('trades the secret of a hand-opened address for an HttpOnly, SameSite=Strict cookie, and nothing less', async () => {
+    const session = (headers: Record<string, string>) => send({ path: '/bridge/session', method: 'POST', headers });
+    const base = { Host: `127.0.0.1:${server.port}`, Origin: origin() };
+    const traded = await session({ ...base, 'X-Moraon-Secret': secret });
+    assert.equal(traded.status, 204);
+    assert.deepEqual(traded.headers['set-cookie'], [`moraon_bridge=${secret}; Path=/; HttpOnly; SameSite=Strict`]);
+    for (const headers of [{ ...base, 'X-Moraon-Secret': 'e'.repeat(64) }, { ...base, Origin: 'https://evil.example', 'X-Moraon-Secret': secret }, { Host: base.Host, 'X-Moraon-Secret': secret }]) {
+      const refused = await session(headers);
+      assert.equal(refused.status, 403);
+      assert.equal(refused.headers['set-cookie'], undefined);
+    }
   });
 
   it('serves Page with its content policy, and nothing beside it', async () => {
@@ -114,10 +272,6 @@ describe('bridge server refuses what is not Page', () => {
       assert.equal((await send({ path, headers: { Host: `127.0.0.1:${server.port}` } })).status, 404, path);
     }
     assert.equal((await send({ path: '/', headers: { Host: `attacker.test:${server.port}` } })).status, 403);
-  });
-
-  it('opens the event stream only with the secret', async () => {
-    assert.equal((await send({ path: '/bridge/events', headers: { Host: `127.0.0.1:${server.port}` } })).status, 403);
-    assert.equal(server.hasListener(), false);
+    assert.equal((await send({ path: '/bridge', headers: { Host: `127.0.0.1:${server.port}` } })).status, 403);
   });
 });

@@ -1,9 +1,13 @@
+import { randomBytes } from 'node:crypto';
 import { createReadStream, statSync } from 'node:fs';
-import { createServer, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { extname } from 'node:path';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { BRIDGE_PATH, CALL_PATH, readCall, SESSION_PATH, type CallMessage, type CoreMessage } from '../../shared/bridgeProtocol.js';
 import type { Envelope, JobEvent } from '../../shared/envelope.js';
-import { isOperation } from '../../shared/operations.js';
-import { LOOPBACK, PAGE_HEADERS, pageFile, refusal } from './security.js';
+import { CALL_LIMIT, isJobOperation, isOperation } from '../../shared/operations.js';
+import { LOOPBACK, PAGE_HEADERS, pageFile, refusal, secretCookie, type RequestKind } from './security.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -18,12 +22,17 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json; charset=utf-8',
 };
 
-const MAX_CALL_BYTES = 256 * 1024 * 1024;
+const JSON_HEADERS = { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' };
 
 export type BridgeServer = {
   port: number;
   hasListener(): boolean;
   push(event: JobEvent): void;
+  /**
+   * Resolves once the calls already received have answered (and, when asked, every page has hung up) and no
+   * new call has come for `quietMs`, or at the deadline.
+   */
+  settle(options: { disconnected: boolean; timeoutMs: number; quietMs?: number }): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -32,12 +41,23 @@ type Options = {
   secret: string;
   ports: number[];
   answer(op: string, args: unknown[]): Promise<Envelope>;
-  onListenerChange?(count: number): void;
+  /** Jobs whose connection closed before they answered: nobody can receive their answer any more. */
+  onOrphaned?(jobIds: string[]): void;
+  /** The page document is held back until this settles, so the window's first load already finds its cookie. */
+  pageReady?: Promise<void>;
 };
 
 function plain(res: ServerResponse, status: number, text = ''): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store' });
   res.end(text);
+}
+
+function refuseUpgrade(socket: Duplex): void {
+  socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+}
+
+function failed(detail: string): Envelope {
+  return { ok: false, error: { code: 'other', detail } };
 }
 
 async function listen(server: Server, ports: number[]): Promise<number> {
@@ -61,25 +81,57 @@ async function listen(server: Server, ports: number[]): Promise<number> {
   throw new Error('no free port');
 }
 
-/** Serves Page's files and the bridge on the loopback address. */
+function kindOf(path: string): RequestKind {
+  if (path === BRIDGE_PATH) return 'socket';
+  if (path === CALL_PATH) return 'call';
+  if (path === SESSION_PATH) return 'session';
+  return 'file';
+}
+
+/** Serves Page's files and the bridge on the loopback address: one WebSocket per page carries calls, answers and job events. */
 export async function startBridgeServer(options: Options): Promise<BridgeServer> {
-  const streams = new Set<ServerResponse>();
+  const sockets = new Set<WebSocket>();
+  let inFlight = 0;
+  let received = 0;
+  const waiters = new Set<() => void>();
+  const changed = () => waiters.forEach((wake) => wake());
   let port = 0;
+  const callToken = randomBytes(32).toString('hex');
+  const expected = () => ({ port, secret: options.secret, callToken });
+
+  /** Every call, whichever way it came, runs through here so that quitting can wait for it. */
+  async function run(call: CallMessage): Promise<Envelope> {
+    if (!isOperation(call.op)) return { ok: false, error: { code: 'blocked', detail: 'blocked' } };
+    inFlight++;
+    received++;
+    try {
+      return await options.answer(call.op, call.args);
+    } catch (error) {
+      // `answer` wraps every handler already; this only keeps a fault of the wrapper itself from ending Core.
+      return failed(error instanceof Error ? error.message : 'call failed');
+    } finally {
+      inFlight--;
+      changed();
+    }
+  }
 
   const server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0]!;
-    const kind = path === '/bridge/call' ? 'call' : path === '/bridge/events' ? 'events' : 'file';
-    const refused = refusal(req, { port, secret: options.secret }, kind);
-    if (refused) {
+    const kind = kindOf(path);
+    if (kind === 'socket' || refusal(req, expected(), kind)) {
       req.resume();
       return plain(res, 403, 'refused');
     }
-    if (kind === 'file') return serveFile(path, req.method === 'HEAD', res);
-    if (kind === 'events') return openStream(res);
+    if (kind === 'file') return void serveFile(path, req.method === 'HEAD', res);
+    if (kind === 'session') {
+      req.resume();
+      res.writeHead(204, { 'Set-Cookie': secretCookie(options.secret), 'Cache-Control': 'no-store' });
+      return void res.end();
+    }
     return answerCall(req, res);
   });
 
-  function serveFile(path: string, headOnly: boolean, res: ServerResponse): void {
+  async function serveFile(path: string, headOnly: boolean, res: ServerResponse): Promise<void> {
     const file = pageFile(options.pageFolder, path);
     let size = -1;
     try {
@@ -91,61 +143,111 @@ export async function startBridgeServer(options: Options): Promise<BridgeServer>
       size = -1;
     }
     if (!file || size < 0) return plain(res, 404, 'not found');
+    if (extname(file) === '.html') await options.pageReady?.catch(() => undefined);
     res.writeHead(200, { ...PAGE_HEADERS, 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Content-Length': size });
     if (headOnly) return void res.end();
     createReadStream(file).on('error', () => res.destroy()).pipe(res);
   }
 
-  function openStream(res: ServerResponse): void {
-    res.writeHead(200, { 'Content-Type': 'application/x-ndjson; charset=utf-8', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
-    res.write('\n');
-    streams.add(res);
-    options.onListenerChange?.(streams.size);
-    res.on('close', () => {
-      streams.delete(res);
-      options.onListenerChange?.(streams.size);
-    });
-  }
-
-  function answerCall(req: import('node:http').IncomingMessage, res: ServerResponse): void {
+  function answerCall(req: IncomingMessage, res: ServerResponse): void {
     const chunks: Buffer[] = [];
     let length = 0;
+    let over = false;
     req.on('data', (chunk: Buffer) => {
+      if (over) return;
       length += chunk.length;
-      if (length > MAX_CALL_BYTES) {
-        plain(res, 413, 'too large');
-        req.destroy();
+      if (length > CALL_LIMIT) {
+        over = true;
+        chunks.length = 0;
+        res.writeHead(413, { ...JSON_HEADERS, Connection: 'close' });
+        res.end(JSON.stringify(failed('message too large')));
         return;
       }
       chunks.push(chunk);
     });
-    req.on('end', async () => {
-      let request: { op?: unknown; args?: unknown };
-      try {
-        request = JSON.parse(Buffer.concat(chunks).toString('utf8'));
-      } catch {
-        return plain(res, 400, 'bad request');
-      }
-      const args = Array.isArray(request.args) ? request.args : [];
-      if (!isOperation(request.op)) return plain(res, 404, 'blocked');
-      const envelope = await options.answer(request.op, args);
-      const body = JSON.stringify(envelope);
-      res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' });
-      res.end(body);
+    req.on('error', () => res.destroy());
+    req.on('end', () => {
+      if (over) return;
+      const read = readCall(Buffer.concat(chunks).toString('utf8'));
+      const answered = 'call' in read ? run(read.call) : Promise.resolve(failed(`bad request: ${read.problem}`));
+      void answered.then((envelope) => {
+        res.writeHead(200, JSON_HEADERS);
+        res.end(JSON.stringify(envelope));
+      });
+    });
+  }
+
+  const upgrades = new WebSocketServer({ noServer: true, maxPayload: CALL_LIMIT, perMessageDeflate: false, clientTracking: false });
+
+  // The handshake is checked before the upgrade, so a refused connection never gets to send a message.
+  server.on('upgrade', (req, socket, head) => {
+    socket.on('error', () => socket.destroy());
+    const path = (req.url ?? '/').split('?')[0]!;
+    if (kindOf(path) !== 'socket' || refusal(req, expected(), 'socket')) return refuseUpgrade(socket);
+    upgrades.handleUpgrade(req, socket, head, (ws) => attach(ws));
+  });
+
+  function send(ws: WebSocket, message: CoreMessage): void {
+    if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+  }
+
+  function attach(ws: WebSocket): void {
+    sockets.add(ws);
+    changed();
+    send(ws, { callToken });
+    const pendingJobs = new Map<number, string>();
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      if (isBinary) return send(ws, { answer: null, envelope: failed('bad request: binary message') });
+      const read = readCall(data.toString());
+      if (!('call' in read)) return send(ws, { answer: read.id, envelope: failed(`bad request: ${read.problem}`) });
+      const { call } = read;
+      if (isJobOperation(call.op) && typeof call.args[0] === 'string') pendingJobs.set(call.id, call.args[0]);
+      void run(call).then((envelope) => {
+        pendingJobs.delete(call.id);
+        send(ws, { answer: call.id, envelope });
+      });
+    });
+    // An oversized message ends the connection (ws answers it with close code 1009); the page reconnects.
+    ws.on('error', () => ws.terminate());
+    ws.on('close', () => {
+      sockets.delete(ws);
+      changed();
+      const orphaned = [...new Set(pendingJobs.values())];
+      pendingJobs.clear();
+      if (orphaned.length) options.onOrphaned?.(orphaned);
     });
   }
 
   port = await listen(server, options.ports);
   return {
     port,
-    hasListener: () => streams.size > 0,
+    hasListener: () => sockets.size > 0,
     push(event) {
-      const line = JSON.stringify(event) + '\n';
-      for (const stream of streams) stream.write(line);
+      for (const ws of sockets) send(ws, { event });
+    },
+    settle({ disconnected, timeoutMs, quietMs = 0 }) {
+      return new Promise((done) => {
+        let quiet: NodeJS.Timeout | undefined;
+        const finish = () => {
+          clearTimeout(timer);
+          clearTimeout(quiet);
+          waiters.delete(check);
+          done();
+        };
+        const check = () => {
+          clearTimeout(quiet);
+          if (inFlight !== 0 || (disconnected && sockets.size > 0)) return;
+          const seen = received;
+          quiet = setTimeout(() => (received === seen ? finish() : check()), quietMs);
+        };
+        const timer = setTimeout(finish, timeoutMs);
+        waiters.add(check);
+        check();
+      });
     },
     close: () =>
       new Promise((done) => {
-        for (const stream of streams) stream.end();
+        for (const ws of sockets) ws.terminate();
         server.closeAllConnections?.();
         server.close(() => done());
       }),

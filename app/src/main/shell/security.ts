@@ -11,6 +11,7 @@ import type { Cdp } from './cdp.js';
 
 export const LOOPBACK = '127.0.0.1';
 export const SECRET_HEADER = 'x-moraon-secret';
+const CALL_TOKEN_HEADER = 'x-moraon-call-token';
 
 /** The page's content policy: only the app's own files, images also from data and blob addresses, and Core as the one connection. */
 export const CONTENT_POLICY = [
@@ -45,23 +46,68 @@ export function secretMatches(given: unknown, secret: string): boolean {
   return timingSafeEqual(digest(given), digest(secret));
 }
 
-export type Expected = { port: number; secret: string };
+export type Expected = { port: number; secret: string; callToken?: string };
+
+/** The HttpOnly cookie that carries the secret: page scripts cannot read it, and SameSite=Strict keeps other sites from sending it. */
+export const SECRET_COOKIE = 'moraon_bridge';
+
+export function secretCookie(secret: string): string {
+  return `${SECRET_COOKIE}=${secret}; Path=/; HttpOnly; SameSite=Strict`;
+}
+
+/** The same cookie as the window's browser is given it through the debugging pipe, before the page loads. */
+export function secretCookieParam(origin: string, secret: string): Record<string, unknown> {
+  return { name: SECRET_COOKIE, value: secret, url: `${origin}/`, path: '/', httpOnly: true, sameSite: 'Strict' };
+}
+
+function cookieSecrets(req: IncomingMessage): string[] {
+  const header = req.headers.cookie ?? '';
+  return header
+    .split(';')
+    .map((part) => part.trim())
+    .filter((part) => part.startsWith(SECRET_COOKIE + '='))
+    .map((part) => part.slice(SECRET_COOKIE.length + 1));
+}
+
+function carriesSecret(req: IncomingMessage, secret: string): boolean {
+  let found = false;
+  // Every candidate is compared, so the time taken says nothing about which one matched.
+  for (const given of cookieSecrets(req)) found = secretMatches(given, secret) || found;
+  return found;
+}
 
 /**
- * Why a request must be refused, or null. The exact Host defeats DNS rebinding; the Origin check and
- * the JSON content type (which forces a preflight we never grant) keep other web pages out; the secret
- * keeps out other local programs.
+ * The kinds of request Core answers: Page's files; `socket`, the bridge's one WebSocket; `call`, a single
+ * call sent as the page unloads (it must outlive the page, which a socket does not); `session`, which trades
+ * the secret from the address of a window opened by hand (`--no-window`) for the cookie.
  */
-export function refusal(req: IncomingMessage, expected: Expected, kind: 'file' | 'call' | 'events'): string | null {
+export type RequestKind = 'file' | 'socket' | 'call' | 'session';
+
+/**
+ * Why a request must be refused, or null. The exact Host defeats DNS rebinding; the exact Origin keeps
+ * other web pages out (the JSON content type and the custom header force a preflight we never grant);
+ * the secret keeps out other local programs.
+ */
+export function refusal(req: IncomingMessage, expected: Expected, kind: RequestKind): string | null {
   const origin = `http://${LOOPBACK}:${expected.port}`;
   if (req.headers.host !== `${LOOPBACK}:${expected.port}`) return 'host';
   const sentOrigin = req.headers.origin;
   if (sentOrigin !== undefined && sentOrigin !== origin) return 'origin';
   if (kind === 'file') return req.method === 'GET' || req.method === 'HEAD' ? null : 'method';
-  if (!secretMatches(req.headers[SECRET_HEADER], expected.secret)) return 'secret';
-  if (kind === 'events') return req.method === 'GET' ? null : 'method';
-  if (req.method !== 'POST') return 'method';
   if (sentOrigin !== origin) return 'origin';
+  if (kind === 'session') {
+    if (req.method !== 'POST') return 'method';
+    return secretMatches(req.headers[SECRET_HEADER], expected.secret) ? null : 'secret';
+  }
+  if (kind === 'call') {
+    // Sent as the page unloads, when the browser may have dropped its cookies: the token the socket handed over instead.
+    if (!expected.callToken || !secretMatches(req.headers[CALL_TOKEN_HEADER], expected.callToken)) return 'secret';
+  } else if (!carriesSecret(req, expected.secret)) return 'secret';
+  if (kind === 'socket') {
+    if (req.method !== 'GET') return 'method';
+    return (req.headers.upgrade ?? '').toLowerCase() === 'websocket' ? null : 'upgrade';
+  }
+  if (req.method !== 'POST') return 'method';
   const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
   return type === 'application/json' ? null : 'content-type';
 }

@@ -1,11 +1,15 @@
 import { createHash } from 'node:crypto';
-import { rmSync } from 'node:fs';
+import { linkSync, mkdirSync, readFileSync, rmdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const MESSAGE = 'moraon:focus\n';
 const ANSWER = 'moraon:ok\n';
+/** How long a second launch keeps knocking while the holder is still starting to listen. */
+const KNOCK_MS = 5000;
+/** A takeover that has not finished in this time was left by a launch that died halfway. */
+const STALE_TAKEOVER_MS = 10000;
 
 /** The local socket (or pipe on Windows) through which a second launch finds the first. */
 export function instanceAddress(dataRoot: string, platform: NodeJS.Platform = process.platform): string {
@@ -14,6 +18,10 @@ export function instanceAddress(dataRoot: string, platform: NodeJS.Platform = pr
   const inRoot = join(dataRoot, 'instance.sock');
   // Socket paths are limited to about 100 bytes on Linux and macOS.
   return Buffer.byteLength(inRoot) < 100 ? inRoot : join(tmpdir(), `moraon-${hash}.sock`);
+}
+
+export function lockFile(dataRoot: string): string {
+  return join(dataRoot, 'instance.lock');
 }
 
 /** Asks a running instance to come forward; true when it answered. */
@@ -36,45 +44,134 @@ function tellFirst(address: string): Promise<boolean> {
   });
 }
 
-function listenOn(server: Server, address: string): Promise<boolean> {
+function listenOn(server: Server, address: string): Promise<void> {
   return new Promise((done, fail) => {
-    server.once('error', (error: NodeJS.ErrnoException) => (error.code === 'EADDRINUSE' ? done(false) : fail(error)));
-    server.listen(address, () => done(true));
+    server.once('error', fail);
+    server.listen(address, () => done());
   });
 }
 
-export type InstanceLock = { release(): void };
+function isAlive(pid: number): boolean {
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process exists but belongs to someone else.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/** The lock's content (the holder's process id), or null when there is no lock. */
+function holderOf(file: string): string | null {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * One atomic step decides who runs: hard-linking a file that already holds our process id onto the lock's
+ * name either succeeds for exactly one launch or fails with EEXIST for every other.
+ */
+function tryTake(file: string, mine: string): boolean {
+  try {
+    linkSync(mine, file);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw error;
+  }
+}
+
+/**
+ * Removes a lock whose holder is gone. Only one launch at a time may do so (an exclusive folder guards it),
+ * and it looks again under that guard, so a lock taken meanwhile by a live launch is never removed.
+ */
+function clearStale(file: string, stale: string): void {
+  const guard = `${file}.takeover`;
+  try {
+    mkdirSync(guard);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    try {
+      if (Date.now() - statSync(guard).mtimeMs > STALE_TAKEOVER_MS) rmdirSync(guard);
+    } catch {
+      // Another launch finished its takeover in the meantime.
+    }
+    return;
+  }
+  try {
+    if (holderOf(file) === stale) rmSync(file, { force: true });
+  } finally {
+    rmdirSync(guard);
+  }
+}
+
+export type InstanceLock = {
+  /** Quitting: later launches are no longer answered (they wait for the lock instead), but the lock is still held. */
+  stopAnswering(): void;
+  release(): void;
+};
 
 /**
  * Takes the single-instance lock, or hands focus to the instance that holds it (null).
- * A socket left behind by a crashed instance answers nobody, so it is removed and taken over.
+ * A lock left by a crashed instance (its process gone, or alive under a reused id but never answering) is taken over.
  */
 export async function lockInstance(dataRoot: string, onSecondLaunch: () => void): Promise<InstanceLock | null> {
+  const file = lockFile(dataRoot);
   const address = instanceAddress(dataRoot);
-  for (let attempt = 0; attempt < 3; attempt++) {
-    if (await tellFirst(address)) return null;
-    const server = createServer((socket) => {
-      socket.setTimeout(3000, () => socket.destroy());
-      let heard = '';
-      socket.on('data', (chunk) => {
-        heard += chunk.toString('utf8');
-        if (heard.includes(MESSAGE.trim())) {
-          socket.end(ANSWER);
-          onSecondLaunch();
-        }
-      });
-      socket.on('error', () => socket.destroy());
-    });
-    if (process.platform !== 'win32') rmSync(address, { force: true });
-    if (await listenOn(server, address)) {
-      server.unref();
-      return {
-        release() {
-          server.close();
-          if (process.platform !== 'win32') rmSync(address, { force: true });
-        },
-      };
+  const mine = `${file}.${process.pid}`;
+  writeFileSync(mine, String(process.pid));
+  try {
+    const deadline = Date.now() + KNOCK_MS * 3;
+    let knockingSince: number | null = null;
+    for (;;) {
+      if (tryTake(file, mine)) break;
+      const holder = holderOf(file);
+      if (holder !== null && isAlive(Number(holder))) {
+        if (await tellFirst(address)) return null;
+        knockingSince ??= Date.now();
+        // A holder that never answers is not this app (its id was reused), or is hung: take its place.
+        if (Date.now() - knockingSince > KNOCK_MS) clearStale(file, holder);
+      } else if (holder !== null) {
+        clearStale(file, holder);
+      }
+      if (Date.now() > deadline) throw new Error(`single-instance lock busy: ${file}`);
+      await new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 30));
     }
+  } finally {
+    rmSync(mine, { force: true });
   }
-  throw new Error(`single-instance socket busy: ${address}`);
+
+  const server = createServer((socket) => {
+    socket.setTimeout(3000, () => socket.destroy());
+    let heard = '';
+    socket.on('data', (chunk) => {
+      heard += chunk.toString('utf8');
+      if (heard.includes(MESSAGE.trim())) {
+        socket.end(ANSWER);
+        onSecondLaunch();
+      }
+    });
+    socket.on('error', () => socket.destroy());
+  });
+  // Only the lock's holder gets here, so a socket file left by a crashed instance can be removed safely.
+  if (process.platform !== 'win32') rmSync(address, { force: true });
+  try {
+    await listenOn(server, address);
+  } catch (error) {
+    rmSync(file, { force: true });
+    throw error;
+  }
+  server.unref();
+  return {
+    stopAnswering: () => void server.close(),
+    release() {
+      server.close();
+      if (process.platform !== 'win32') rmSync(address, { force: true });
+      if (holderOf(file) === String(process.pid)) rmSync(file, { force: true });
+    },
+  };
 }

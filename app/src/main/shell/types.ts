@@ -15,14 +15,21 @@ export type Clipboard = {
   writeHtml(html: string, text: string): Promise<void>;
 };
 
+export type BridgeHandlers = {
+  /** Called only for allow-listed operations. */
+  answer(op: string, args: unknown[]): Promise<Envelope>;
+  /** Jobs whose page went away (reload, crash, closed window) before they answered. */
+  orphaned(jobIds: string[]): void;
+};
+
 /** Everything Core needs of a desktop runtime. The window shell and the Electron shell each implement it. */
 export type Shell = {
   /** The per-user application data folder the platform gives the app. */
   defaultDataRoot(): string;
   /** Takes the single-instance lock; false when another instance holds it (which has then been told to come forward). */
   lockSingleInstance(dataRoot: string, onSecondLaunch: () => void): Promise<boolean>;
-  /** Serves Page and the bridge; `answer` is called only for allow-listed operations. */
-  createWindow(options: WindowOptions, answer: (op: string, args: unknown[]) => Promise<Envelope>): Promise<void>;
+  /** Serves Page and the bridge, then opens the window. */
+  createWindow(options: WindowOptions, bridge: BridgeHandlers): Promise<void>;
   /** Restores and focuses the window after a second launch. */
   focusWindow(): void;
   /** True while a window is there to receive events. */
@@ -32,6 +39,7 @@ export type Shell = {
   onAllWindowsClosed(listener: () => void): void;
   clipboard: Clipboard;
   openExternal(url: string): Promise<void>;
+  /** Quits once the calls already received have answered (a few seconds at most). */
   quit(code?: number): void;
   appFolder: string;
   resourcesFolder: string;

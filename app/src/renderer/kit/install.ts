@@ -1,5 +1,5 @@
-import { createBridge } from './bridge.js';
-import { guardNavigation } from './guard.js';
+import { bridgeJobsRunning, createBridge } from './bridge.js';
+import { guardLeaving, guardNavigation } from './guard.js';
 import type { MoraonBridge } from '../../shared/envelope.js';
 
 declare global {
@@ -10,5 +10,6 @@ declare global {
 
 // Runs before every other Page module: the page kit subscribes to job events as it loads.
 guardNavigation();
+guardLeaving(bridgeJobsRunning);
 // A host that already gave Page its bridge (the Electron preload, or a test page) keeps its own.
 if (!('moraon' in window)) Object.defineProperty(window, 'moraon', { value: createBridge(), writable: false, configurable: false });

@@ -348,6 +348,14 @@ export async function start(): Promise<void> {
     if (App.claude && !App.claude.loggedIn) void claudeCheck();
   });
   window.addEventListener('pagehide', () => void Hooks.saveEditor?.());
+  // Hidden comes before the page unloads, while a call can still leave it.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') void Hooks.saveEditor?.();
+  });
+  if (location.hash === '#recovered') {
+    history.replaceState(null, '', location.pathname);
+    UI.toast('화면에 문제가 생겨 다시 열었어요. 하던 작업이 멈췄다면 다시 시작해 주세요.');
+  }
   try {
     App.version = String((await UI.call('appVersion')) ?? '');
   } catch {
