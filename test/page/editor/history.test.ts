@@ -15,7 +15,7 @@ describe('history, tools and pasting in the editor', () => {
 
   before(async () => {
     core = await startCore();
-    browser = await launchBrowser({ headed: true });
+    browser = await launchBrowser();
     page = await setUpApp(browser, core, { clock: true });
   });
   after(async () => {

@@ -14,7 +14,7 @@ describe('editing a post in its fields', () => {
 
   before(async () => {
     core = await startCore();
-    browser = await launchBrowser({ headed: true });
+    browser = await launchBrowser();
     page = await setUpApp(browser, core, { clock: true });
   });
   after(async () => {
