@@ -4,6 +4,7 @@ import type { OpAnswer, OpArgs } from '../../shared/operationTypes.js';
 import { html, joinMarkup, markupText, type Markup } from './html.js';
 import { icon } from './icons.js';
 import { escapeHtml } from '../../shared/inlineHtml.js';
+import { Images } from '../images/images.js';
 
 /** A failure as Page sees it: Core's code and detail, or neither for a failure inside Page. */
 export type PageError = Error & { code?: string; detail?: string };
@@ -230,6 +231,11 @@ function unwatch(jobId: string): void {
   watchers.delete(jobId);
 }
 
+/** Photos shrunk for posts; a refused file is named in a toast. */
+function readPhotos(files: readonly File[]): Promise<string[]> {
+  return Images.readPhotos(files, toast);
+}
+
 window.moraon.onJobEvent((event) => watchers.get(event.jobId)?.(event));
 
-export const UI = { call, errorBox, ERRORS, toast, render, decorate, HEADING_ICONS, rail, RAIL, today, koDate, newJobId, pickFiles, watch, unwatch, icon, esc, html };
+export const UI = { call, errorBox, ERRORS, toast, render, decorate, HEADING_ICONS, rail, RAIL, today, koDate, newJobId, pickFiles, readPhotos, watch, unwatch, icon, esc, html };
