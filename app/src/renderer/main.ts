@@ -4,6 +4,7 @@ import './kit/ui.js';
 import './kit/views.js';
 import './kit/desk.js';
 import './connect/connect.js';
+import './drafting/index.js';
 import { start } from './shell/app.js';
 
 void start();
