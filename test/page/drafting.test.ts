@@ -292,6 +292,13 @@ describe('drafting: title, generating, card art and the post list', () => {
     assert.equal(await page.evaluate(() => (window as unknown as W).app.App.view), 'generating');
     const run = fake.invocations().filter((seen) => seen.args[11]?.includes(POST_RUN)).at(-1)!;
     assert.ok(isRunning(run.pid));
+    // While it runs, the title screen offers no second post, only the way back to this one.
+    await page.evaluate(() => void (window as unknown as W).app.App.go('title'));
+    await page.waitForSelector('.title-screen');
+    assert.equal(await page.isDisabled('text=이 제목으로 글 만들기'), true);
+    await page.click('text=이미 만드는 중이에요 (보러 가기)');
+    await page.waitForSelector('.generating-screen .desk');
+    assert.equal(await page.textContent('.desk-status'), '도입을 쓰는 중', 'the same desk, moved back in');
 
     page.once('dialog', (dialog) => {
       assert.equal(dialog.message(), '만들던 글을 버릴까요?');
@@ -357,6 +364,28 @@ describe('drafting: title, generating, card art and the post list', () => {
     const sent = fake.invocations().filter((seen) => seen.args[11]?.includes(POST_RUN)).at(-1)!;
     assert.match(sent.prompt!, /<자료 이름="원장님만의 재료 한 줄">\n[^<]*없음/, 'a skipped story sends none');
     assert.doesNotMatch(sent.prompt!, /조건 밑줄|체크리스트/);
+    await page.context().close();
+  });
+
+  it('finishes a post while the director is elsewhere: the side line opens it, and failed card art says nothing there', async () => {
+    scenario({ runs: [{ when: STORY_RUN, run: answered(story) }, { when: POST_RUN, run: [{ wait: 600 }, ...answered(postOutput())] }, { when: ART_RUN, run: [result({ is_error: true, result: 'API Error: 500' }), { exit: 1 }] }] });
+    const page = await openApp(browser, core);
+    await recordToasts(page);
+    await openTopic(page);
+    await page.click('text=이 제목으로 글 만들기');
+    await page.waitForSelector('.generating-screen .desk');
+    await page.click('#side button.menu-item:has-text("내 글")');
+    await page.waitForFunction(() => (window as unknown as W).app.App.donePost !== null, undefined, { timeout: 20_000 });
+    const id = await page.evaluate(() => (window as unknown as W).app.App.donePost!);
+    await page.waitForFunction(() => document.querySelector('#side .job-line')?.textContent === '글 완성 (보러 가기)');
+    assert.ok((await toasts(page)).includes('글이 다 만들어졌어요. 왼쪽 아래에서 보러 가세요.'));
+    const deadline = Date.now() + 10_000;
+    while ((await readPost(core, id))?.artPending !== false && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.equal((await readPost(core, id))!.artPending, false);
+    assert.ok(!(await toasts(page)).some((text) => text.startsWith('그림을')));
+    await page.click('#side .job-line');
+    await page.waitForFunction((postId) => (window as unknown as W).app.App.view === 'editor' && (window as unknown as W).app.App.post?.id === postId, id);
+    assert.equal(await page.evaluate(() => (window as unknown as W).app.App.donePost), null);
     await page.context().close();
   });
 });
