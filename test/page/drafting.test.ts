@@ -178,6 +178,14 @@ describe('drafting: title, generating, card art and the post list', () => {
       { name: '깨진.png', type: 'image/png', text: 'not a png' },
     ]);
     await page.waitForFunction(() => document.querySelectorAll('.photo img').length === 9);
+    const strayDrop = await page.evaluate(() => {
+      const data = new DataTransfer();
+      data.items.add(new File(['x'], '다른 곳.png', { type: 'image/png' }));
+      const event = new DragEvent('drop', { dataTransfer: data, bubbles: true, cancelable: true });
+      document.querySelector('.topic-card')!.dispatchEvent(event);
+      return event.defaultPrevented;
+    });
+    assert.equal(strayDrop, true, 'a file dropped outside the drop area is refused by the shell');
     assert.deepEqual((await toasts(page)).filter((text) => text.includes('사진은 넣을 수 없어요')), [
       "'메모.txt' 사진은 넣을 수 없어요 (JPG, PNG만 돼요)",
       "'깨진.png' 사진은 넣을 수 없어요 (JPG, PNG만 돼요)",

@@ -89,8 +89,9 @@ async function buildPost(id: string, spec: PostSpec, output: PostOutput, table: 
   });
   const blocks = buildBlocks(output, { table, tableTitle: spec.tableTitle ?? '', imageIds });
   const items = await memoryItems();
-  const cover = await Images.drawCover({ photo: coverPhoto, title: spec.title, academy: profile?.academyName ?? '', color: profile?.color ?? '' });
-  const banner = await Images.drawBanner(profile);
+  // The written post matters more than its pictures: a cover or banner that cannot be drawn is left empty.
+  const cover = await Images.drawCover({ photo: coverPhoto, title: spec.title, academy: profile?.academyName ?? '', color: profile?.color ?? '' }).catch(() => '');
+  const banner = await Images.drawBanner(profile).catch(() => '');
   return {
     id,
     subject: topic.subject ?? '',
@@ -144,6 +145,7 @@ async function runPost(job: PostJob): Promise<void> {
       if (event.type === 'partial' && !abandoned()) repaint(desk, event.value);
     },
   });
+  job.running = false;
   if (abandoned()) return;
   if (outcome.status === 'cancelled' || outcome.status === 'busy') {
     App.postJob = null;
