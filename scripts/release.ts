@@ -1,6 +1,7 @@
 // The maker's release tool: makes the update key pair and writes signed update manifests.
 //   npm run release -- keygen <folder outside the repository>
 //   npm run release -- sign --installer FILE --version 1.2.3 --url https://… --key PRIVATE.pem [--notes "…"]… > manifest.json
+//   add --trial to sign for a trial server on this computer (http://127.0.0.1:PORT/… or http://localhost:PORT/…)
 import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
@@ -50,7 +51,9 @@ export function keygen(folder: string): { privateFile: string; publicFile: strin
   return { privateFile, publicFile };
 }
 
-type SignOptions = { installer: string; version: string; url: string; key: string; notes: string[]; publicKey?: string };
+type SignOptions = { installer: string; version: string; url: string; key: string; notes: string[]; publicKey?: string; trial?: boolean };
+
+const TRIAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
 
 /** Reads the installer and the private key and answers the manifest; refuses a key that does not match the shipped one. */
 export async function signRelease(options: SignOptions): Promise<ReleaseManifest> {
@@ -61,7 +64,9 @@ export async function signRelease(options: SignOptions): Promise<ReleaseManifest
   } catch {
     throw new Error(`not an address: ${options.url}`);
   }
-  if (url.protocol !== 'https:') throw new Error('the installer address must be https');
+  // The app takes plain http only from a trial server on its own computer, named by MORAON_UPDATE_URL.
+  const trial = options.trial === true && url.protocol === 'http:' && TRIAL_HOSTS.has(url.hostname);
+  if (url.protocol !== 'https:' && !trial) throw new Error(options.trial ? 'a trial installer address must be https, or http on 127.0.0.1 or localhost' : 'the installer address must be https');
   const privateKey = createPrivateKey(readFileSync(options.key, 'utf8'));
   if (privateKey.asymmetricKeyType !== 'ed25519') throw new Error('the key is not an Ed25519 private key');
   const shipped = (options.publicKey ?? readFileSync(SHIPPED_KEY, 'utf8')).trim();
@@ -71,10 +76,16 @@ export async function signRelease(options: SignOptions): Promise<ReleaseManifest
   return signedManifest({ version: options.version, url: options.url, size, sha256, notes: options.notes }, privateKey);
 }
 
+const FLAGS = new Set(['--trial']);
+
 function parseArgs(args: string[]): Record<string, string[]> {
   const options: Record<string, string[]> = {};
   for (let i = 0; i < args.length; i++) {
     const name = args[i]!;
+    if (FLAGS.has(name)) {
+      (options[name.slice(2)] ??= []).push('yes');
+      continue;
+    }
     const value = args[i + 1];
     if (!name.startsWith('--') || value === undefined) throw new Error(`expected --name value, got ${name}`);
     (options[name.slice(2)] ??= []).push(value);
@@ -97,11 +108,11 @@ async function main(argv: string[]): Promise<void> {
       if (!values || values.length !== 1) throw new Error(`sign needs exactly one --${name}`);
       return values[0]!;
     };
-    const manifest = await signRelease({ installer: one('installer'), version: one('version'), url: one('url'), key: one('key'), notes: options.notes ?? [] });
+    const manifest = await signRelease({ installer: one('installer'), version: one('version'), url: one('url'), key: one('key'), notes: options.notes ?? [], trial: options.trial !== undefined });
     process.stdout.write(JSON.stringify(manifest, null, 2) + '\n');
     return;
   }
-  throw new Error('usage: release keygen <folder> | release sign --installer F --version V --url U --key PRIVATE.pem [--notes N]…');
+  throw new Error('usage: release keygen <folder> | release sign --installer F --version V --url U --key PRIVATE.pem [--notes N]… [--trial]');
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

@@ -4,7 +4,10 @@ import './kit/ui.js';
 import './kit/views.js';
 import './kit/desk.js';
 import './connect/connect.js';
+import './soon/soon.js';
 import './drafting/index.js';
 import { start } from './shell/app.js';
+// The update screen comes after the shell, whose side menu opens its sheet.
+import './update/updates.js';
 
 void start();

@@ -4,6 +4,7 @@ import type { RecordName } from '../../shared/operationTypes.js';
 import type { Post, PostStatus } from '../../shared/postTypes.js';
 import type { Profile } from '../../shared/profileTypes.js';
 import type { PostSummary } from '../../shared/records.js';
+import type { UpdateStatus } from '../../shared/updateTypes.js';
 import type { Job } from '../kit/jobs.js';
 import { formatElapsed } from '../kit/elapsed.js';
 import { MENU, sideMarkup, type SideView } from './menu.js';
@@ -58,7 +59,7 @@ export const App = {
   claude: null as ClaudeState | null,
   closed: new Set<string>(),
   neis: undefined as unknown,
-  update: undefined as { latest?: { version?: string } | null } | undefined,
+  update: undefined as UpdateStatus | undefined,
   go,
   refresh,
   elapsed,
