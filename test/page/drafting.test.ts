@@ -143,7 +143,7 @@ describe('drafting: title, generating, card art and the post list', () => {
     const output = postOutput();
     scenario({
       runs: [
-        { when: STORY_RUN, run: [{ wait: 300 }, ...answered(story)] },
+        { when: STORY_RUN, run: [{ wait: 1500 }, ...answered(story)] },
         { when: POST_RUN, run: [{ wait: 200 }, ...answered(output, 14, 250)] },
         { when: ART_RUN, run: answered(art) },
       ],
@@ -151,7 +151,14 @@ describe('drafting: title, generating, card art and the post list', () => {
     const page = await openApp(browser, core);
     await recordToasts(page);
     await openTopic(page);
+    // Typing while the questions arrive: the redraw keeps the text, the field and the caret.
+    await typeKorean(page, '.own-title', '임시 제목');
     await page.waitForSelector('.chip');
+    assert.equal(await page.inputValue('.own-title'), '임시 제목');
+    assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.field), 'custom');
+    await page.keyboard.type('!');
+    assert.equal(await page.inputValue('.own-title'), '임시 제목!');
+    await page.fill('.own-title', '');
     assert.equal(await page.textContent('.topic-card h2'), topic.title);
     assert.deepEqual(await page.$$eval('.outline li', (items) => items.map((li) => li.textContent)), [...topic.outline, '학부모님이 자주 묻는 질문 3개']);
     assert.equal(await page.textContent('.title-option.on span'), topic.title_options[0]);
@@ -334,6 +341,15 @@ describe('drafting: title, generating, card art and the post list', () => {
     await openTopic(page);
     await page.waitForSelector('text=질문을 만들지 못했어요.');
     assert.match(await page.textContent('.story-card') ?? '', /아래 "글에 넣을 사실" 칸에 직접 적으셔도 돼요\./);
+    // What is typed survives leaving through "뒤로" and coming back.
+    await page.click('details.extras summary');
+    await typeKorean(page, '[data-field="notes"]', '주 1회 첨삭');
+    await page.click('text=뒤로');
+    await page.waitForFunction(() => (window as unknown as W).app.App.view === 'home');
+    await page.evaluate(() => void (window as unknown as W).app.App.go('title'));
+    await page.waitForSelector('.title-screen');
+    assert.equal(await page.inputValue('[data-field="notes"]'), '주 1회 첨삭');
+    assert.equal(await page.getAttribute('details.extras', 'open'), '', 'the section is open when it holds notes');
     await page.fill('.own-title', '  ');
     await page.click('text=이 제목으로 글 만들기');
     await page.waitForSelector('.generating-screen .error-box');
@@ -359,6 +375,7 @@ describe('drafting: title, generating, card art and the post list', () => {
     scenario({ runs: [{ when: STORY_RUN, run: answered(story) }, { when: POST_RUN, run: answered(postOutput()) }, { when: ART_RUN, run: answered(broken) }] });
     const page = await openApp(browser, core);
     await openTopic(page);
+    await page.click('.chip >> text=조건 밑줄');
     await page.click('text=이번엔 건너뛰기');
     assert.equal(await page.textContent('.story-card p.small'), '이번 글은 원장님 경험 없이 만들어요.');
     await page.click('text=이 제목으로 글 만들기');
