@@ -64,9 +64,9 @@ export async function run(): Promise<void> {
     console.log(`renderAll, thumbnail 2000×2000 + two cards 2000×1500, median of ${RUNS}: ${median(timing.times).toFixed(1)} ms`);
     console.log(`baseline, the same three drawings without the embedded font, median of ${RUNS}: ${median(timing.bare).toFixed(1)} ms`);
     console.log(`page JS heap while rendering: ${(timing.heapBefore / 2 ** 20).toFixed(1)} MiB before, ${(timing.heapPeak / 2 ** 20).toFixed(1)} MiB peak (sampled every 5 ms)`);
-    for (const [pid, peak] of after) {
-      console.log(`page renderer process peak resident memory: ${peak.toFixed(1)} MiB after rendering (${(before.get(pid) ?? 0).toFixed(1)} MiB peak before)`);
-    }
+    // The page's renderer is the one whose peak rose while it rendered; the others are the browser's spare renderers.
+    const [pid, peak] = [...after].sort(([a, x], [b, y]) => y - (before.get(b) ?? y) - (x - (before.get(a) ?? x)))[0] ?? [0, 0];
+    console.log(`page renderer process peak resident memory: ${peak.toFixed(1)} MiB while rendering (${(before.get(pid) ?? 0).toFixed(1)} MiB peak before, after loading the page)`);
     await kit.close();
   } finally {
     await browser.close();
