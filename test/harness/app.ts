@@ -23,13 +23,15 @@ function appScript(): Promise<string> {
 
 export const WINDOW = { width: 1760, height: 1037 };
 
-export async function openApp(browser: Browser, core: RunningCore): Promise<Page> {
+/** Opens the app and waits until its start-up has gone to the first screen ("home" with a stored profile). */
+export async function openApp(browser: Browser, core: RunningCore, first = 'home'): Promise<Page> {
   const context = await browser.newContext({ viewport: WINDOW });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
   const script = await appScript();
   await page.route(`${core.origin}/app.js`, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: script }));
   await page.goto(core.url);
-  await page.waitForFunction(() => window.app?.App.view === 'home' || window.app?.App.view === 'setup');
+  // The state starts on "setup" before start-up has read anything, so only the first screen it goes to counts.
+  await page.waitForFunction((view) => window.app?.App.view === view && document.querySelector('#side .menu') !== null, first);
   return page;
 }

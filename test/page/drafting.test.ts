@@ -327,6 +327,13 @@ describe('drafting: title, generating, card art and the post list', () => {
     while (isRunning(run.pid) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
     assert.equal(isRunning(run.pid), false, 'the Claude run was stopped');
     assert.equal((await posts(core)).length, before);
+
+    // A new post can start at once after one was given up.
+    await page.click('text=이 제목으로 글 만들기');
+    await page.waitForFunction(() => document.querySelector('.desk-status')?.textContent === '도입을 쓰는 중');
+    page.once('dialog', (dialog) => void dialog.accept());
+    await page.click('text=그만 만들기');
+    await page.waitForSelector('.title-screen');
     await page.context().close();
   });
 

@@ -54,3 +54,10 @@ export type PostSpec = {
   answers?: Record<string, string>;
   storySkipped?: boolean;
 };
+
+/** What the director supplied for one post, as sent with the post request; a missing field counts as empty. */
+export type PostFacts = {
+  notes?: string;
+  story?: string;
+  table?: { 제목: string; columns: string[]; rows: string[][] } | null;
+};

@@ -1,5 +1,5 @@
 /** From a chosen topic and title to a saved post: the post Job, the live desk and the post record. */
-import type { DraftTopic, PostSpec } from '../../shared/draftTypes.js';
+import type { DraftTopic, PostFacts, PostSpec } from '../../shared/draftTypes.js';
 import { fresh } from '../../shared/memory.js';
 import { buildBlocks, cleanTags, parseTable, uid, usedFacts } from '../../shared/postKit.js';
 import type { ParsedTable, Post, PostOutput } from '../../shared/postTypes.js';
@@ -7,7 +7,7 @@ import type { MemoryRecord, Profile } from '../../shared/profileTypes.js';
 import { Art } from '../art/art.js';
 import { Images } from '../images/images.js';
 import { Desk, type LiveDesk } from '../kit/desk.js';
-import { Jobs, type Job } from '../kit/jobs.js';
+import { Jobs, type Job, type JobOutcome } from '../kit/jobs.js';
 import { UI, type PageError } from '../kit/ui.js';
 import { App } from '../shell/app.js';
 import { drawArtFor } from './drawArt.js';
@@ -67,7 +67,7 @@ function repaint(desk: LiveDesk, value: unknown): void {
   desk.paper('지금 쓰고 있는 글', painting.markup);
 }
 
-function tableFacts(spec: PostSpec, table: ParsedTable | null): Record<string, unknown> | null {
+function tableFacts(spec: PostSpec, table: ParsedTable | null): NonNullable<PostFacts['table']> | null {
   return table ? { 제목: spec.tableTitle ?? '', columns: table.columns, rows: table.rows } : null;
 }
 
@@ -134,20 +134,22 @@ async function runPost(job: PostJob): Promise<void> {
     title: spec.title,
     facts: { notes: (spec.notes ?? '').trim(), story: spec.story ?? '', table: tableFacts(spec, table) },
   };
-  const outcome = await Jobs.run({
-    // Each post Job is its own kind: one that was abandoned may still be winding down in Core.
-    kind: `post:${job.id}`,
-    op: 'generatePost',
-    args: [request],
-    id: job.id,
-    desk,
-    onEvent: (event) => {
-      if (event.type === 'partial' && !abandoned()) repaint(desk, event.value);
-    },
-  });
+  const outcome = await runWhenFree(job, () =>
+    Jobs.run({
+      kind: 'post',
+      op: 'generatePost',
+      args: [request],
+      id: job.id,
+      desk,
+      onEvent: (event) => {
+        if (event.type === 'partial' && !abandoned()) repaint(desk, event.value);
+      },
+    }),
+  );
   job.running = false;
   if (abandoned()) return;
-  if (outcome.status === 'cancelled' || outcome.status === 'busy') {
+  if (outcome.status === 'busy') return fail(job, Object.assign(new Error('busy'), { code: 'other', detail: 'another post is still being stopped' }));
+  if (outcome.status === 'cancelled') {
     App.postJob = null;
     void App.drawSide();
     App.refresh('generating');
@@ -176,6 +178,23 @@ async function runPost(job: PostJob): Promise<void> {
     void App.drawSide();
   }
   void drawArtFor(post.id, Art.brief(spec.title, post.subject, output), Art.lookOf(App.profile));
+}
+
+const FREE_POLL_MS = 100;
+const FREE_WAIT_MS = 15_000;
+
+/**
+ * A post abandoned a moment ago may still be winding down in Core, and only one post Job runs at a time:
+ * the new one starts as soon as the old one has ended.
+ */
+async function runWhenFree(job: PostJob, run: () => Promise<JobOutcome<PostOutput>>): Promise<JobOutcome<PostOutput>> {
+  const until = Date.now() + FREE_WAIT_MS;
+  let outcome = await run();
+  while (outcome.status === 'busy' && App.postJob === job && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, FREE_POLL_MS));
+    outcome = await run();
+  }
+  return outcome;
 }
 
 function fail(job: PostJob, thrown: unknown): void {
