@@ -1,7 +1,9 @@
 // From a topic to a saved post with its cards, through the real Core and the fake claude streaming: the title screen,
 // the generating screen with its live desk, abandoning and retrying, the background card art, and the post list.
 import assert from 'node:assert/strict';
-import { writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { SampleArt } from '../../app/src/renderer/art/sampleArt.js';
@@ -128,8 +130,14 @@ describe('drafting: title, generating, card art and the post list', () => {
   let core: RunningCore;
   let browser: Browser;
 
+  // The system browser: a recording xdg-open first on the PATH.
+  const opener = mkdtempSync(join(tmpdir(), 'moraon-open-'));
+  const opened = join(opener, 'opened.txt');
+
   before(async () => {
-    core = await startCore({ env: fake.env });
+    writeFileSync(join(opener, 'xdg-open'), `#!/bin/sh\necho "$1" >> '${opened}'\n`);
+    chmodSync(join(opener, 'xdg-open'), 0o755);
+    core = await startCore({ env: { ...fake.env, PATH: `${opener}:${fake.env.PATH}` } });
     await callCore(core, 'writeRecord', 'profile', profile);
     await callCore(core, 'writeRecord', 'topics', { date: '2026-12-22', items: [topic] });
     browser = await launchBrowser();
@@ -165,6 +173,9 @@ describe('drafting: title, generating, card art and the post list', () => {
     await page.click('.title-option >> nth=1');
     assert.equal(await page.textContent('.title-option.on span'), topic.title_options[1]);
     assert.match(await page.textContent('.photo-card') ?? '', /이 글에는 이런 사진이 어울려요: 판서, 오답 노트/);
+    await page.click('text=(원문 보기)');
+    for (const deadline = Date.now() + 5000; !existsSync(opened) && Date.now() < deadline; ) await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.equal(readFileSync(opened, 'utf8'), 'https://developers.google.com/search/docs/fundamentals/creating-helpful-content?hl=ko\n');
 
     // A chip twice clears it; the field then takes the director's own answer.
     await page.click('.chip >> text=체크리스트');
@@ -270,6 +281,8 @@ describe('drafting: title, generating, card art and the post list', () => {
     assert.ok(sent.prompt!.includes('우리 학원은 시험 3주 전부터 서술형 첨삭을 해요.'));
     assert.ok(sent.prompt!.includes('"제목": "목동 중학교 서술형 비교"'));
     assert.ok(!sent.prompt!.includes('data:image') && !sent.prompt!.includes('TE9HTw'));
+    const asked = fake.invocations().find((run) => run.args[11]?.includes(STORY_RUN))!;
+    assert.ok(asked.prompt!.includes('중2 영어 서술형 대비') && !asked.prompt!.includes('TE9HTw'));
 
     // The card art arrives in the background: the card for section 1 before the second heading, the one for section 3 before the summary box.
     await page.waitForFunction(() => (document.getElementById('toast')?.textContent ?? '') === '썸네일과 본문 그림을 그려 넣었어요', undefined, { timeout: 20_000 });

@@ -3,6 +3,7 @@ import type { StoryOutput } from '../../shared/artTypes.js';
 import type { DraftTopic, Pick, StoryState } from '../../shared/draftTypes.js';
 import { App } from '../shell/app.js';
 import { UI } from '../kit/ui.js';
+import { withoutLogo } from './makePost.js';
 
 /** A fresh choice for a topic; the home screen makes one when the director opens a topic. */
 export function newPick(topic: DraftTopic): Pick {
@@ -72,8 +73,7 @@ export async function loadStory(pick: Pick, redraw: () => void = () => App.refre
   pick.story = { state: 'loading' };
   let story: StoryState;
   try {
-    const profile = { ...(App.profile ?? {}), logo: '' };
-    const value = await UI.call('generateStoryQuestions', UI.newJobId(), { profile, subject: pick.topic.subject ?? '', topic: pick.topic });
+    const value = await UI.call('generateStoryQuestions', UI.newJobId(), { profile: withoutLogo(App.profile), subject: pick.topic.subject ?? '', topic: pick.topic });
     story = { state: 'ready', data: storyOf(value) };
   } catch (error) {
     story = { state: 'failed', error };
