@@ -10,12 +10,32 @@ import { GuideShots } from '../../app/src/renderer/connect/guideShots.js';
 import { openSheet } from '../../app/src/renderer/kit/sheet.js';
 import { Images } from '../../app/src/renderer/images/images.js';
 import { App, Hooks, start } from '../../app/src/renderer/shell/app.js';
+import { Updates } from '../../app/src/renderer/update/updates.js';
 import { Art } from '../../app/src/renderer/art/art.js';
 import { SampleArt } from '../../app/src/renderer/art/sampleArt.js';
 import { standalone } from '../../app/src/renderer/art/render.js';
-import { Updates } from '../../app/src/renderer/update/updates.js';
 
-const kit = { UI, Views, html, markupText, unsafeHTML, Jobs, Desk, feedDelay, Connect, GuideShots, openSheet, Images, App, Hooks, start, Updates, Art, SampleArt, standalone };
+const kit = {
+  UI,
+  Views,
+  html,
+  markupText,
+  unsafeHTML,
+  Jobs,
+  Desk,
+  feedDelay,
+  Connect,
+  GuideShots,
+  openSheet,
+  Images,
+  App,
+  Hooks,
+  start,
+  Updates,
+  Art,
+  SampleArt,
+  standalone,
+};
 export type Kit = typeof kit;
 
 declare global {

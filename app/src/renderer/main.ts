@@ -4,6 +4,8 @@ import './kit/ui.js';
 import './kit/views.js';
 import './kit/desk.js';
 import './connect/connect.js';
+import './editor/editor.js';
+import './copy/copy.js';
 import './soon/soon.js';
 import './drafting/index.js';
 import { start } from './shell/app.js';

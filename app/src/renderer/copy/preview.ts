@@ -1,0 +1,60 @@
+/**
+ * The preview frame: a document of its own, so none of the app's fonts and colours travel into the copy.
+ * The body is copied from it by the web view's own copy command, the one way its photos reach the clipboard.
+ */
+import { markupText, unsafeHTML } from '../kit/html.js';
+
+const FRAME_STYLE = 'body{margin:16px;color:#000;background:#fff;font-family:sans-serif}img{max-width:100%;height:auto}';
+export const COPY_SETTLE_MS = 400;
+
+function area(frame: HTMLIFrameElement): HTMLElement | null {
+  return frame.contentDocument?.getElementById('copy-area') ?? null;
+}
+
+/** Fills the frame with the clipboard HTML, which the post kit built from cleaned inline HTML and data-URL images. */
+export function fillPreview(frame: HTMLIFrameElement, body: string): void {
+  const doc = frame.contentDocument;
+  if (!doc) return;
+  const style = doc.createElement('style');
+  style.textContent = FRAME_STYLE;
+  doc.head.replaceChildren(style);
+  const holder = doc.createElement('div');
+  holder.id = 'copy-area';
+  holder.innerHTML = markupText(unsafeHTML(body));
+  doc.body.replaceChildren(holder);
+  const fit = (): void => {
+    frame.style.height = `${Math.max(320, doc.documentElement.scrollHeight + 4)}px`;
+  };
+  for (const image of holder.querySelectorAll('img')) image.addEventListener('load', fit);
+  fit();
+}
+
+function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, COPY_SETTLE_MS));
+}
+
+/** Selects the whole preview and copies it; answers whether the copy command reported success. */
+export async function copyPreview(frame: HTMLIFrameElement): Promise<boolean> {
+  const win = frame.contentWindow;
+  const doc = frame.contentDocument;
+  const holder = area(frame);
+  if (!win || !doc || !holder) return false;
+  // An image that cannot be decoded is not waited for.
+  await Promise.all(Array.from(holder.querySelectorAll('img'), (image) => image.decode().catch(() => undefined)));
+  frame.focus();
+  win.focus();
+  const range = doc.createRange();
+  range.selectNodeContents(holder);
+  const selection = win.getSelection();
+  selection?.removeAllRanges();
+  selection?.addRange(range);
+  let copied = false;
+  try {
+    copied = doc.execCommand('copy');
+  } catch {
+    copied = false;
+  }
+  await settle();
+  selection?.removeAllRanges();
+  return copied;
+}

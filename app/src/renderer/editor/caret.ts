@@ -1,0 +1,52 @@
+/** The caret inside fields: cutting a field at it and putting it back after a drawing. */
+import { cleanInline, textOf } from '../../shared/inlineHtml.js';
+import { Ed } from './state.js';
+
+/** A field's content as stored: cleaned, and a lone line break counts as empty. */
+export function fieldValue(element: HTMLElement): string {
+  const clean = cleanInline(element.innerHTML);
+  return /^(<br>)*$/.test(clean) ? '' : clean;
+}
+
+/** Empty in the sense of Backspace: no text at all, whatever marks are left. */
+export function isBlankText(value: string): boolean {
+  return textOf(value).trim() === '';
+}
+
+/** Cuts the field at the caret (after deleting any selection): the text before stays in the field, the rest is answered. */
+export function cutAtCaret(element: HTMLElement): { before: string; after: string } {
+  const selection = getSelection();
+  if (!selection || selection.rangeCount === 0 || !element.contains(selection.anchorNode)) {
+    return { before: fieldValue(element), after: '' };
+  }
+  const range = selection.getRangeAt(0);
+  if (!range.collapsed) range.deleteContents();
+  const tail = document.createRange();
+  tail.setStart(range.startContainer, range.startOffset);
+  tail.setEnd(element, element.childNodes.length);
+  const holder = document.createElement('div');
+  holder.append(tail.extractContents());
+  return { before: fieldValue(element), after: fieldValue(holder) };
+}
+
+export function findField(root: ParentNode, block: string, key: string): HTMLElement | null {
+  for (const element of root.querySelectorAll<HTMLElement>('.field')) {
+    if (element.dataset.block === block && element.dataset.key === key) return element;
+  }
+  return null;
+}
+
+/** Puts the caret into the focused field without scrolling; a focus whose field is gone is ignored. */
+export function restoreCaret(root: ParentNode): void {
+  const focus = Ed.focus;
+  if (!focus) return;
+  const element = findField(root, focus.block, focus.key);
+  if (!element) return;
+  element.focus({ preventScroll: true });
+  const range = document.createRange();
+  range.selectNodeContents(element);
+  range.collapse(!focus.end);
+  const selection = getSelection();
+  selection?.removeAllRanges();
+  selection?.addRange(range);
+}

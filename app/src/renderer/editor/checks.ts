@@ -1,0 +1,38 @@
+/** The cards that follow every change at once: the frame check, the advertising card and the count line. */
+import { check, type AdFinding } from '../../shared/adCheck.js';
+import { checkFrame } from '../../shared/frameCheck.js';
+import { isBlank } from '../../shared/inlineHtml.js';
+import { bodyLength } from '../../shared/postKit.js';
+import type { Post, TableBlock } from '../../shared/postTypes.js';
+import type { Profile } from '../../shared/profileTypes.js';
+import { html, type Markup } from '../kit/html.js';
+
+export const GOOD_NOTICE = '보장, 최고·1위, 근거 없는 실적 숫자 같은 표현은 보이지 않아요.';
+export const CLOSING_LINE = '시험 일정, 학교 이야기, 영어 예문처럼 사실인 내용도 한 번 읽어 주세요. 이 점검은 법률 판단이 아니라 앱의 조심스러운 기준이에요.';
+
+export function frameMarkup(post: Post, profile: Profile | null): Markup {
+  const entries = checkFrame(post, profile);
+  const table = post.blocks.find((block): block is TableBlock => block.type === 'table');
+  const blanks = table ? table.rows.flat().filter((cell) => isBlank(cell)).length : 0;
+  return html`<ul class="frame-list">${entries.map(
+    (entry) => html`<li class="${entry.ok ? 'ok' : 'bad'}" data-frame="${entry.key}"><span class="frame-mark">${entry.ok ? '✓' : '!'}</span><span class="frame-label">${entry.label}</span><span class="frame-note">${entry.note}</span></li>`,
+  )}</ul>${blanks > 0 ? html`<p class="notice wait table-blanks">비교표에 빈칸이 ${blanks}개 있어요. 빈칸은 '-'로 들어가요.</p>` : ''}`;
+}
+
+function findingMarkup(finding: AdFinding): Markup {
+  const head = finding.level === 'fix' ? `고치세요 · ${finding.label}` : `확인해 보세요 · ${finding.label}`;
+  const where = finding.word ? html`<p class="ad-around">${finding.where}: "…${finding.around}…"</p>` : '';
+  return html`<li class="ad-finding ${finding.level}"><b>${head}</b>${where}<p class="ad-tip">${finding.tip}</p></li>`;
+}
+
+export function adMarkup(post: Post): Markup {
+  const findings = check(post);
+  if (findings.length === 0) return html`<p class="ad-good">${GOOD_NOTICE}</p><p class="small">${CLOSING_LINE}</p>`;
+  const fix = findings.filter((finding) => finding.level === 'fix').length;
+  const summary = html`<p class="ad-summary">${fix > 0 ? html`<b class="warn">고치는 게 좋은 것 ${fix}개</b>, ` : ''}확인해 볼 것 ${findings.length - fix}개. 막지는 않아요.</p>`;
+  return html`${summary}<ul class="ad-list">${findings.map(findingMarkup)}</ul><p class="small">${CLOSING_LINE}</p>`;
+}
+
+export function countText(post: Post): string {
+  return `본문 약 ${bodyLength(post.blocks).toLocaleString('ko-KR')}자`;
+}

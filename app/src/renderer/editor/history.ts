@@ -1,0 +1,52 @@
+/** Undo history: snapshots of the title and blocks only, so undo never touches pictures, drawings or status. */
+import type { Block, Post } from '../../shared/postTypes.js';
+import { Ed, HISTORY_MAX, Screen } from './state.js';
+import { restartSave } from './saving.js';
+
+export function snapshot(post: Post): string {
+  return JSON.stringify({ title: post.title, blocks: post.blocks });
+}
+
+/** Starts a fresh history for a post taken up by the editor. */
+export function takeUp(post: Post): void {
+  // Records written before a field existed still open.
+  post.blocks = Array.isArray(post.blocks) ? post.blocks : [];
+  post.images = post.images && typeof post.images === 'object' ? post.images : {};
+  post.newFacts = Array.isArray(post.newFacts) ? post.newFacts : [];
+  post.used = Array.isArray(post.used) ? post.used : [];
+  post.titleOptions = Array.isArray(post.titleOptions) ? post.titleOptions : [];
+  post.tags = Array.isArray(post.tags) ? post.tags : [];
+  Ed.post = post;
+  Ed.history = [snapshot(post)];
+  Ed.position = 0;
+  Ed.focus = null;
+}
+
+export function commit(): void {
+  clearTimeout(Ed.typingTimer);
+  Ed.typingTimer = undefined;
+  const post = Ed.post;
+  if (!post) return;
+  const now = snapshot(post);
+  if (now === Ed.history[Ed.position]) return;
+  Ed.history = Ed.history.slice(0, Ed.position + 1);
+  Ed.history.push(now);
+  if (Ed.history.length > HISTORY_MAX) Ed.history.splice(0, Ed.history.length - HISTORY_MAX);
+  Ed.position = Ed.history.length - 1;
+}
+
+/** Undo (−1) or redo (+1); unfinished typing becomes its own step first. */
+export function move(by: -1 | 1): void {
+  commit();
+  const post = Ed.post;
+  const target = Ed.position + by;
+  if (!post || target < 0 || target >= Ed.history.length) return;
+  Ed.position = target;
+  const { title, blocks } = JSON.parse(Ed.history[target]!) as { title: string; blocks: Block[] };
+  const titleChanged = title !== post.title;
+  post.title = title;
+  post.blocks = blocks;
+  if (titleChanged) void Screen.cover();
+  restartSave();
+  Screen.draw();
+}

@@ -1,0 +1,56 @@
+/** The side cards about the academy: what the post used, and the new facts the director may keep in memory. */
+import { add } from '../../shared/memory.js';
+import type { MemoryItem } from '../../shared/memory.js';
+import type { Post } from '../../shared/postTypes.js';
+import { html, type Markup } from '../kit/html.js';
+import { UI } from '../kit/ui.js';
+import { keepChange } from './saving.js';
+import { Ed, Screen } from './state.js';
+
+export function usedMarkup(post: Post): Markup {
+  const used = (post.used ?? []).filter((entry) => entry && typeof entry.fact === 'string' && entry.fact.trim() !== '');
+  if (used.length === 0) return html``;
+  return html`<section class="card side-card used-card"><h3>모라온이 챙겨 넣은 것</h3><ul class="used-list">${used.map(
+    (entry) => html`<li>${entry.source === '기억' ? html`<span class="tag green">기억해 둔 것</span>` : html`<span class="tag">오늘 알려 주신 것</span>`} <b>${entry.fact}</b> <span class="used-where">→ ${entry.where || '본문'}에 넣었어요</span></li>`,
+  )}</ul></section>`;
+}
+
+export function factsMarkup(post: Post): Markup {
+  const facts = post.newFacts ?? [];
+  if (facts.length === 0) return html``;
+  return html`<section class="card side-card facts-card"><h3>새로 알게 된 우리 학원</h3>
+    <p class="small">원장님이 적어 주신 것 중에 다음 글에도 쓸 만한 것을 골랐어요. 기억할까요?</p>
+    <ul class="fact-list">${facts.map(
+      (fact, i) => html`<li class="fact" data-fact="${i}"><span class="tag">${fact.kind}</span> <b>${fact.fact}</b>${fact.evidence ? html`<p class="small">원장님이 쓰신 말: "${fact.evidence}"</p>` : ''}
+        <div class="fact-buttons"><button type="button" class="btn primary small-btn" data-action="keepFact" data-index="${i}">기억하기</button><button type="button" class="btn quiet small-btn" data-action="dropFact" data-index="${i}">아니요</button></div></li>`,
+    )}</ul>
+    <p class="small">기억한 것은 [설정]의 '모라온이 기억하는 우리 학원'에서 고치거나 지울 수 있어요.</p></section>`;
+}
+
+function readItems(value: unknown): MemoryItem[] {
+  const items = (value as { items?: unknown } | null)?.items;
+  return Array.isArray(items) ? (items as MemoryItem[]) : [];
+}
+
+/** Answers a fact: "기억하기" adds it to the memory (which skips what it knows); both answers take it off the card. */
+export async function answerFact(index: number, keep: boolean): Promise<void> {
+  const post = Ed.post;
+  const fact = post?.newFacts?.[index];
+  if (!post || !fact) return;
+  if (keep) {
+    try {
+      const items = readItems(await UI.call('readRecord', 'memory'));
+      await UI.call('writeRecord', 'memory', { items: add(items, fact) });
+      UI.toast('기억했어요. 다음 글부터 챙길게요');
+    } catch (error) {
+      console.error(error);
+      UI.toast('기억하지 못했어요. 잠시 뒤에 다시 해 주세요');
+      return;
+    }
+  }
+  // The list may have changed while the memory was written; the same fact object is the one to remove.
+  const at = post.newFacts.indexOf(fact);
+  if (at >= 0) post.newFacts.splice(at, 1);
+  keepChange();
+  Screen.draw();
+}

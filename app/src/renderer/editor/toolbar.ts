@@ -1,0 +1,129 @@
+/** The toolbar that stays in view over the paper: history, bold, colours, kinds, divider, photos, starting over. */
+import { BLOCK_LABELS, uid } from '../../shared/postKit.js';
+import type { Block } from '../../shared/postTypes.js';
+import { html, type Markup } from '../kit/html.js';
+import { UI } from '../kit/ui.js';
+import { convert, insertAfter } from './blockOps.js';
+import { commit, move } from './history.js';
+import { recordChange } from './saving.js';
+import { Ed, Screen } from './state.js';
+
+export const SWATCHES = ['#000000', '#087443', '#e03131', '#1971c2'] as const;
+const KINDS = [
+  ['p', '보통 글'],
+  ['h', '소제목'],
+  ['ul', '목록'],
+  ['ol', '번호'],
+  ['quote', '인용'],
+] as const;
+type Kind = (typeof KINDS)[number][0];
+
+export const RESET_QUESTION = '직접 고친 것이 모두 사라지고 처음 만든 글로 돌아가요. [되돌리기]로 다시 살릴 수 있어요.';
+
+export function toolbarMarkup(): Markup {
+  return html`<div class="toolbar" role="toolbar" aria-label="글 고치기 도구">
+    <button type="button" data-action="undo" title="Ctrl+Z">되돌리기</button>
+    <button type="button" data-action="redo" title="Ctrl+Y">다시 하기</button>
+    <span class="tool-gap"></span>
+    <button type="button" data-down="bold"><b>굵게</b></button>
+    ${SWATCHES.map((colour) => html`<button type="button" class="swatch" data-down="colour" data-colour="${colour}" title="글자색" aria-label="글자색 ${colour}" style="--swatch:${colour}"></button>`)}
+    <span class="tool-gap"></span>
+    ${KINDS.map(([kind, label]) => html`<button type="button" data-down="kind" data-kind="${kind}">${label}</button>`)}
+    <span class="tool-gap"></span>
+    <button type="button" data-action="divider">구분선</button>
+    <button type="button" data-action="photos">사진 넣기</button>
+    <button type="button" data-action="reset">처음 상태로</button>
+  </div>`;
+}
+
+function caretField(): HTMLElement | null {
+  const active = document.activeElement;
+  return active instanceof HTMLElement && active.matches('.field') && Ed.container?.contains(active) ? active : null;
+}
+
+function format(command: 'bold' | 'colour', colour = ''): void {
+  const field = caretField();
+  if (!field) {
+    UI.toast('바꿀 글자를 먼저 골라 주세요');
+    return;
+  }
+  // Colours as elements the cleaner turns into the one allowed colour span.
+  document.execCommand('styleWithCSS', false, 'false');
+  if (command === 'bold') document.execCommand('bold');
+  else document.execCommand('foreColor', false, colour);
+  field.dispatchEvent(new Event('input', { bubbles: true }));
+  commit();
+}
+
+function changeKind(kind: Kind): void {
+  const post = Ed.post;
+  const block = post?.blocks.find((entry) => entry.id === Ed.focus?.block);
+  const focus = post && block ? convert(post, block.id, kind) : null;
+  if (!focus) {
+    UI.toast('바꿀 글을 먼저 눌러 주세요');
+    return;
+  }
+  Ed.focus = focus;
+  recordChange(true);
+  Screen.draw();
+}
+
+/** Acts on the button's press, before a click could move the selection away from the selected text. */
+export function onToolPress(event: MouseEvent): void {
+  const button = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-down]') : null;
+  if (!button || event.button !== 0) return;
+  event.preventDefault();
+  const what = button.dataset.down;
+  if (what === 'bold') format('bold');
+  else if (what === 'colour') format('colour', button.dataset.colour ?? '#000000');
+  else if (what === 'kind') changeKind(button.dataset.kind as Kind);
+}
+
+function addBlocks(added: Block[]): void {
+  if (!Ed.post) return;
+  insertAfter(Ed.post, Ed.focus?.block, added);
+  recordChange(true);
+  Screen.draw();
+}
+
+async function addPhotos(): Promise<void> {
+  const post = Ed.post;
+  const files = await UI.pickFiles('image/jpeg,image/png,image/webp', true);
+  const photos = await UI.readPhotos(files);
+  if (!photos.length || Ed.post !== post || !post) return;
+  const added: Block[] = photos.map((photo) => {
+    const imageId = uid();
+    post.images[imageId] = photo;
+    return { id: uid(), type: 'image', imageId };
+  });
+  addBlocks(added);
+}
+
+function reset(): void {
+  const post = Ed.post;
+  if (!post || !window.confirm(RESET_QUESTION)) return;
+  let blocks: Block[];
+  try {
+    blocks = JSON.parse(post.original) as Block[];
+  } catch {
+    return;
+  }
+  if (!Array.isArray(blocks)) return;
+  commit();
+  post.blocks = blocks;
+  Ed.focus = null;
+  recordChange(true);
+  Screen.draw();
+}
+
+export const toolActions = {
+  undo: () => move(-1),
+  redo: () => move(1),
+  divider: () => addBlocks([{ id: uid(), type: 'divider' }]),
+  photos: () => void addPhotos(),
+  reset,
+};
+
+export function removedToast(block: Block): string {
+  return `지웠어요: ${BLOCK_LABELS[block.type]}. [되돌리기]로 살릴 수 있어요.`;
+}

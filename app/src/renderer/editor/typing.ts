@@ -1,0 +1,144 @@
+/** Typing and keys in the paper's fields; composing Korean syllables is never interrupted by anything here. */
+import type { Block } from '../../shared/postTypes.js';
+import { UI } from '../kit/ui.js';
+import { App } from '../shell/app.js';
+import { removeBlank, splitItem, splitText } from './blockOps.js';
+import { cutAtCaret, fieldValue, isBlankText } from './caret.js';
+import { getField, isSingleLine, LIST_KINDS, setField, TEXT_KINDS } from './fields.js';
+import { move } from './history.js';
+import { recordChange } from './saving.js';
+import { Ed, Screen, type Focus } from './state.js';
+
+const TAB_REFUSED = '들여쓰기는 네이버에서 사라져서 쓰지 않아요. 목록이나 인용을 써 보세요.';
+
+function fieldOf(target: EventTarget | null): HTMLElement | null {
+  return target instanceof Element ? target.closest<HTMLElement>('.field') : null;
+}
+
+function blockOf(element: HTMLElement): Block | undefined {
+  return Ed.post?.blocks.find((block) => block.id === element.dataset.block);
+}
+
+/** Stores a field's cleaned content; a field without text or marks is emptied so its placeholder shows. */
+export function storeField(element: HTMLElement, composing = false): void {
+  const block = blockOf(element);
+  const key = element.dataset.key ?? '';
+  if (!block) return;
+  let value = fieldValue(element);
+  if (isBlankText(value) && !/<(b|span)\b/.test(value)) {
+    value = '';
+    if (!composing && element.innerHTML !== '') element.innerHTML = '';
+  }
+  if (getField(block, key) === value) return;
+  setField(block, key, value);
+  recordChange(false);
+}
+
+function structural(focus: Focus | null): void {
+  Ed.focus = focus;
+  recordChange(true);
+  Screen.draw();
+}
+
+function onEnter(event: KeyboardEvent, element: HTMLElement, block: Block): void {
+  const key = element.dataset.key ?? '';
+  event.preventDefault();
+  if (event.shiftKey) {
+    if (!isSingleLine(key)) document.execCommand('insertLineBreak');
+    return;
+  }
+  const post = Ed.post!;
+  if (TEXT_KINDS.has(block.type)) {
+    const { before, after } = cutAtCaret(element);
+    structural(splitText(post, block.id, before, after));
+    return;
+  }
+  if (LIST_KINDS.has(block.type)) {
+    const blank = isBlankText(fieldValue(element));
+    const { before, after } = cutAtCaret(element);
+    structural(splitItem(post, block.id, key, before, after, blank));
+    return;
+  }
+  if ((block.type === 'box' && key === 'html') || key.endsWith('.a')) document.execCommand('insertLineBreak');
+}
+
+function onKey(event: KeyboardEvent): void {
+  if (event.isComposing || event.keyCode === 229) return;
+  const element = fieldOf(event.target);
+  if (!element || !Ed.post) return;
+  const block = blockOf(element);
+  if (!block) return;
+  if (event.key === 'Tab') {
+    event.preventDefault();
+    UI.toast(TAB_REFUSED);
+    return;
+  }
+  if (event.key === 'Enter') {
+    onEnter(event, element, block);
+    return;
+  }
+  if (event.key === 'Backspace' && isBlankText(fieldValue(element))) {
+    const done = removeBlank(Ed.post, block.id, element.dataset.key ?? '');
+    if (!done) return;
+    event.preventDefault();
+    structural(done.focus);
+  }
+}
+
+/** Plain text only: carriage returns go, every run of line breaks becomes one blank. */
+export function pastedText(data: DataTransfer | null): string {
+  const text = data?.getData('text/plain') ?? '';
+  return text.replace(/\r/g, '').replace(/\n+/g, ' ');
+}
+
+function onPaste(event: ClipboardEvent): void {
+  if (!fieldOf(event.target)) return;
+  event.preventDefault();
+  const text = pastedText(event.clipboardData);
+  if (text) document.execCommand('insertText', false, text);
+}
+
+function refuseDrop(event: DragEvent): void {
+  event.preventDefault();
+  if (event.type === 'dragover' && event.dataTransfer) event.dataTransfer.dropEffect = 'none';
+}
+
+/** Wires the paper's fields; the paper is drawn anew with each structural change, so this runs after every drawing. */
+export function wireFields(paper: HTMLElement): void {
+  paper.addEventListener('input', (event) => {
+    const element = fieldOf(event.target);
+    if (element) storeField(element, (event as InputEvent).isComposing);
+  });
+  paper.addEventListener('compositionend', (event) => {
+    const element = fieldOf(event.target);
+    if (element) storeField(element);
+  });
+  paper.addEventListener('focusin', (event) => {
+    const element = fieldOf(event.target);
+    if (element) Ed.focus = { block: element.dataset.block ?? '', key: element.dataset.key ?? '', end: false };
+  });
+  paper.addEventListener('keydown', onKey);
+  paper.addEventListener('paste', onPaste);
+  // The web view's own undo would fight the editor's history.
+  paper.addEventListener('beforeinput', (event) => {
+    if (event.inputType === 'historyUndo' || event.inputType === 'historyRedo') event.preventDefault();
+  });
+  paper.addEventListener('dragover', refuseDrop);
+  paper.addEventListener('drop', refuseDrop);
+}
+
+function isInputControl(target: EventTarget | null): boolean {
+  return target instanceof HTMLElement && target.matches('input, textarea, select');
+}
+
+/** Ctrl/Command+Z, Shift+Z and Y anywhere in the window while the editor is shown, except in input controls. */
+export function installShortcuts(): void {
+  document.addEventListener('keydown', (event) => {
+    if (App.view !== 'editor' || !Ed.container?.isConnected) return;
+    if (!(event.ctrlKey || event.metaKey) || event.altKey || isInputControl(event.target)) return;
+    const key = event.key.toLowerCase();
+    if (key !== 'z' && key !== 'y') return;
+    event.preventDefault();
+    move(key === 'z' && !event.shiftKey ? -1 : 1);
+  });
+}

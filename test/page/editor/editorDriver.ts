@@ -1,0 +1,82 @@
+// Driving the editor as the director does, against the real Core: posts are stored through Core, opened once
+// through the app state (the entry step), and everything after that is clicks, keys and the input method.
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Block, Post } from '../../../app/src/shared/postTypes.js';
+import { generatedPost, PROFILE } from '../../fakes/fixtures/editorPost.js';
+import { openApp, openPost } from '../../harness/appPage.js';
+import { callCore, type RunningCore } from '../../harness/core.js';
+
+export async function storePost(core: RunningCore, post: Post): Promise<void> {
+  const answer = (await callCore(core, 'savePost', post)) as { ok: boolean };
+  if (!answer.ok) throw new Error(`savePost failed: ${JSON.stringify(answer)}`);
+}
+
+export async function storedPost(core: RunningCore, id: string): Promise<Post | null> {
+  const answer = (await callCore(core, 'readPost', id)) as { ok: boolean; value?: Post | null };
+  return answer.value ?? null;
+}
+
+let serial = 0;
+
+/** A fresh post of the given blocks (or the full generated one) stored through Core. */
+export async function newPost(core: RunningCore, blocks?: Block[], change: Partial<Post> = {}): Promise<Post> {
+  const base = generatedPost(`jtest${(serial++).toString(36)}${Date.now().toString(36)}`);
+  const post = { ...base, ...(blocks ? { blocks, original: JSON.stringify(blocks) } : {}), ...change };
+  await storePost(core, post);
+  return post;
+}
+
+export async function setUpApp(browser: Browser, core: RunningCore, options: { clock?: boolean; profile?: Record<string, unknown> } = {}): Promise<Page> {
+  await callCore(core, 'writeRecord', 'profile', { ...PROFILE, ...options.profile });
+  return openApp(browser, core, {
+    beforeLoad: async (page) => {
+      if (options.clock) await page.clock.install();
+    },
+  });
+}
+
+export { openPost };
+
+export function field(block: string, key = 'html'): string {
+  return `.field[data-block="${block}"][data-key="${key}"]`;
+}
+
+/** Puts the caret into a field after `offset` characters of its text, as arrow keys would. */
+export async function caretAt(page: Page, selector: string, offset: number | 'end'): Promise<void> {
+  await page.click(selector);
+  await page.keyboard.press(offset === 'end' ? 'End' : 'Home');
+  if (offset !== 'end') for (let i = 0; i < offset; i++) await page.keyboard.press('ArrowRight');
+}
+
+/** Korean typed through the input method: each syllable composed from its jamo steps, then committed. */
+export async function compose(session: CDPSession, steps: string[], commit: string): Promise<void> {
+  for (const text of steps) await session.send('Input.imeSetComposition', { text, selectionStart: text.length, selectionEnd: text.length });
+  await session.send('Input.insertText', { text: commit });
+}
+
+/** Leaves the editor by its own "뒤로", which saves before going; answers when the post list is shown. */
+export async function leaveEditor(page: Page): Promise<void> {
+  await page.click('.ed-top [data-action="back"]');
+  await page.waitForFunction(() => window.moraonApp.view === 'posts');
+}
+
+export async function toast(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    const area = document.getElementById('toast');
+    return area && !area.hidden ? area.textContent : null;
+  });
+}
+
+/** The blocks as kinds and texts, for comparing shapes. */
+export function shape(blocks: Block[]): string[] {
+  return blocks.map((block) => {
+    if (block.type === 'ul' || block.type === 'ol') return `${block.type}:${block.items.join('|')}`;
+    if ('html' in block) return `${block.type}:${block.html}`;
+    return block.type;
+  });
+}
+
+/** Stops the page's clock a moment ahead of its own time, which earlier runs may have moved past the real one. */
+export async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+}
