@@ -109,7 +109,7 @@ describe('card art renderer', () => {
     const styles = await page.evaluate(() => {
       const { Art } = (window as unknown as W).kit;
       const text = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10" aria-label="{{학원}} 그림">
-<text font-size="92" fill="#A00002">큰 제목</text><g font-size="50"><text>중간</text></g><g font-size="0"><text font-size="32">작은</text></g><text>크기 없음</text><text font-size="20">{{학원}}</text></svg>`;
+<text font-size="92" fill="#A00002">큰 제목</text><g font-size="50"><text>중간</text></g><g font-size="0"><text font-size="32">작은</text></g><text>크기 없음</text><text font-size="20">{{학원}}</text><text style="font-size:80px">스타일 크기</text></svg>`;
       const read = (weight: string) => {
         const drawing = Art.prepare(text, { academy: '한빛 & <영어>', weight })!;
         return {
@@ -121,8 +121,8 @@ describe('card art renderer', () => {
       };
       return { heavy: read('heavy'), normal: read('normal') };
     });
-    assert.deepEqual(styles.heavy.texts, [['900', '-3.2'], ['800', '-1.3'], ['700', '-0.5'], ['600', '-0.1'], ['600', '-0.1']]);
-    assert.deepEqual(styles.normal.texts.map(([weight]) => weight), ['700', '600', '500', '500', '500']);
+    assert.deepEqual(styles.heavy.texts, [['900', '-3.2'], ['800', '-1.3'], ['700', '-0.5'], ['600', '-0.1'], ['600', '-0.1'], ['900', '-2.8']]);
+    assert.deepEqual(styles.normal.texts.map(([weight]) => weight), ['700', '600', '500', '500', '500', '700']);
     assert.equal(styles.heavy.family, "Pretendard, 'Malgun Gothic', sans-serif");
     assert.equal(styles.heavy.label, '한빛 & <영어> 그림');
     assert.equal(styles.heavy.name, '한빛 & <영어>');

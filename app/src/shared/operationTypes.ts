@@ -1,8 +1,10 @@
 /** Every operation's arguments and answer, so that Page's calls are checked by the compiler against what Core serves. */
 import type { BlogReading, BlogTitles, PublicationCheck, ReadFailure, RecentGiven, SurveyResult } from './blogTypes.js';
+import type { ArtBrief, ArtOutput, StoryOutput } from './artTypes.js';
 import type { ClaudeState } from './claudeTypes.js';
+import type { DraftTopic, PostFacts } from './draftTypes.js';
 import type { OperationName } from './operations.js';
-import type { Post, PostOutput } from './postTypes.js';
+import type { ArtLook, Post, PostOutput } from './postTypes.js';
 import type { MemoryRecord, Profile, ProfileOutput } from './profileTypes.js';
 import type { PostSummary } from './records.js';
 import type { ExamsResult } from './schoolTypes.js';
@@ -20,9 +22,10 @@ export type ClaudeAnswer = Record<string, unknown>;
 
 export type SurveyRequest = { exclude?: string[]; recent?: RecentGiven[] };
 export type CustomTopicRequest = { profile: Profile; subject: string; wish: string; today: string };
-export type PostRequest = { profile: Profile; subject: string; topic: unknown; title: string; facts: unknown };
-export type CardArtRequest = { profile: Profile; post: unknown; style: unknown };
-export type StoryRequest = { profile: Profile; subject: string; topic: unknown };
+export type PostRequest = { profile: Profile; subject: string; topic: DraftTopic; title: string; facts: PostFacts };
+/** The style is the post's look; only its layout and the director's own wish reach the prompt. */
+export type CardArtRequest = { profile: Profile; post: ArtBrief; style: Partial<ArtLook> & { request?: string } };
+export type StoryRequest = { profile: Profile; subject: string; topic: DraftTopic };
 export type ClipboardCheck = { images: number; textLength: number };
 
 type Op<Args extends unknown[], AnswerType> = { args: Args; answer: AnswerType };
@@ -58,8 +61,8 @@ export type OperationTypes = {
   generateTopics: Op<[jobId: JobId, profile: Profile, today: string], TopicsOutput>;
   generateCustomTopic: Op<[jobId: JobId, request: CustomTopicRequest], CustomTopicOutput>;
   generatePost: Op<[jobId: JobId, request: PostRequest], PostOutput>;
-  generateCardArt: Op<[jobId: JobId, request: CardArtRequest], ClaudeAnswer>;
-  generateStoryQuestions: Op<[jobId: JobId, request: StoryRequest], ClaudeAnswer>;
+  generateCardArt: Op<[jobId: JobId, request: CardArtRequest], ArtOutput>;
+  generateStoryQuestions: Op<[jobId: JobId, request: StoryRequest], StoryOutput>;
   copyText: Op<[text: string], void>;
   checkClipboard: Op<[], ClipboardCheck>;
   openWritePage: Op<[], void>;

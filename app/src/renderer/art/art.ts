@@ -6,7 +6,7 @@ import type { ArtBrief, ArtSet } from '../../shared/artTypes.js';
 import { prepare, usable } from './prepare.js';
 import { toPng } from './render.js';
 
-export type { ArtBrief, ArtSet };
+export type { ArtBrief, ArtLook, ArtSet };
 
 /** The thumbnail layouts with the labels of the editor's buttons. */
 export const LAYOUTS: readonly { id: 'top' | 'bottom' | 'center' | 'split'; label: string }[] = [

@@ -36,10 +36,13 @@ function parse(text: string): Element | null {
   return root && root.localName === 'svg' ? root : null;
 }
 
+/** The size written on the element or its nearest ancestor; a size in a style attribute counts too, as the browser would apply it. */
 function fontSizeOf(element: Element): number {
   for (let node: Element | null = element; node; node = node.parentElement) {
-    const size = parseFloat(node.getAttribute('font-size') ?? '');
-    if (Number.isFinite(size) && size !== 0) return size;
+    for (const written of [(node as SVGElement).style?.getPropertyValue('font-size'), node.getAttribute('font-size')]) {
+      const size = parseFloat(written ?? '');
+      if (Number.isFinite(size) && size !== 0) return size;
+    }
   }
   return 16;
 }

@@ -3,8 +3,9 @@ import { SVG_NS } from './prepare.js';
 
 export const FONT_FILE = 'assets/PretendardVariable.woff2';
 export const SCALE = 2;
+const FACE_PLACE = 'moraon-font-face';
 
-let fontUrl: Promise<string> | null = null;
+const encoder = new TextEncoder();
 
 function readAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
@@ -15,17 +16,55 @@ function readAsDataUrl(blob: Blob): Promise<string> {
   });
 }
 
-/** The font file as a base64 data URL, encoded once per run of the app. */
+let fontUrl: Promise<string> | null = null;
+
+/** The font file as a base64 data URL, read once per run of the app. */
 export function fontDataUrl(): Promise<string> {
-  fontUrl ??= fetch(FONT_FILE)
-    .then((response) => {
-      if (!response.ok) throw new Error(`font ${response.status}`);
-      return response.arrayBuffer();
-    })
-    .then((bytes) => readAsDataUrl(new Blob([bytes], { type: 'font/woff2' })));
-  // A failed read is tried again next time instead of failing every later drawing.
-  fontUrl.catch(() => (fontUrl = null));
+  if (!fontUrl) {
+    const reading = fetch(FONT_FILE)
+      .then((response) => {
+        if (!response.ok) throw new Error(`font ${response.status}`);
+        return response.arrayBuffer();
+      })
+      .then((bytes) => readAsDataUrl(new Blob([bytes], { type: 'font/woff2' })));
+    fontUrl = reading;
+    // A failed read is tried again next time instead of failing every later drawing.
+    reading.catch(() => {
+      if (fontUrl === reading) fontUrl = null;
+    });
+  }
   return fontUrl;
+}
+
+function base64Utf8(text: string): string {
+  const bytes = encoder.encode(text);
+  let binary = '';
+  for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  return btoa(binary);
+}
+
+/** Blanks up to a whole number of three-byte groups, so that base64 pieces can be joined as they are. */
+function padToThree(text: string): string {
+  const extra = encoder.encode(text).length % 3;
+  return extra ? text + ' '.repeat(3 - extra) : text;
+}
+
+type Face = { rule: string; base64: string };
+let face: Promise<Face> | null = null;
+
+/** The font face rule and its base64 form, made once per run: encoding 2 MB for every drawing would cost more than drawing it. */
+function fontFace(): Promise<Face> {
+  if (!face) {
+    const making = fontDataUrl().then((url) => {
+      const rule = padToThree(`@font-face{font-family:'Pretendard';src:url(${url}) format('woff2');font-weight:45 920;font-style:normal}`);
+      return { rule, base64: btoa(rule) };
+    });
+    face = making;
+    making.catch(() => {
+      if (face === making) face = null;
+    });
+  }
+  return face;
 }
 
 /** Width and height from the view box: four numbers apart by blanks or commas; without one, a square of the fallback width. */
@@ -36,11 +75,33 @@ export function sizeOf(drawing: Element, fallback = 1000): { w: number; h: numbe
   return { w: fallback, h: fallback };
 }
 
-function base64Utf8(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-  return btoa(binary);
+export type PngOptions = {
+  /** Leaves the font out; only to show what the embedded font changes. */
+  withoutFont?: boolean;
+};
+
+type Standalone = { before: string; after: string; face: Face | null; w: number; h: number };
+
+/** A copy ready to be loaded as an image, serialised around the place of the font face: real size, colours, font inside. */
+async function standaloneParts(drawing: SVGSVGElement, colors: readonly string[], fallback: number, options: PngOptions): Promise<Standalone> {
+  const copy = drawing.cloneNode(true) as SVGSVGElement;
+  const { w, h } = sizeOf(copy, fallback);
+  copy.setAttribute('width', String(w));
+  copy.setAttribute('height', String(h));
+  colors.forEach((color, i) => copy.style.setProperty(`--s${i + 1}`, color));
+  if (options.withoutFont) return { before: new XMLSerializer().serializeToString(copy), after: '', face: null, w, h };
+  const font = await fontFace();
+  const style = document.createElementNS(SVG_NS, 'style');
+  style.textContent = FACE_PLACE;
+  copy.insertBefore(style, copy.firstChild);
+  const [before = '', after = ''] = new XMLSerializer().serializeToString(copy).split(FACE_PLACE);
+  return { before: padToThree(before), after, face: font, w, h };
+}
+
+/** The SVG text of the copy that is loaded as an image. */
+export async function standalone(drawing: SVGSVGElement, colors: readonly string[], fallback = 1000, options: PngOptions = {}): Promise<{ text: string; w: number; h: number }> {
+  const parts = await standaloneParts(drawing, colors, fallback, options);
+  return { text: parts.before + (parts.face?.rule ?? '') + parts.after, w: parts.w, h: parts.h };
 }
 
 function loadImage(source: string): Promise<HTMLImageElement> {
@@ -52,30 +113,12 @@ function loadImage(source: string): Promise<HTMLImageElement> {
   });
 }
 
-export type PngOptions = {
-  /** Leaves the font out; only to show what the embedded font changes. */
-  withoutFont?: boolean;
-};
-
-/** The SVG text of a copy ready to be loaded as an image: real size, colours and the font face inside. */
-export async function standalone(drawing: SVGSVGElement, colors: readonly string[], fallback = 1000, options: PngOptions = {}): Promise<{ text: string; w: number; h: number }> {
-  const copy = drawing.cloneNode(true) as SVGSVGElement;
-  const { w, h } = sizeOf(copy, fallback);
-  copy.setAttribute('width', String(w));
-  copy.setAttribute('height', String(h));
-  colors.forEach((color, i) => copy.style.setProperty(`--s${i + 1}`, color));
-  if (!options.withoutFont) {
-    const face = document.createElementNS(SVG_NS, 'style');
-    face.textContent = `@font-face{font-family:'Pretendard';src:url(${await fontDataUrl()}) format('woff2');font-weight:45 920;font-style:normal}`;
-    copy.insertBefore(face, copy.firstChild);
-  }
-  return { text: new XMLSerializer().serializeToString(copy), w, h };
-}
-
 /** The drawing at twice its view box as a PNG data URL: a thumbnail gives 2000 × 2000 pixels, a card 2000 × 1500. */
 export async function toPng(drawing: SVGSVGElement, colors: readonly string[], fallback = 1000, options: PngOptions = {}): Promise<string> {
-  const { text, w, h } = await standalone(drawing, colors, fallback, options);
-  const image = await loadImage(`data:image/svg+xml;base64,${base64Utf8(text)}`);
+  const { before, after, face: font, w, h } = await standaloneParts(drawing, colors, fallback, options);
+  // Both pieces before the end are whole three-byte groups, so their base64 texts join into the base64 of the whole.
+  const base64 = base64Utf8(before) + (font?.base64 ?? '') + base64Utf8(after);
+  const image = await loadImage(`data:image/svg+xml;base64,${base64}`);
   const canvas = document.createElement('canvas');
   canvas.width = Math.round(w * SCALE);
   canvas.height = Math.round(h * SCALE);

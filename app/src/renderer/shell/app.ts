@@ -57,6 +57,8 @@ export const App = {
   closedBest: false,
   postJob: null as Job | null,
   donePost: null as string | null,
+  /** Posts whose card art is being drawn. */
+  artJobs: new Set<string>(),
   claude: null as ClaudeState | null,
   closed: new Set<string>(),
   neis: undefined as unknown,

@@ -1,0 +1,72 @@
+/** The generating screen: the article written live on the desk, or the failure with a retry. */
+import type { Pick } from '../../shared/draftTypes.js';
+import { Desk } from '../kit/desk.js';
+import { html } from '../kit/html.js';
+import { UI } from '../kit/ui.js';
+import { Views } from '../kit/views.js';
+import { App } from '../shell/app.js';
+import { makePost, postJob, type PostSpec } from './makePost.js';
+import { newPick } from './pick.js';
+
+export const DISCARD_QUESTION = '만들던 글을 버릴까요?';
+
+/** The spec as the title screen's choice again: the title as the director's own, the story asked afresh. */
+function pickOf(spec: PostSpec): Pick {
+  return {
+    ...newPick(spec.topic),
+    title: spec.proposal || spec.topic.title_options?.[0] || spec.title,
+    custom: spec.title,
+    photos: [...(spec.photos ?? [])],
+    notes: spec.notes ?? '',
+    table: spec.table ?? '',
+    tableTitle: spec.tableTitle ?? '',
+    answers: { ...(spec.answers ?? {}) },
+    storySkipped: spec.storySkipped === true,
+  };
+}
+
+function build(container: HTMLElement): void {
+  const job = postJob();
+  if (!job) {
+    void App.go('home');
+    return;
+  }
+  const head = html`${UI.rail(2)}<h1 class="screen-title">${job.spec.title}</h1>`;
+  if (job.error) {
+    UI.render(
+      container,
+      html`<div class="generating-screen">${head}${UI.errorBox(job.error)}
+<div class="action-row"><button type="button" class="btn primary" data-action="retry">다시 하기</button><button type="button" class="btn" data-action="to-title">제목 화면으로</button></div></div>`,
+      {
+        retry: () => {
+          App.postJob = null;
+          makePost(job.spec);
+        },
+        'to-title': () => {
+          App.postJob = null;
+          App.pick = pickOf(job.spec);
+          void App.go('title');
+        },
+      },
+    );
+    return;
+  }
+  UI.render(
+    container,
+    html`<div class="generating-screen">${head}<div data-desk></div>
+<p class="small">보통 1~3분 걸려요. 다른 화면을 보셔도 계속 만들어져요.</p>
+<button type="button" class="link" data-action="stop">그만 만들기</button></div>`,
+    {
+      stop: () => {
+        if (App.postJob !== job || !confirm(DISCARD_QUESTION)) return;
+        void UI.call('cancelJob', job.id).catch((error: unknown) => console.error(error));
+        App.postJob = null;
+        job.desk.stop();
+        void App.go('title');
+      },
+    },
+  );
+  Desk.mount(container, job.desk);
+}
+
+Views.generating = build;

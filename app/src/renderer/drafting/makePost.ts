@@ -1,0 +1,217 @@
+/** From a chosen topic and title to a saved post: the post Job, the live desk and the post record. */
+import type { DraftTopic, PostFacts, PostSpec } from '../../shared/draftTypes.js';
+import { fresh } from '../../shared/memory.js';
+import { buildBlocks, cleanTags, parseTable, uid, usedFacts } from '../../shared/postKit.js';
+import type { ParsedTable, Post, PostOutput } from '../../shared/postTypes.js';
+import type { MemoryRecord, Profile } from '../../shared/profileTypes.js';
+import { Art } from '../art/art.js';
+import { Images } from '../images/images.js';
+import { Desk, type LiveDesk } from '../kit/desk.js';
+import { Jobs, type Job, type JobOutcome } from '../kit/jobs.js';
+import { UI, type PageError } from '../kit/ui.js';
+import { App } from '../shell/app.js';
+import { drawArtFor } from './drawArt.js';
+import { countLine, paint } from './paint.js';
+
+export type { PostSpec };
+
+/** The post Job as the app state keeps it: the kit's Job plus the spec it was started from. */
+export type PostJob = Job<PostOutput> & { spec: PostSpec; desk: LiveDesk };
+
+export const DONE_STATUS = '다 썼어요. 글을 열어 드릴게요. 그림은 열어 둔 글에서 이어서 그려요';
+export const DONE_ELSEWHERE = '글이 다 만들어졌어요. 왼쪽 아래에서 보러 가세요.';
+
+export function postJob(): PostJob | null {
+  return App.postJob as PostJob | null;
+}
+
+/** The profile as Claude may see it: the logo is an image and never leaves the computer. */
+export function withoutLogo(profile: Profile | null): Profile {
+  return { ...(profile ?? {}), logo: '' };
+}
+
+function given(spec: PostSpec): string {
+  const parts = [
+    spec.story?.trim() ? '원장님 재료 한 줄' : '',
+    spec.notes?.trim() ? '학원 이야기' : '',
+    parseTable(spec.table) ? '비교표' : '',
+    spec.photos?.length ? `사진 ${spec.photos.length}장(이 컴퓨터에만)` : '',
+  ].filter(Boolean);
+  return parts.length ? parts.join(', ') : '없음';
+}
+
+function createDesk(spec: PostSpec, started: number): LiveDesk {
+  const desk = Desk.create({
+    status: '글감과 원장님 말투를 확인하는 중',
+    since: started,
+    paperFirst: true,
+    memoTitle: '글에 반영하라고 보낸 것',
+    memo: [
+      { key: 'tone', label: '원장님 말투' },
+      { key: 'outline', label: '소제목 방향' },
+      { key: 'given', label: '직접 알려 준 것' },
+    ],
+  });
+  const tone = App.profile?.tone;
+  desk.memo('tone', [tone?.style || '기본', tone?.greeting ?? '']);
+  desk.memo('outline', (spec.topic.outline ?? []).join(' / '));
+  desk.memo('given', given(spec));
+  return desk;
+}
+
+function repaint(desk: LiveDesk, value: unknown): void {
+  const painting = paint(value);
+  if (!painting) return;
+  desk.status(painting.status);
+  desk.count(countLine(painting));
+  desk.paper('지금 쓰고 있는 글', painting.markup);
+}
+
+function tableFacts(spec: PostSpec, table: ParsedTable | null): NonNullable<PostFacts['table']> | null {
+  return table ? { 제목: spec.tableTitle ?? '', columns: table.columns, rows: table.rows } : null;
+}
+
+async function memoryItems(): Promise<NonNullable<MemoryRecord>['items']> {
+  const memory = (await UI.call('readRecord', 'memory')) as MemoryRecord;
+  return memory?.items ?? [];
+}
+
+/** The post record from Claude's output, with its images drawn; nothing is saved here. */
+async function buildPost(id: string, spec: PostSpec, output: PostOutput, table: ParsedTable | null): Promise<Post> {
+  const profile = App.profile;
+  const topic: DraftTopic = spec.topic;
+  const [coverPhoto = '', ...rest] = spec.photos ?? [];
+  const images: Record<string, string> = {};
+  const imageIds = rest.map((photo) => {
+    const imageId = uid();
+    images[imageId] = photo;
+    return imageId;
+  });
+  const blocks = buildBlocks(output, { table, tableTitle: spec.tableTitle ?? '', imageIds });
+  const items = await memoryItems();
+  // The written post matters more than its pictures: a cover or banner that cannot be drawn is left empty.
+  const cover = await Images.drawCover({ photo: coverPhoto, title: spec.title, academy: profile?.academyName ?? '', color: profile?.color ?? '' }).catch(() => '');
+  const banner = await Images.drawBanner(profile).catch(() => '');
+  return {
+    id,
+    subject: topic.subject ?? '',
+    topicTitle: topic.title ?? '',
+    title: spec.title,
+    titleOptions: [...(topic.title_options ?? [])],
+    tags: cleanTags(output.tags),
+    blocks,
+    images,
+    coverPhoto,
+    status: 'draft',
+    createdAt: new Date().toISOString(),
+    artPending: true,
+    newFacts: fresh(items as Parameters<typeof fresh>[0], output.new_facts),
+    used: usedFacts(output.used),
+    original: JSON.stringify(blocks),
+    cover,
+    banner,
+  };
+}
+
+/** A failure without a code is a failure inside Page: "other", with its text for the helper. */
+function asFailure(thrown: unknown): PageError {
+  const error = (thrown instanceof Error ? thrown : new Error(String(thrown))) as PageError;
+  if (!error.code) {
+    error.detail = error.detail || error.message;
+    error.code = 'other';
+  }
+  return error;
+}
+
+async function runPost(job: PostJob): Promise<void> {
+  const { spec, desk } = job;
+  const abandoned = (): boolean => App.postJob !== job;
+  const table = parseTable(spec.table);
+  const request = {
+    profile: withoutLogo(App.profile),
+    subject: spec.topic.subject ?? '',
+    topic: spec.topic,
+    title: spec.title,
+    facts: { notes: (spec.notes ?? '').trim(), story: spec.story ?? '', table: tableFacts(spec, table) },
+  };
+  const outcome = await runWhenFree(job, () =>
+    Jobs.run({
+      kind: 'post',
+      op: 'generatePost',
+      args: [request],
+      id: job.id,
+      desk,
+      onEvent: (event) => {
+        if (event.type === 'partial' && !abandoned()) repaint(desk, event.value);
+      },
+    }),
+  );
+  job.running = false;
+  if (abandoned()) return;
+  if (outcome.status === 'busy') return fail(job, Object.assign(new Error('busy'), { code: 'other', detail: 'another post is still being stopped' }));
+  if (outcome.status === 'cancelled') {
+    App.postJob = null;
+    void App.drawSide();
+    App.refresh('generating');
+    return;
+  }
+  if (outcome.status === 'failed') return fail(job, outcome.error);
+  const output = outcome.value;
+  repaint(desk, output);
+  desk.finish(DONE_STATUS);
+  let post: Post;
+  try {
+    post = await buildPost(job.id, spec, output, table);
+    if (abandoned()) return;
+    await UI.call('savePost', post);
+  } catch (error) {
+    if (!abandoned()) fail(job, error);
+    return;
+  }
+  if (abandoned()) return;
+  App.postJob = null;
+  if (App.view === 'generating') {
+    void App.openPost(post.id);
+  } else {
+    App.donePost = post.id;
+    UI.toast(DONE_ELSEWHERE);
+    void App.drawSide();
+  }
+  void drawArtFor(post.id, Art.brief(spec.title, post.subject, output), Art.lookOf(App.profile));
+}
+
+const FREE_POLL_MS = 100;
+const FREE_WAIT_MS = 15_000;
+
+/**
+ * A post abandoned a moment ago may still be winding down in Core, and only one post Job runs at a time:
+ * the new one starts as soon as the old one has ended.
+ */
+async function runWhenFree(job: PostJob, run: () => Promise<JobOutcome<PostOutput>>): Promise<JobOutcome<PostOutput>> {
+  const until = Date.now() + FREE_WAIT_MS;
+  let outcome = await run();
+  while (outcome.status === 'busy' && App.postJob === job && Date.now() < until) {
+    await new Promise((resolve) => setTimeout(resolve, FREE_POLL_MS));
+    outcome = await run();
+  }
+  return outcome;
+}
+
+function fail(job: PostJob, thrown: unknown): void {
+  job.error = asFailure(thrown);
+  job.desk.stop();
+  App.refresh('generating');
+}
+
+/** Starts the post Job and shows it on "generating"; does nothing while another post Job exists (running or failed). */
+export function makePost(spec: PostSpec): void {
+  if (App.postJob) return;
+  const id = UI.newJobId();
+  const started = Date.now();
+  const job: PostJob = { id, kind: 'post', started, running: true, error: null, spec, desk: createDesk(spec, started) };
+  App.postJob = job;
+  void App.go('generating');
+  void runPost(job).catch((error: unknown) => {
+    if (App.postJob === job) fail(job, error);
+  });
+}
