@@ -1,6 +1,7 @@
 // The maker's release tool: makes the update key pair and writes signed update manifests.
 //   npm run release -- keygen <folder outside the repository>
 //   npm run release -- sign --installer FILE --version 1.2.3 --url https://… --key PRIVATE.pem [--notes "…"]… > manifest.json
+//   npm run release -- build --version 1.2.3 [--out dist] (the Windows installer; see scripts/release/)
 import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
@@ -8,6 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { fileDigest } from '../app/src/main/update/download.js';
 import { KEY_FILE } from '../app/src/main/update/updateKey.js';
 import { signMessage, sizeOf, versionOf } from '../app/src/main/update/verify.js';
+import { runBuild } from './release/command.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const PRIVATE_KEY_FILE = 'moraon-update.pem';
@@ -88,6 +90,10 @@ async function main(argv: string[]): Promise<void> {
   if (command === 'keygen' && rest.length === 1) {
     const { privateFile, publicFile } = keygen(resolve(rest[0]!));
     process.stderr.write(`private key: ${privateFile} (keep it off the repository)\npublic key: ${publicFile} (copy it to ${relative(process.cwd(), SHIPPED_KEY)})\n`);
+    return;
+  }
+  if (command === 'build') {
+    await runBuild(rest);
     return;
   }
   if (command === 'sign') {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const MESSAGE = 'moraon:focus\n';
+const QUIT = 'moraon:quit\n';
 const ANSWER = 'moraon:ok\n';
 
 /** The local socket (or pipe on Windows) through which a second launch finds the first. */
@@ -49,7 +50,7 @@ export type InstanceLock = { release(): void };
  * Takes the single-instance lock, or hands focus to the instance that holds it (null).
  * A socket left behind by a crashed instance answers nobody, so it is removed and taken over.
  */
-export async function lockInstance(dataRoot: string, onSecondLaunch: () => void): Promise<InstanceLock | null> {
+export async function lockInstance(dataRoot: string, onSecondLaunch: () => void, onQuitAsked: () => void = () => undefined): Promise<InstanceLock | null> {
   const address = instanceAddress(dataRoot);
   for (let attempt = 0; attempt < 3; attempt++) {
     if (await tellFirst(address)) return null;
@@ -61,6 +62,11 @@ export async function lockInstance(dataRoot: string, onSecondLaunch: () => void)
         if (heard.includes(MESSAGE.trim())) {
           socket.end(ANSWER);
           onSecondLaunch();
+        } else if (heard.includes(QUIT.trim())) {
+          // The asker learns that this instance has ended when the connection closes with the process.
+          socket.setTimeout(0);
+          socket.write(ANSWER);
+          onQuitAsked();
         }
       });
       socket.on('error', () => socket.destroy());
@@ -77,4 +83,20 @@ export async function lockInstance(dataRoot: string, onSecondLaunch: () => void)
     }
   }
   throw new Error(`single-instance socket busy: ${address}`);
+}
+
+/**
+ * Asks the instance of this data root to quit (an installer about to replace its files does this) and
+ * resolves once it has ended: true when one was running.
+ */
+export function askToQuit(dataRoot: string, timeoutMs = 30000): Promise<boolean> {
+  return new Promise((done) => {
+    const socket = connect(instanceAddress(dataRoot));
+    let heard = '';
+    socket.setTimeout(timeoutMs, () => socket.destroy());
+    socket.on('connect', () => socket.write(QUIT));
+    socket.on('data', (chunk) => void (heard += chunk.toString('utf8')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => done(heard.includes(ANSWER.trim())));
+  });
 }

@@ -48,7 +48,8 @@ async function pageTarget(cdp: Cdp, origin: string): Promise<string> {
   throw new Error('the app window did not appear');
 }
 
-type WindowShellOptions = { noWindow: boolean; appFolder: string; print?: (line: string) => void };
+/** `packaged`: the installed app, with Page's files and the resources beside the executable. */
+type WindowShellOptions = { noWindow: boolean; appFolder: string; packaged?: boolean; print?: (line: string) => void };
 
 export function createWindowShell(options: WindowShellOptions): Shell {
   let dataRoot = '';
@@ -108,12 +109,12 @@ export function createWindowShell(options: WindowShellOptions): Shell {
     defaultDataRoot: () => defaultDataRoot(),
     async lockSingleInstance(root, onSecondLaunch) {
       dataRoot = root;
-      lock = await lockInstance(root, onSecondLaunch);
+      lock = await lockInstance(root, onSecondLaunch, () => shell.quit(0));
       return lock !== null;
     },
     async createWindow(windowOptions, answer) {
       const secret = randomBytes(32).toString('hex');
-      const pageFolder = join(options.appFolder, 'build', 'renderer');
+      const pageFolder = options.packaged ? join(options.appFolder, 'renderer') : join(options.appFolder, 'build', 'renderer');
       const browserPath = options.noWindow ? null : findBrowser();
       if (!options.noWindow && !browserPath) {
         throw failure(
@@ -173,7 +174,7 @@ export function createWindowShell(options: WindowShellOptions): Shell {
     },
     appFolder: options.appFolder,
     resourcesFolder: options.appFolder,
-    isPackaged: false,
+    isPackaged: !!options.packaged,
   };
   return shell;
 }
