@@ -36,8 +36,8 @@ function brand(exe: Buffer, blob: Buffer, icon: Buffer, info: Version): Buffer {
   const [versionInfo] = ResEdit.Resource.VersionInfo.fromEntries(resources.entries);
   if (versionInfo) {
     const [major, minor, patch] = info.version.split('.').map(Number) as [number, number, number];
-    versionInfo.setFileVersion(major, minor, patch, 0, lang);
-    versionInfo.setProductVersion(major, minor, patch, 0, lang);
+    versionInfo.setFileVersion(major, minor, patch, 0);
+    versionInfo.setProductVersion(major, minor, patch, 0);
     for (const language of versionInfo.getAllLanguagesForStringValues()) {
       versionInfo.setStringValues(language, {
         FileDescription: info.productName,
