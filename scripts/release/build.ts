@@ -32,7 +32,10 @@ export function checkVersion(version: string): void {
   if (!versionOf(version) || !/^\d+\.\d+\.\d+$/.test(version)) throw new Error(`version must be three numbers joined by dots: ${version}`);
 }
 
-export async function buildRelease(options: BuildOptions): Promise<BuiltRelease> {
+export type BuiltApp = { appFolder: string; icon: string; version: string };
+
+/** Everything but the installer: the executable and its resources laid out as they will be installed. */
+export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   checkVersion(options.version);
   const out = resolve(options.out);
   mkdirSync(CACHE, { recursive: true });
@@ -49,11 +52,8 @@ export async function buildRelease(options: BuildOptions): Promise<BuiltRelease>
     writeFileSync(icon, await renderIcon(join(ROOT, 'app/src/renderer/assets/icon.svg'), browser));
     const manifest = readManifest(ROOT);
     const info = { ...manifest, version: options.version, moraon: { updateUrl: options.updateUrl ?? manifest.moraon?.updateUrl ?? '' } };
-    const unsigned = join(work, 'node-unsigned.exe');
-    // node.exe arrives signed by the Node.js project; the signature would not survive the changes, so it goes first.
-    execFileSync('osslsigncode', ['remove-signature', '-in', node.windows, '-out', unsigned], { stdio: 'ignore' });
     const exe = join(work, APP_EXE);
-    makeExecutable({ node: { ...node, windows: unsigned }, bundle, icon: readFileSync(icon), info, out: exe, work });
+    makeExecutable({ node: { ...node, windows: unsignedNode(node.windows, work) }, bundle, icon: readFileSync(icon), info, out: exe, work });
     const appFolder = join(out, `app-${options.version}`);
     rmSync(appFolder, { recursive: true, force: true });
     const neisKey = options.neisKey ?? (existsSync(join(ROOT, 'config', 'neis.key')) ? join(ROOT, 'config', 'neis.key') : null);
@@ -65,9 +65,21 @@ export async function buildRelease(options: BuildOptions): Promise<BuiltRelease>
       neisKey,
       nodeLicense: join(node.linux, '..', '..', 'LICENSE'),
     });
-    const installer = packInstaller({ appFolder, version: options.version, icon, out });
-    return { installer, appFolder, icon, installerBytes: statSync(installer).size, appBytes: folderSize(appFolder) };
+    return { appFolder, icon, version: options.version };
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
+}
+
+/** node.exe arrives signed by the Node.js project; that signature would not survive the changes, so it goes first. */
+export function unsignedNode(nodeExe: string, work: string): string {
+  const unsigned = join(work, 'node-unsigned.exe');
+  execFileSync('osslsigncode', ['remove-signature', '-in', nodeExe, '-out', unsigned], { stdio: 'ignore' });
+  return unsigned;
+}
+
+export async function buildRelease(options: BuildOptions): Promise<BuiltRelease> {
+  const app = await buildApp(options);
+  const installer = await packInstaller({ appFolder: app.appFolder, version: app.version, icon: app.icon, out: resolve(options.out) });
+  return { installer, appFolder: app.appFolder, icon: app.icon, installerBytes: statSync(installer).size, appBytes: folderSize(app.appFolder) };
 }

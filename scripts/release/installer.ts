@@ -1,7 +1,8 @@
 // Lays out the installed app folder and packs it into the NSIS installer.
-import { execFileSync } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import { promisify } from 'node:util';
 import type { Manifest } from '../../app/src/main/manifest.js';
 
 export const APP_EXE = '모라온.exe';
@@ -44,17 +45,16 @@ export function folderSize(folder: string): number {
 }
 
 /** Runs makensis; the Korean file name is given afterwards, so that no non-ASCII text crosses its command line. */
-export function packInstaller(options: { appFolder: string; version: string; icon: string; out: string }): string {
+export async function packInstaller(options: { appFolder: string; version: string; icon: string; out: string }): Promise<string> {
   if (!existsSync(join(options.appFolder, APP_EXE))) throw new Error(`no ${APP_EXE} in ${options.appFolder}`);
   const script = join(import.meta.dirname, 'installer.nsi');
   const target = join(options.out, installerName(options.version));
   const ascii = join(dirname(target), `installer-${options.version}.exe.tmp`);
   mkdirSync(options.out, { recursive: true });
-  execFileSync(
-    'makensis',
-    ['-V2', '-INPUTCHARSET', 'UTF8', `-DVERSION=${options.version}`, `-DSTAGE=${options.appFolder}`, `-DOUTFILE=${ascii}`, `-DICON=${options.icon}`, script],
-    { stdio: ['ignore', 'ignore', 'inherit'] },
-  );
+  // LZMA over 80 MB takes most of a minute; running makensis asynchronously lets several installers pack at once.
+  await promisify(execFile)('makensis', ['-V2', '-INPUTCHARSET', 'UTF8', `-DVERSION=${options.version}`, `-DSTAGE=${options.appFolder}`, `-DOUTFILE=${ascii}`, `-DICON=${options.icon}`, script], {
+    maxBuffer: 16 * 1024 * 1024,
+  });
   renameSync(ascii, target);
   return target;
 }
