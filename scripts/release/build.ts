@@ -24,6 +24,8 @@ export type BuildOptions = {
   neisKey?: string;
   /** The update server base written into the packaged manifest; the repository's setting otherwise. */
   updateUrl?: string;
+  /** False takes Page's files from the build already in build/ (tests run while other tests use it). */
+  freshBuild?: boolean;
 };
 
 export type BuiltRelease = { installer: string; appFolder: string; icon: string; installerBytes: number; appBytes: number };
@@ -43,7 +45,8 @@ export async function buildApp(options: BuildOptions): Promise<BuiltApp> {
   try {
     const browser = findBrowser();
     if (!browser) throw new Error('drawing the app icon needs Chromium (or set MORAON_BROWSER)');
-    execFileSync(process.execPath, [join(ROOT, 'scripts', 'build.mjs')], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+    if (options.freshBuild !== false) execFileSync(process.execPath, [join(ROOT, 'scripts', 'build.mjs')], { cwd: ROOT, stdio: ['ignore', 'ignore', 'inherit'] });
+    else if (!existsSync(join(ROOT, 'build', 'renderer', 'app.js'))) throw new Error('build/renderer is missing: run npm run build first');
     const node = nodePrograms(CACHE);
     const bundle = join(work, 'core.cjs');
     await bundleCore(ROOT, bundle);
