@@ -37,9 +37,10 @@ VIAddVersionKey /LANG=0 "ProductVersion" "${VERSION}"
 !insertmacro MUI_LANGUAGE "Korean"
 
 ; Windows refuses to open a running program for writing, so that tells whether 모라온 still runs.
-; Silent (the update client starts us and quits 300 ms later): wait, then ask it to quit, then give up.
-; Otherwise the director is asked first. An older 모라온 that does not know --quit takes it as a second
-; launch, which only brings its window forward; waiting covers that case.
+; It is asked to quit (the director first, unless silent), which it does once the calls under way have
+; finished; then we wait for it. The update client quits by itself 300 ms after starting us, so asking
+; it costs nothing. An older 모라온 that does not know --quit takes it as a second launch, which only
+; brings its window forward; waiting covers that case.
 !macro CLOSE_RUNNING un
 Function ${un}closeRunning
   StrCpy $R1 0
@@ -53,12 +54,14 @@ Function ${un}closeRunning
       Goto done
     ${EndIf}
     ${If} $R2 = 0
+      StrCpy $R2 1
       ${IfNot} ${Silent}
         MessageBox MB_OKCANCEL|MB_ICONINFORMATION "모라온이 켜져 있어요. [확인]을 누르면 모라온을 닫고 이어서 진행해요." IDOK ask
         Quit
-      ${ElseIf} $R1 >= 30
-        Goto ask
       ${EndIf}
+      ask:
+      ExecWait '"$INSTDIR\${EXE}" --quit'
+      Goto loop
     ${EndIf}
     ${If} $R1 >= 90
       ${IfNot} ${Silent}
@@ -69,10 +72,6 @@ Function ${un}closeRunning
     ${EndIf}
     Sleep 500
     IntOp $R1 $R1 + 1
-    Goto loop
-  ask:
-    StrCpy $R2 1
-    ExecWait '"$INSTDIR\${EXE}" --quit'
     Goto loop
   done:
 FunctionEnd

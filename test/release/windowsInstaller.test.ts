@@ -111,7 +111,24 @@ describe('Windows release under wine', () => {
     } finally {
       await browser.close();
     }
-    await core.stop();
+  });
+
+  it('asks a running 모라온 to quit before it replaces the files', async () => {
+    const core = running.at(-1)!;
+    const quit = once(core.child, 'exit');
+    const reinstalled = await prefix.run(releases.installers[0], ['/S']);
+    await quit;
+    await prefix.idle();
+    assert.equal(reinstalled.code, 0, reinstalled.stderr);
+    assert.ok(existsSync(join(installDir, APP_EXE)));
+    await assert.rejects(fetch(`${core.origin}/`), 'the app has quit');
+  });
+
+  it('says in plain Korean that it found no browser to open its window in', async () => {
+    // The prefix has neither Edge nor Chrome.
+    const started = await prefix.run(join(installDir, APP_EXE), [], { MORAON_BROWSER: '' });
+    assert.equal(started.code, 1);
+    assert.match(started.stderr, /모라온을 시작하지 못했어요\. 모라온 창을 열 Chromium 계열 브라우저\(Chrome, Edge, Chromium\)를 찾지 못했어요\./);
   });
 
   it('updates itself from N to N+1: downloads, verifies, installs silently, restarts and reports the result', async () => {
