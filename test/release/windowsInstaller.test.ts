@@ -8,6 +8,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
+import * as ResEdit from 'resedit';
 import { codeSign } from '../../scripts/release/codeSign.js';
 import { APP_EXE } from '../../scripts/release/installer.js';
 import { startUpdateServer, type FakeUpdateServer } from '../fakes/updateServer.js';
@@ -81,6 +82,10 @@ describe('Windows release under wine', () => {
       assert.ok(existsSync(join(installDir, file)), `${file} is installed`);
     }
     assert.equal(existsSync(join(installDir, 'renderer/app.js.map')), false, 'no source maps ship');
+    const exe = readFileSync(join(installDir, APP_EXE));
+    assert.equal(exe.readUInt16LE(exe.readUInt32LE(0x3c) + 24 + 68), 2, 'a window program: starting it opens no console');
+    const [icons] = ResEdit.Resource.IconGroupEntry.fromEntries(ResEdit.NtExecutableResource.from(ResEdit.NtExecutable.from(exe)).entries);
+    assert.deepEqual(icons?.icons.map((icon) => icon.width || 256), [16, 24, 32, 48, 64, 256], "the app's icon");
     assert.equal(JSON.parse(readFileSync(join(installDir, 'package.json'), 'utf8')).version, '1.0.0');
     assert.ok(existsSync(join(prefix.home, 'Desktop', '모라온.lnk')));
     assert.ok(existsSync(join(prefix.home, 'AppData', 'Roaming', 'Microsoft', 'Windows', 'Start Menu', 'Programs', '모라온.lnk')));
