@@ -2,7 +2,7 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createStore } from '../app/src/main/store.js';
+import { createStore, POST_INDEX_FILE } from '../app/src/main/store.js';
 
 const POSTS = 365;
 const IMAGE_BYTES = 1_500_000;
@@ -26,22 +26,26 @@ function benchListPosts(): string[] {
     const megabytes = files.reduce((sum, file) => sum + statSync(file).size, 0) / 1e6;
 
     const raw = timeEach(3, () => files.forEach((file) => readFileSync(file, 'utf8')));
-    const cold = timeEach(1, () => createStore(folder).listPosts());
+    // Without the index (a first start after an update, or the index lost): every post is read once.
+    rmSync(join(folder, POST_INDEX_FILE), { force: true });
+    const rebuild = timeEach(1, () => createStore(folder).listPosts());
+    // A start of the app: a new store over the same folder, with the index the last run left.
+    const firstAfterStart = Array.from({ length: 5 }, () => timeEach(1, () => createStore(folder).listPosts())).sort((a, b) => a - b)[2]!;
     store.listPosts();
-    const warm = timeEach(50, () => store.listPosts());
-    const statOnly = timeEach(50, () => readdirSync(join(folder, 'posts')).forEach((name) => statSync(join(folder, 'posts', name))));
+    const later = timeEach(50, () => store.listPosts());
+    const statOnly = timeEach(50, () => readdirSync(join(folder, 'posts')).forEach((name) => statSync(join(folder, 'posts', name), { bigint: true })));
     // One post changed on disk: the next listing must read just that file again.
     store.savePost({ id: 'post-7', title: '고친 글', createdAt: '2026-01-08T00:00:00.000Z', blocks: [{ type: 'image', src: image }] });
     const afterChange = timeEach(1, () => store.listPosts());
     writeFileSync(join(folder, 'posts', 'post-8.json'), '{');
-    const seen = store.listPosts().length === POSTS - 1 && store.listPosts().some((s) => s.title === '고친 글');
+    const seen = store.listPosts().length === POSTS - 1 && createStore(folder).listPosts().some((s) => s.title === '고친 글');
 
     return [
-      `listPosts (repeated): ${warm.toFixed(2)} ms per call, ${POSTS} posts, ${megabytes.toFixed(0)} MB`,
-      `listPosts (first call, reads every file): ${cold.toFixed(0)} ms, ${POSTS} posts, ${megabytes.toFixed(0)} MB`,
-      `listPosts (after one post changed): ${afterChange.toFixed(2)} ms, ${POSTS} posts`,
-      `baseline: raw read of the same files: ${raw.toFixed(0)} ms, ${megabytes.toFixed(0)} MB`,
-      `baseline: readdir and stat of the same files: ${statOnly.toFixed(2)} ms, ${POSTS} files`,
+      `listPosts, first call after start: ${firstAfterStart.toFixed(2)} ms | later calls: ${later.toFixed(2)} ms per call (${POSTS} posts, ${megabytes.toFixed(0)} MB)`,
+      `listPosts, first call without the index (rebuilds it): ${rebuild.toFixed(0)} ms (${POSTS} posts, ${megabytes.toFixed(0)} MB)`,
+      `listPosts, after one post changed: ${afterChange.toFixed(2)} ms (${POSTS} posts)`,
+      `baseline: raw read of the same files: ${raw.toFixed(0)} ms (${megabytes.toFixed(0)} MB)`,
+      `baseline: readdir and stat of the same files: ${statOnly.toFixed(2)} ms (${POSTS} files)`,
       `listing sees changes on disk: ${seen ? 'yes' : 'NO'}`,
     ];
   } finally {

@@ -1,6 +1,6 @@
 // Builds Core into build/main and bundles Page into build/renderer.
 import { build } from 'esbuild';
-import { cpSync, mkdirSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -35,6 +35,8 @@ await build({
 cpSync(join(root, 'app/src/main/update/update-key.pub'), join(out, 'main/update-key.pub'));
 
 mkdirSync(join(out, 'renderer'), { recursive: true });
+// Screens bring their own style sheets through imports; esbuild gathers them into app.css beside app.js.
+if (!existsSync(join(out, 'renderer/app.css'))) writeFileSync(join(out, 'renderer/app.css'), '');
 for (const file of ['index.html', 'style.css']) cpSync(join(root, 'app/src/renderer', file), join(out, 'renderer', file));
 cpSync(join(root, 'app/src/renderer/assets'), join(out, 'renderer/assets'), { recursive: true });
 

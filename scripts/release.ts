@@ -1,6 +1,7 @@
 // The maker's release tool: makes the update key pair and writes signed update manifests.
 //   npm run release -- keygen <folder outside the repository>
 //   npm run release -- sign --installer FILE --version 1.2.3 --url https://… --key PRIVATE.pem [--notes "…"]… > manifest.json
+//   add --trial to sign for a trial server on this computer (http://127.0.0.1:PORT/… or http://localhost:PORT/…)
 //     [--cert CERT.pfx [--cert-pass-file FILE] | --cert CERT.pem --cert-key KEY.pem] [--timestamp URL] also signs the installer itself
 //   npm run release -- build --version 1.2.3 [--out dist] (the Windows installer; see scripts/release/)
 import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
@@ -54,7 +55,9 @@ export function keygen(folder: string): { privateFile: string; publicFile: strin
   return { privateFile, publicFile };
 }
 
-type SignOptions = { installer: string; version: string; url: string; key: string; notes: string[]; publicKey?: string };
+type SignOptions = { installer: string; version: string; url: string; key: string; notes: string[]; publicKey?: string; trial?: boolean };
+
+const TRIAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
 
 /** Reads the installer and the private key and answers the manifest; refuses a key that does not match the shipped one. */
 export async function signRelease(options: SignOptions): Promise<ReleaseManifest> {
@@ -65,7 +68,9 @@ export async function signRelease(options: SignOptions): Promise<ReleaseManifest
   } catch {
     throw new Error(`not an address: ${options.url}`);
   }
-  if (url.protocol !== 'https:') throw new Error('the installer address must be https');
+  // The app takes plain http only from a trial server on its own computer, named by MORAON_UPDATE_URL.
+  const trial = options.trial === true && url.protocol === 'http:' && TRIAL_HOSTS.has(url.hostname);
+  if (url.protocol !== 'https:' && !trial) throw new Error(options.trial ? 'a trial installer address must be https, or http on 127.0.0.1 or localhost' : 'the installer address must be https');
   const privateKey = createPrivateKey(readFileSync(options.key, 'utf8'));
   if (privateKey.asymmetricKeyType !== 'ed25519') throw new Error('the key is not an Ed25519 private key');
   const shipped = (options.publicKey ?? readFileSync(SHIPPED_KEY, 'utf8')).trim();
@@ -75,10 +80,16 @@ export async function signRelease(options: SignOptions): Promise<ReleaseManifest
   return signedManifest({ version: options.version, url: options.url, size, sha256, notes: options.notes }, privateKey);
 }
 
+const FLAGS = new Set(['--trial']);
+
 function parseArgs(args: string[]): Record<string, string[]> {
   const options: Record<string, string[]> = {};
   for (let i = 0; i < args.length; i++) {
     const name = args[i]!;
+    if (FLAGS.has(name)) {
+      (options[name.slice(2)] ??= []).push('yes');
+      continue;
+    }
     const value = args[i + 1];
     if (!name.startsWith('--') || value === undefined) throw new Error(`expected --name value, got ${name}`);
     (options[name.slice(2)] ??= []).push(value);
@@ -113,7 +124,7 @@ async function main(argv: string[]): Promise<void> {
     if (codeSigning) codeSign(installer, signed, codeSigning, ROOT);
     let manifest: ReleaseManifest;
     try {
-      manifest = await signRelease({ installer: signed, version: one('version'), url: one('url'), key: one('key'), notes: options.notes ?? [] });
+      manifest = await signRelease({ installer: signed, version: one('version'), url: one('url'), key: one('key'), notes: options.notes ?? [], trial: options.trial !== undefined });
     } catch (error) {
       if (codeSigning) rmSync(signed, { force: true });
       throw error;
@@ -122,7 +133,7 @@ async function main(argv: string[]): Promise<void> {
     process.stdout.write(JSON.stringify(manifest, null, 2) + '\n');
     return;
   }
-  throw new Error('usage: release keygen <folder> | release sign --installer F --version V --url U --key PRIVATE.pem [--notes N]…');
+  throw new Error('usage: release keygen <folder> | release sign --installer F --version V --url U --key PRIVATE.pem [--notes N]… [--trial]');
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

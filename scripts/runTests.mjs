@@ -1,8 +1,10 @@
-// Runs the logic tests or the page tests with Node's test runner (through tsx).
+// Runs the logic tests, the page tests or the release tests with Node's test runner (through tsx).
 // Page tests need a display for the headed clipboard and window tests; without one they run under xvfb-run.
+// The release tests (the Windows installer under wine) run last and alone: they keep several cores busy
+// for a minute, which would crowd the tight time limits of other tests.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
-import { availableParallelism } from 'node:os';
+import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
 
 const root = join(import.meta.dirname, '..');
@@ -17,7 +19,8 @@ function testFiles(folder) {
 }
 
 const all = testFiles(join(root, 'test'));
-const files = all.filter((file) => (kind === 'page') === file.startsWith(join('test', 'page')));
+const folderOf = (file) => (file.startsWith(join('test', 'page')) ? 'page' : file.startsWith(join('test', 'release')) ? 'release' : 'logic');
+const files = all.filter((file) => folderOf(file) === kind);
 if (files.length === 0) {
   console.error(`no ${kind} tests found`);
   process.exit(1);
@@ -30,5 +33,13 @@ if (kind === 'page' && !process.env.DISPLAY) {
   args = ['-a', '-s', '-screen 0 1920x1080x24', command, ...args];
   command = 'xvfb-run';
 }
-const result = spawnSync(command, args, { stdio: 'inherit', cwd: root, env: { ...process.env, MORAON_TEST: '1' } });
+// Every temporary folder of the run (data folders, browser profiles, fake homes) lands in one folder that goes
+// with the run, so that a machine running the suite often does not fill up.
+const runTemp = mkdtempSync(join(tmpdir(), `moraon-${kind}-run-`));
+let result;
+try {
+  result = spawnSync(command, args, { stdio: 'inherit', cwd: root, env: { ...process.env, MORAON_TEST: '1', TMPDIR: runTemp } });
+} finally {
+  rmSync(runTemp, { recursive: true, force: true, maxRetries: 3 });
+}
 process.exit(result.status ?? 1);

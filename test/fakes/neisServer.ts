@@ -12,6 +12,7 @@ export type NeisSeen = { service: string; keys: string[]; params: Record<string,
 
 const MESSAGES: Record<string, string> = {
   'INFO-200': '해당하는 데이터가 없습니다.',
+  'INFO-300': '관리자에 의해 인증키 사용이 제한되었습니다.',
   'ERROR-290': '인증키가 유효하지 않습니다. 인증키가 없는 경우, 홈페이지에서 인증키를 신청하십시오.',
   'ERROR-300': '필수 값이 누락되어 있습니다. 요청인자를 참고 하십시오.',
   'ERROR-337': '일별 트래픽 제한을 넘은 호출입니다. 오늘은 더이상 호출할 수 없습니다.',

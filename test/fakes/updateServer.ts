@@ -30,6 +30,8 @@ export type UpdateSwitches = {
   oversize: boolean;
   /** Sends the first half of the installer, then nothing more. */
   stallFile: boolean;
+  /** Sends the first half of the installer, then the rest only once `openGate` is called. */
+  gateFile: boolean;
   /** Status of installer answers. */
   fileStatus: number;
   /** Redirects installer requests on 127.0.0.1 to the same server under the name localhost: another origin. */
@@ -53,6 +55,8 @@ export type FakeUpdateServer = {
   /** Resolves once `count` requests have come in since the last reset. */
   waitForRequests(count: number): Promise<void>;
   downloads: Download[];
+  /** Lets a download held by `gateFile` finish. */
+  openGate(): void;
   reset(): void;
   close(): Promise<void>;
 };
@@ -67,12 +71,19 @@ const defaults = (): UpdateSwitches => ({
   disallowedUrl: false,
   oversize: false,
   stallFile: false,
+  gateFile: false,
   fileStatus: 200,
   redirectFile: false,
   edit: null,
 });
 
 const PIECE = 64 * 1024;
+
+function newGate(): { promise: Promise<void>; open: () => void } {
+  let open = (): void => undefined;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
+}
 const ENDLESS_LIMIT = 1024 * 1024 * 1024;
 
 export async function startUpdateServer(options: { privateKey?: KeyObject } = {}): Promise<FakeUpdateServer> {
@@ -85,6 +96,7 @@ export async function startUpdateServer(options: { privateKey?: KeyObject } = {}
   const timers = new Set<NodeJS.Timeout>();
   let waiters: { count: number; done: () => void }[] = [];
   let base = '';
+  let gate: { promise: Promise<void>; open: () => void } = newGate();
 
   const installerName = (version: string) => `moraon-setup-${version}.exe`;
 
@@ -166,6 +178,14 @@ export async function startUpdateServer(options: { privateKey?: KeyObject } = {}
       await send(bytes.subarray(0, Math.floor(bytes.length / 2)));
       return; // the client's time limit has to end this one
     }
+    if (switches.gateFile) {
+      const half = Math.floor(bytes.length / 2);
+      await send(bytes.subarray(0, half));
+      await gate.promise;
+      if (!closed) await send(bytes.subarray(half));
+      res.end();
+      return;
+    }
     for (let at = 0; at < bytes.length && !closed; at += PIECE) await send(bytes.subarray(at, at + PIECE));
     res.end();
   }
@@ -201,12 +221,19 @@ export async function startUpdateServer(options: { privateKey?: KeyObject } = {}
     requests,
     waitForRequests: (count) => (requests.length >= count ? Promise.resolve() : new Promise((done) => void waiters.push({ count, done }))),
     downloads,
+    openGate() {
+      gate.open();
+      gate = newGate();
+    },
     reset() {
       Object.assign(switches, defaults());
+      gate.open();
+      gate = newGate();
       requests.length = 0;
       downloads.length = 0;
     },
     async close() {
+      gate.open();
       for (const timer of timers) clearTimeout(timer);
       server.closeAllConnections();
       server.close();

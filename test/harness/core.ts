@@ -16,9 +16,10 @@ export type RunningCore = {
   stop(): Promise<void>;
 };
 
-export async function startCore(options: { env?: Record<string, string>; dataRoot?: string; args?: string[] } = {}): Promise<RunningCore> {
+/** `main` runs another built Core (a copy with a test update key, for instance) instead of the repository's own. */
+export async function startCore(options: { env?: Record<string, string>; dataRoot?: string; args?: string[]; main?: string } = {}): Promise<RunningCore> {
   const dataRoot = options.dataRoot ?? mkdtempSync(join(tmpdir(), 'moraon-test-'));
-  const child = spawn(process.execPath, [join(ROOT, 'build', 'main', 'index.js'), '--no-window', ...(options.args ?? [])], {
+  const child = spawn(process.execPath, [options.main ?? join(ROOT, 'build', 'main', 'index.js'), '--no-window', ...(options.args ?? [])], {
     env: { ...process.env, MORAON_DATA_DIR: dataRoot, ...options.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,14 +1,17 @@
 // The page modules in their load order, without start-up, for tests that drive them one by one.
-import '../../app/src/renderer/install.js';
-import { UI } from '../../app/src/renderer/ui.js';
-import { Views } from '../../app/src/renderer/views.js';
-import { Desk, feedDelay } from '../../app/src/renderer/desk.js';
-import { Connect } from '../../app/src/renderer/connect.js';
-import { GuideShots } from '../../app/src/renderer/guideShots.js';
-import { openSheet } from '../../app/src/renderer/sheet.js';
-import { App, Hooks, start } from '../../app/src/renderer/app.js';
+import '../../app/src/renderer/kit/install.js';
+import { UI } from '../../app/src/renderer/kit/ui.js';
+import { Views } from '../../app/src/renderer/kit/views.js';
+import { html, markupText, unsafeHTML } from '../../app/src/renderer/kit/html.js';
+import { Jobs } from '../../app/src/renderer/kit/jobs.js';
+import { Desk, feedDelay } from '../../app/src/renderer/kit/desk.js';
+import { Connect } from '../../app/src/renderer/connect/connect.js';
+import { GuideShots } from '../../app/src/renderer/connect/guideShots.js';
+import { openSheet } from '../../app/src/renderer/kit/sheet.js';
+import { App, Hooks, start } from '../../app/src/renderer/shell/app.js';
+import { Updates } from '../../app/src/renderer/update/updates.js';
 
-const kit = { UI, Views, Desk, feedDelay, Connect, GuideShots, openSheet, App, Hooks, start };
+const kit = { UI, Views, html, markupText, unsafeHTML, Jobs, Desk, feedDelay, Connect, GuideShots, openSheet, App, Hooks, start, Updates };
 export type Kit = typeof kit;
 
 declare global {

@@ -43,6 +43,8 @@ function kitScript(): Promise<string> {
     format: 'esm',
     platform: 'browser',
     target: 'chrome110',
+    // Screens import their style sheets; the kit bundle is for behaviour, so they load as nothing here.
+    loader: { '.css': 'empty' },
     logLevel: 'warning',
   }).then((result) => result.outputFiles[0]!.text);
   return kitBundle;

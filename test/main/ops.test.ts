@@ -10,6 +10,11 @@ function recordingOps() {
   return { ops, lines };
 }
 
+/** Shaped like the errors Node's file and socket calls throw. */
+function systemError(code: string, message: string): Error {
+  return Object.assign(new Error(message), { code, errno: -1, syscall: 'write' });
+}
+
 describe('window size from the work area', () => {
   const rows: [{ width: number; height: number }, ReturnType<typeof windowSize>][] = [
     [{ width: 1920, height: 1040 }, { width: 1760, height: 998, minWidth: 1100, minHeight: 680 }],
@@ -26,6 +31,10 @@ describe('call envelope', () => {
     ['code and detail', failure('login', 'Not logged in · Please run /login'), { code: 'login', detail: 'Not logged in · Please run /login' }, ['login', 'Not logged in · Please run /login']],
     ['a thrown non-error', 42, { code: 'other', detail: '' }, ['other', '']],
     ['an error without message', new Error(''), { code: 'other', detail: '' }, ['other', '']],
+    ['a full disk reaches Page as other with the system message', systemError('ENOSPC', 'ENOSPC: no space left on device, write'), { code: 'other', detail: 'ENOSPC: no space left on device, write' }, ['other', 'ENOSPC: no space left on device, write']],
+    ['a refused permission likewise', systemError('EACCES', "EACCES: permission denied, open '/d/data/profile.json.tmp'"), { code: 'other', detail: "EACCES: permission denied, open '/d/data/profile.json.tmp'" }, ['other', "EACCES: permission denied, open '/d/data/profile.json.tmp'"]],
+    ["Node's own codes are no codes of Core", Object.assign(new TypeError('The "path" argument must be of type string'), { code: 'ERR_INVALID_ARG_TYPE' }), { code: 'other', detail: 'The "path" argument must be of type string' }, ['other', 'The "path" argument must be of type string']],
+    ['a refused connection is a network failure', systemError('ECONNREFUSED', 'connect ECONNREFUSED 127.0.0.1:9'), { code: 'network', detail: 'connect ECONNREFUSED 127.0.0.1:9' }, ['network', 'connect ECONNREFUSED 127.0.0.1:9']],
   ];
   for (const [name, thrown, error, logged] of rows) {
     it(name, async () => {
@@ -46,7 +55,7 @@ describe('call envelope', () => {
     const answer = await ops.handle('readBlog', []);
     assert.equal(answer.ok, false);
     assert.equal(!answer.ok && answer.error.detail, 'ㄱ'.repeat(1000));
-    assert.equal(lines.length, 1);
+    assert.deepEqual(lines, [['readBlog', 'other', 'ㄱ'.repeat(4000) + 'x'.repeat(1000)]]);
   });
 
   it('answers success with and without a value, passing the arguments', async () => {

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync, writeSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { createStore } from '../../app/src/main/store.js';
+import { writeFileAtomic, type WriteBytes } from '../../app/src/main/atomicWrite.js';
+import { createStore, POST_INDEX_FILE } from '../../app/src/main/store.js';
 import { createOps } from '../../app/src/main/ops.js';
 import { registerStoreOps } from '../../app/src/main/storeOps.js';
 
@@ -39,6 +40,26 @@ describe('records', () => {
     mkdirSync(join(folder, 'profile.json.tmp'));
     assert.throws(() => store.set('profile', { name: '바뀐 이름' }), /EISDIR|illegal operation/);
     assert.deepEqual(store.get('profile'), { name: '한빛수학' });
+  });
+
+  it('writes every byte however the system splits a write, and never renames a short write over the good file', () => {
+    const { folder, store } = fresh();
+    store.set('profile', { name: '한빛수학', memo: 'ㄱ'.repeat(5000) });
+    const path = join(folder, 'profile.json');
+    const text = JSON.stringify({ name: '새 이름', memo: 'ㄴ'.repeat(5000) });
+    const inPieces: WriteBytes = (fd, buffer, offset, length) => writeSync(fd, buffer, offset, Math.min(length, 777));
+    writeFileAtomic(path, text, inPieces);
+    assert.equal(readFileSync(path, 'utf8'), text);
+    // A nearly full disk: the system takes part of the bytes, then none.
+    let room = 4096;
+    const nearlyFull: WriteBytes = (fd, buffer, offset, length) => {
+      const written = writeSync(fd, buffer, offset, Math.min(length, room));
+      room -= written;
+      return written;
+    };
+    assert.throws(() => writeFileAtomic(path, JSON.stringify({ name: '잘린 글', memo: 'ㄷ'.repeat(5000) }), nearlyFull), { code: 'other', detail: /only 4096 of \d+ bytes/ });
+    assert.equal(readFileSync(path, 'utf8'), text);
+    assert.equal(existsSync(`${path}.tmp`), false);
   });
 
   it('never leaves a broken record when the writer is killed mid-write', async () => {
@@ -82,6 +103,22 @@ describe('record operations', () => {
     const { ops, folder } = setup();
     writeFileSync(join(folder, 'secret.json'), '{"x":1}');
     for (const name of ['secret', '../data/secret', 'posts/x', '', 42]) assert.deepEqual(await ops.handle('readRecord', [name]), { ok: true, value: null });
+  });
+});
+
+describe('record operations on a full disk', () => {
+  it('answers other with the system message, logs it, and keeps the post as it was', async () => {
+    const { folder, store } = fresh();
+    const lines: string[][] = [];
+    const ops = createOps({ write: (...parts) => void lines.push(parts) });
+    registerStoreOps(ops, store);
+    store.savePost({ id: 'p1', title: '첫 글', createdAt: '2026-12-22T01:00:00Z' });
+    // The device that is always full, in the place of the write's temporary file.
+    symlinkSync('/dev/full', join(folder, 'posts', 'p1.json.tmp'));
+    const answer = await ops.handle('savePost', [{ id: 'p1', title: '고친 글', createdAt: '2026-12-22T01:00:00Z' }]);
+    assert.deepEqual(answer, { ok: false, error: { code: 'other', detail: 'ENOSPC: no space left on device, write' } });
+    assert.deepEqual(lines, [['savePost', 'other', 'ENOSPC: no space left on device, write']]);
+    assert.deepEqual(store.listPosts().map((s) => s.title), ['첫 글']);
   });
 });
 
@@ -131,5 +168,84 @@ describe('posts', () => {
     writeFileSync(join(folder, 'posts', 'p.json'), JSON.stringify({ id: 'p', title: 'CCCC', createdAt: '2026-12-22T01:00:00Z' }));
     writeFileSync(join(folder, 'posts', 'q.json'), JSON.stringify({ id: 'q', createdAt: '2026-12-23T01:00:00Z' }));
     assert.deepEqual(store.listPosts().map((s) => s.title ?? s.id), ['q', 'CCCC']);
+    // Another program rewrites the post in place and sets its modification time back: only the change time tells.
+    const path = join(folder, 'posts', 'p.json');
+    const then = new Date('2026-12-01T00:00:00Z');
+    utimesSync(path, then, then);
+    const before = statSync(path, { bigint: true });
+    assert.equal(store.listPosts()[1]!.title, 'CCCC');
+    writeFileSync(path, JSON.stringify({ id: 'p', title: 'DDDD', createdAt: '2026-12-22T01:00:00Z' }));
+    utimesSync(path, then, then);
+    const after = statSync(path, { bigint: true });
+    assert.deepEqual([after.ino, after.size, after.mtimeNs], [before.ino, before.size, before.mtimeNs]);
+    assert.equal(store.listPosts()[1]!.title, 'DDDD');
+    assert.equal(createStore(folder).listPosts()[1]!.title, 'DDDD');
+  });
+
+  const counted = (folder: string) => {
+    const reads: string[] = [];
+    const store = createStore(folder, { readText: (path) => (reads.push(path.slice(path.lastIndexOf('/') + 1)), readFileSync(path, 'utf8')) });
+    return { store, reads };
+  };
+  const seeded = () => {
+    const { folder, store } = fresh();
+    for (const n of [1, 2, 3]) store.savePost({ id: `p${n}`, title: `${n}번째 글`, createdAt: `2026-12-0${n}T00:00:00Z`, blocks: [{ type: 'image', src: 'data:image/png;base64,AAAA' }] });
+    const listed = store.listPosts();
+    return { folder, listed };
+  };
+
+  it('lists after a restart from the index beside the posts, reading only what another program changed or added', () => {
+    const { folder, listed } = seeded();
+    assert.ok(existsSync(join(folder, POST_INDEX_FILE)));
+    const restarted = counted(folder);
+    assert.deepEqual(restarted.store.listPosts(), JSON.parse(JSON.stringify(listed)));
+    assert.deepEqual(restarted.reads, []);
+    writeFileSync(join(folder, 'posts', 'p2.json'), JSON.stringify({ id: 'p2', title: '밖에서 고친 글', createdAt: '2026-12-02T00:00:00Z' }));
+    writeFileSync(join(folder, 'posts', 'p4.json'), JSON.stringify({ id: 'p4', title: '밖에서 더한 글', createdAt: '2026-12-04T00:00:00Z' }));
+    rmSync(join(folder, 'posts', 'p1.json'));
+    assert.deepEqual(restarted.store.listPosts().map((s) => s.title), ['밖에서 더한 글', '3번째 글', '밖에서 고친 글']);
+    assert.deepEqual(restarted.reads.sort(), ['p2.json', 'p4.json']);
+    const again = counted(folder);
+    assert.equal(again.store.listPosts().length, 3);
+    assert.deepEqual(again.reads, []);
+  });
+
+  const damage: [string, (index: string) => void, string[]][] = [
+    ['missing', (index) => rmSync(index), ['p1.json', 'p2.json', 'p3.json']],
+    ['not JSON', (index) => writeFileSync(index, '{"version":1,"entries":{"p1.js'), ['p1.json', 'p2.json', 'p3.json']],
+    ['of another shape', (index) => writeFileSync(index, '[1,2,3]'), ['p1.json', 'p2.json', 'p3.json']],
+    ['with one entry stale', (index) => {
+      const kept = JSON.parse(readFileSync(index, 'utf8'));
+      kept.entries['p2.json'].stamp = '1:2:3:4';
+      kept.entries['p3.json'].summary = 'not a summary';
+      writeFileSync(index, JSON.stringify(kept));
+    }, ['p2.json', 'p3.json']],
+  ];
+  for (const [name, spoil, reread] of damage) {
+    it(`rebuilds an index that is ${name} from the posts`, () => {
+      const { folder, listed } = seeded();
+      spoil(join(folder, POST_INDEX_FILE));
+      const restarted = counted(folder);
+      assert.deepEqual(JSON.parse(JSON.stringify(restarted.store.listPosts())), JSON.parse(JSON.stringify(listed)));
+      assert.deepEqual(restarted.reads.sort(), reread);
+      const after = counted(folder);
+      after.store.listPosts();
+      assert.deepEqual(after.reads, [], 'the rebuilt index is written back');
+    });
+  }
+
+  it('lists a post again once a read that failed for a moment succeeds', () => {
+    const { folder } = seeded();
+    rmSync(join(folder, POST_INDEX_FILE));
+    let busy = true;
+    const store = createStore(folder, {
+      readText: (path) => {
+        if (busy && path.endsWith('p2.json')) throw Object.assign(new Error('EBUSY: resource busy or locked, open'), { code: 'EBUSY' });
+        return readFileSync(path, 'utf8');
+      },
+    });
+    assert.deepEqual(store.listPosts().map((s) => s.id), ['p3', 'p1']);
+    busy = false;
+    assert.deepEqual(store.listPosts().map((s) => s.id), ['p3', 'p2', 'p1']);
   });
 });

@@ -222,7 +222,7 @@ describe('Claude connection guide', () => {
     const { page: p } = page;
     await p.evaluate(() => {
       const main = document.getElementById('main')!;
-      main.innerHTML = window.kit.UI.errorBox({ code: 'login', detail: 'Not logged in · Please run /login' });
+      main.innerHTML = String(window.kit.UI.errorBox({ code: 'login', detail: 'Not logged in · Please run /login' }));
     });
     await p.click('button:text-is("Claude 연결 안내 열기")');
     await checked(p);

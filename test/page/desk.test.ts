@@ -156,20 +156,20 @@ describe('live work desk', () => {
   it('paper: follows the end while the director stays near it, and stops following after scrolling up', async () => {
     const lines = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => `<p>문단 ${from + i}</p>`).join('');
     const scroll = () => page.$eval('.desk-sheet', (s) => ({ gap: s.scrollHeight - s.scrollTop - s.clientHeight, top: s.scrollTop }));
-    await page.evaluate((m) => (window as unknown as DeskWindow).desk.paper('쓰고 있는 글', m), lines(0, 40));
+    await page.evaluate((m) => (window as unknown as DeskWindow).desk.paper('쓰고 있는 글', window.kit.unsafeHTML(m)), lines(0, 40));
     assert.ok((await scroll()).gap < 1);
     await page.$eval('.desk-sheet', (s) => {
       s.scrollTop = s.scrollHeight - s.clientHeight - 200;
       s.dispatchEvent(new Event('scroll'));
     });
     const held = (await scroll()).top;
-    await page.evaluate((m) => (window as unknown as DeskWindow).desk.paper('쓰고 있는 글', m), lines(0, 60));
+    await page.evaluate((m) => (window as unknown as DeskWindow).desk.paper('쓰고 있는 글', window.kit.unsafeHTML(m)), lines(0, 60));
     assert.equal((await scroll()).top, held);
     await page.$eval('.desk-sheet', (s) => {
       s.scrollTop = s.scrollHeight - s.clientHeight - 30;
       s.dispatchEvent(new Event('scroll'));
     });
-    await page.evaluate((m) => (window as unknown as DeskWindow).desk.paper('쓰고 있는 글', m), lines(0, 80));
+    await page.evaluate((m) => (window as unknown as DeskWindow).desk.paper('쓰고 있는 글', window.kit.unsafeHTML(m)), lines(0, 80));
     assert.ok((await scroll()).gap < 1);
   });
 

@@ -32,7 +32,7 @@ describe('page kit', () => {
     const results = await kit.page.evaluate(async () => {
       const settle = (p: Promise<unknown>) => p.then((value) => ({ value }), (e: { message: string; code?: string; detail?: string }) => ({ message: e.message, code: e.code, detail: e.detail }));
       const { call } = window.kit.UI;
-      return [await settle(call('readPost', 'p1')), await settle(call('deletePost', 'p1')), await settle(call('cancelJob', 'x')), await settle(call('readFile', '/etc/passwd'))];
+      return [await settle(call('readPost', 'p1')), await settle(call('deletePost', 'p1')), await settle(call('cancelJob', 'x')), await settle(call('readFile' as 'appVersion'))];
     });
     assert.deepEqual(results, [
       { value: { id: 'p1', title: '첫 글' } },
@@ -57,7 +57,7 @@ describe('page kit', () => {
     for (const [error, message, guide, detail] of cases) {
       const shown = await kit.page.evaluate((e) => {
         const box = document.createElement('div');
-        box.innerHTML = window.kit.UI.errorBox(e);
+        box.innerHTML = String(window.kit.UI.errorBox(e));
         return {
           message: box.querySelector('p')?.textContent,
           guide: box.querySelector('[data-connect-guide]')?.textContent ?? null,
@@ -99,11 +99,11 @@ describe('page kit', () => {
       const box = document.createElement('div');
       document.body.append(box);
       const { render } = window.kit.UI;
-      render(box, '<div data-action="outer"><button data-action="inner"><span id="deep">안</span></button></div><button id="off" disabled data-action="inner">끔</button><button id="aria" aria-disabled="true" data-action="inner">잠김</button><button id="nameless" data-action="nothing">없음</button>', {
+      render(box, window.kit.unsafeHTML('<div data-action="outer"><button data-action="inner"><span id="deep">안</span></button></div><button id="off" disabled data-action="inner">끔</button><button id="aria" aria-disabled="true" data-action="inner">잠김</button><button id="nameless" data-action="nothing">없음</button>'), {
         outer: () => log.push('outer'),
         inner: (el) => log.push(`first:${el.textContent}`),
       });
-      render(box, box.innerHTML, { inner: (el) => log.push(`second:${el.textContent}`) });
+      render(box, window.kit.unsafeHTML(box.innerHTML), { inner: (el) => log.push(`second:${el.textContent}`) });
       for (const id of ['deep', 'off', 'aria', 'nameless']) document.getElementById(id)!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
       box.remove();
       return log;
@@ -146,7 +146,7 @@ describe('page kit', () => {
     const names = ['phone', 'question', 'book', 'ending', 'length', 'repeat', 'chat', 'compare', 'building', 'calendar', 'palette', 'pen', 'pin', 'kakao', 'talk', 'note', 'school', 'users', 'star', 'lines', 'hash', 'link', 'type', 'shield', 'check', 'eye', 'image', 'list', 'table'];
     const drawn = await kit.page.evaluate((all) => all.map((name) => {
       const box = document.createElement('div');
-      box.innerHTML = window.kit.UI.icon(name);
+      box.innerHTML = String(window.kit.UI.icon(name));
       const svg = box.querySelector('svg');
       return svg ? `${svg.getAttribute('viewBox')}|${svg.querySelectorAll('path').length}|${svg.getAttribute('aria-hidden')}` : 'missing';
     }), names);
@@ -156,7 +156,7 @@ describe('page kit', () => {
   it('rail: index 0 has no check marks and step 1 current; index 4 has four and 발행 current', async () => {
     const rails = await kit.page.evaluate(() => [0, 4].map((index) => {
       const box = document.createElement('div');
-      box.innerHTML = window.kit.UI.rail(index);
+      box.innerHTML = String(window.kit.UI.rail(index));
       return Array.from(box.querySelectorAll('.rail-step'), (step) => `${step.querySelector('.rail-mark')!.textContent}${step.getAttribute('aria-current') ? '*' : ''} ${step.querySelector('.rail-name')!.textContent}`);
     }));
     assert.deepEqual(rails, [

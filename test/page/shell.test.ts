@@ -151,14 +151,14 @@ describe('app shell', () => {
     const line = () => p.evaluate(() => document.querySelector('.job-line')?.textContent ?? null);
 
     await p.evaluate((now) => {
-      window.kit.App.postJob = { id: 'j1', started: now - 75_000 };
+      window.kit.App.postJob = { id: 'j1', kind: 'post', started: now - 75_000, running: true, error: null };
     }, NOW.getTime());
     await drawn(p);
     assert.equal(await line(), '글 만드는 중 1:15');
     await p.clock.runFor(1000);
     assert.equal(await line(), '글 만드는 중 1:16');
 
-    await p.evaluate(() => (window.kit.App.postJob!.error = { code: 'timeout' }));
+    await p.evaluate(() => (window.kit.App.postJob!.error = Object.assign(new Error('timeout'), { code: 'timeout' })));
     await drawn(p);
     assert.equal(await line(), '글 만들기가 멈췄어요');
     await p.clock.runFor(3000);
@@ -169,7 +169,7 @@ describe('app shell', () => {
     await p.evaluate(() => {
       window.kit.App.postJob = null;
       window.kit.App.donePost = 'p7';
-      window.kit.App.topicsJob = { id: 'j2' };
+      window.kit.App.topicsJob = { id: 'j2', kind: 'topics', started: Date.now(), running: true, error: null };
     });
     await drawn(p);
     assert.equal(await line(), '글 완성 (보러 가기)');
@@ -348,7 +348,7 @@ describe('app shell', () => {
     assert.deepEqual(await p.evaluate(() => (window as unknown as { log: string[] }).log), ['saved', 'posts built']);
 
     await p.evaluate(() => {
-      window.kit.App.update = { latest: { version: '1.0.1' } };
+      window.kit.App.update = { enabled: true, version: '1.0.0', latest: { version: '1.0.1', notes: [], mb: 30 }, progress: { phase: 'idle' }, result: null };
       (window as unknown as { opened: number }).opened = 0;
       window.kit.Hooks.openUpdate = () => (window as unknown as { opened: number }).opened++;
     });

@@ -52,8 +52,27 @@ describe('release tool', () => {
     await assert.rejects(signRelease(base), /does not match update-key\.pub/);
     const publicKey = publicKeyText(createPrivateKey(readFileSync(privateFile, 'utf8')));
     await assert.rejects(signRelease({ ...base, publicKey, url: 'http://d.example.com/a.exe' }), /must be https/);
+    await assert.rejects(signRelease({ ...base, publicKey, url: 'http://127.0.0.1:8080/a.exe' }), /must be https/);
+    await assert.rejects(signRelease({ ...base, publicKey, trial: true, url: 'http://d.example.com/a.exe' }), /http on 127\.0\.0\.1 or localhost/);
     await assert.rejects(signRelease({ ...base, publicKey, version: '1.2' }), /three numbers/);
     await assert.rejects(signRelease({ ...base, publicKey, version: '1.2.3.4' }), /three numbers/);
+  });
+
+  it('signs for a trial server on the loopback when asked for a trial', async () => {
+    const folder = temp();
+    const { privateFile, publicFile } = keygen(join(folder, 'keys'));
+    const installer = join(folder, 'setup.exe');
+    writeFileSync(installer, 'MZ trial');
+    const publicKey = readFileSync(publicFile, 'utf8');
+    for (const url of ['http://127.0.0.1:8123/files/setup.exe', 'http://localhost:8123/setup.exe', 'https://d.example.com/a.exe']) {
+      const manifest = await signRelease({ installer, version: '9.9.9', url, key: privateFile, notes: [], publicKey, trial: true });
+      assert.equal(manifest.url, url);
+      assert.equal(verify(manifest, publicKey.trim()), true);
+    }
+    // On the command line the flag takes no value; the address check passes and the throwaway key is what is refused.
+    const sign = (...extra: string[]) => spawnSync(process.execPath, ['--import', 'tsx', 'scripts/release.ts', 'sign', '--installer', installer, '--version', '9.9.9', '--url', 'http://127.0.0.1:8123/setup.exe', '--key', privateFile, ...extra], { cwd: ROOT, encoding: 'utf8' });
+    assert.match(sign('--trial').stderr, /does not match update-key\.pub/);
+    assert.match(sign().stderr, /must be https/);
   });
 
   it('says on the command line why it refuses, without printing the key', () => {

@@ -149,6 +149,17 @@ describe('aggregate', () => {
     assert.deepEqual(facts.checked, { home: true, posts: 2, mapPosts: 2 });
   });
 
+  it('takes addresses that differ only in blanks as one candidate, and keeps a place met twice with its first fields', () => {
+    const moved = { ...academy, address: '수원시 영통구 매탄로 999', tel: '031-216-0000' };
+    const facts = aggregate(
+      { intro: '', phone: '', address: '수원시영통구 매탄로123' },
+      [post('1', [academy]), post('2', [moved])],
+      '해오름수학학원 블로그',
+    );
+    assert.deepEqual(facts.fields.address, [{ value: '수원시영통구 매탄로123', sources: ['블로그 첫 화면 소개', '글 속 우리 학원 지도 2편'] }]);
+    assert.deepEqual(facts.fields.phone, [{ value: '031-216-7788', sources: ['글 속 우리 학원 지도 2편'] }]);
+  });
+
   it('counts a repeated post once with its later facts, and a map id once per post', () => {
     const facts = aggregate(null, [
       post('1', [academy, { ...academy, tel: '031-216-0000' }, cafe]),

@@ -86,6 +86,7 @@ describe('blockHtml', () => {
   const rows: [string, unknown, string][] = [
     ['an empty box, still written', { type: 'box', title: '', html: '' }, `<div style="background-color:#eef6f1;padding:16px 20px;border-radius:12px">${P}</p></div>`],
     ['a table whose body rows are all blank, title included', { type: 'table', title: '제목', columns: ['a', 'b'], rows: [['', ' '], ['&nbsp;', '<b></b>']] }, ''],
+    ['a table without columns, its rows kept at their own width', { type: 'table', title: '', columns: [], rows: [['목동중', '12월 14일'], ['신목중']] }, '<table border="1" style="border-collapse:collapse"><tbody><tr></tr><tr><td style="padding:6px 12px">목동중</td><td style="padding:6px 12px">12월 14일</td></tr><tr><td style="padding:6px 12px">신목중</td><td style="padding:6px 12px">-</td></tr></tbody></table>'],
     ['a table with a blank title', { type: 'table', title: ' ', columns: ['a'], rows: [['1']] }, '<table border="1" style="border-collapse:collapse"><tbody><tr><td style="padding:6px 12px;background-color:#e3f2e9"><b>a</b></td></tr><tr><td style="padding:6px 12px">1</td></tr></tbody></table>'],
     ['a faq without entries', { type: 'faq', items: [] }, ''],
     ['a faq with a blank entry', { type: 'faq', items: [{ q: '', a: '' }] }, `<h3>학부모님이 자주 묻는 질문</h3>${P}<b>Q. </b></p>${P}</p>`],

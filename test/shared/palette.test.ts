@@ -35,6 +35,11 @@ describe('makePalettes', () => {
     assert.equal(slots.deep![0], '#8E6600');
   });
 
+  it('gives a pure red (hue 0) the warm accent, not its opposite', () => {
+    const slots = slotsOf('#FF0000');
+    assert.deepEqual([slots.cream![4], slots.white![4], slots.tint![4]], ['#D05011', '#F2610D', '#D05011']);
+  });
+
   it('reads a grey as hue 0, so the tint is faintly red', () => {
     assert.equal(slotsOf('#2B2B2B').tint![0], '#F3E8E8');
   });

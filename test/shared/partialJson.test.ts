@@ -32,13 +32,37 @@ describe('parsePartial', () => {
     it(name, () => assert.deepEqual(parsePartial(input), expected));
   }
 
-  it('reads every prefix of a real output without throwing, and the whole text exactly', () => {
-    const whole = JSON.stringify({ title: '겨울방학 "특강"\n안내', outline: ['a\\b', 'c,d', '😀'], n: -12.5e3, ok: false, empty: {} });
-    for (let i = 0; i <= whole.length; i++) {
-      const value = parsePartial(whole.slice(0, i));
-      assert.ok(value === null || typeof value === 'object', `prefix ${i}`);
+  /** Whether a reading of a prefix is the start of `whole`: earlier items complete, the last one begun, nothing else. */
+  function partOf(part: unknown, whole: unknown): boolean {
+    if (typeof part === 'string') return typeof whole === 'string' && whole.startsWith(part);
+    // Digits arrive one by one, so a number read early is the start of the final number's text.
+    if (typeof part === 'number') return typeof whole === 'number' && String(whole).startsWith(String(part));
+    if (part === null || typeof part !== 'object') return part === whole;
+    if (Array.isArray(part)) {
+      if (!Array.isArray(whole) || part.length > whole.length) return false;
+      return part.every((item, i) => (i < part.length - 1 ? JSON.stringify(item) === JSON.stringify(whole[i]) : partOf(item, whole[i])));
     }
-    assert.deepEqual(parsePartial(whole), JSON.parse(whole));
+    if (!whole || typeof whole !== 'object' || Array.isArray(whole)) return false;
+    const keys = Object.keys(part);
+    const wholeKeys = Object.keys(whole);
+    return keys.every((key, i) => {
+      const a = (part as Record<string, unknown>)[key];
+      const b = (whole as Record<string, unknown>)[key];
+      return wholeKeys[i] === key && (i < keys.length - 1 ? JSON.stringify(a) === JSON.stringify(b) : partOf(a, b));
+    });
+  }
+
+  it('reads every prefix of a real output as the start of the final value, each reading growing the one before', () => {
+    const whole = JSON.stringify({ title: '겨울방학 "특강"\n안내', outline: ['a\\b', 'c,d', '😀'], flags: [true, false, null], n: -12500, ok: false, empty: {}, nested: [{ q: '왜?', a: [1, 22] }] });
+    const final = JSON.parse(whole);
+    let before: unknown = null;
+    for (let i = 1; i <= whole.length; i++) {
+      const value = parsePartial(whole.slice(0, i));
+      assert.ok(value !== null && partOf(value, final), `prefix ${i} ${whole.slice(0, i)} read as ${JSON.stringify(value)}`);
+      assert.ok(before === null || partOf(before, value), `prefix ${i} ${whole.slice(0, i)} lost some of ${JSON.stringify(before)}: ${JSON.stringify(value)}`);
+      before = value;
+    }
+    assert.deepEqual(parsePartial(whole), final);
   });
 });
 

@@ -1,5 +1,9 @@
-import { closeSync, fsyncSync, openSync, renameSync, writeSync } from 'node:fs';
+import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { failure } from './failure.js';
+
+/** Writes some bytes of `buffer` from `offset` and answers how many; `writeSync` may write fewer than asked. */
+export type WriteBytes = (fd: number, buffer: Uint8Array, offset: number, length: number) => number;
 
 const RENAME_RETRY_CODES = new Set(['EPERM', 'EACCES', 'EBUSY']);
 const RENAME_RETRY_MS = 2000;
@@ -37,16 +41,34 @@ function renameWithRetry(from: string, to: string): void {
   }
 }
 
+function writeAll(fd: number, bytes: Uint8Array, write: WriteBytes, path: string): void {
+  let offset = 0;
+  while (offset < bytes.length) {
+    const written = write(fd, bytes, offset, bytes.length - offset);
+    // A write that makes no progress would loop for ever; on a full disk it is how the shortfall shows.
+    if (!(written > 0)) throw failure('other', `${path}: only ${offset} of ${bytes.length} bytes could be written; the disk may be full`);
+    offset += written;
+  }
+}
+
 /** Writes the whole text to `path` so that a reader sees the old content or the new, never a mixture. */
-export function writeFileAtomic(path: string, text: string): void {
+export function writeFileAtomic(path: string, text: string, write: WriteBytes = writeSync): void {
   const temp = `${path}.tmp`;
   const fd = openSync(temp, 'w');
   try {
-    writeSync(fd, text, null, 'utf8');
+    writeAll(fd, Buffer.from(text, 'utf8'), write, temp);
     fsyncSync(fd);
-  } finally {
+  } catch (error) {
     closeSync(fd);
+    // A cut-off copy must never be renamed over the good file; removing it gives the space back.
+    try {
+      rmSync(temp, { force: true });
+    } catch {
+      // The leftover is ignored by every read and replaced by the next write.
+    }
+    throw error;
   }
+  closeSync(fd);
   renameWithRetry(temp, path);
   syncFolder(dirname(path));
 }

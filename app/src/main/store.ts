@@ -1,7 +1,8 @@
-import { mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomic } from './atomicWrite.js';
 import { plainFailure } from './failure.js';
+import { createPostIndex, type PostRead } from './postIndex.js';
 import type { PostSummary } from '../shared/records.js';
 
 export const RECORD_NAMES = ['profile', 'topics', 'custom', 'titles', 'draft', 'memory', 'neis'] as const;
@@ -33,47 +34,39 @@ function readJson(path: string): unknown {
 
 type Post = Record<string, unknown>;
 
-const SUMMARY_FIELDS = ['id', 'title', 'subject', 'status', 'createdAt', 'publishedAt', 'topicTitle'] as const;
+export { summarize } from './postIndex.js';
 
-export function summarize(post: Post): PostSummary {
-  const summary: Record<string, unknown> = {};
-  for (const field of SUMMARY_FIELDS) if (post[field] !== undefined) summary[field] = post[field];
-  const check = post.check;
-  summary.check = check && typeof check === 'object'
-    ? { found: (check as Post).found, ok: (check as Post).ok }
-    : null;
-  return summary as PostSummary;
-}
-
-type CachedSummary = { ino: number; size: number; mtimeMs: number; summary: PostSummary | null };
+/** The post list's cache, beside `posts` rather than in it, so that it is never taken for a post. */
+export const POST_INDEX_FILE = 'posts-index.json';
 
 export type Store = ReturnType<typeof createStore>;
 
+export type StoreOptions = {
+  /** Reads a whole file as text; tests count the post files a listing reads. */
+  readText?: (path: string) => string;
+};
+
 /** Named records and posts as JSON files under one folder. Every read goes to the disk. */
-export function createStore(folder: string) {
+export function createStore(folder: string, options: StoreOptions = {}) {
+  const readText = options.readText ?? ((path: string) => readFileSync(path, 'utf8'));
   const postsFolder = join(folder, 'posts');
   mkdirSync(postsFolder, { recursive: true });
-  // Posts carry their images and run to megabytes; a summary is reused only while the file is provably the same one.
-  const summaries = new Map<string, CachedSummary>();
   const recordPath = (name: RecordName) => join(folder, `${name}.json`);
   const postPath = (id: string) => join(postsFolder, `${id}.json`);
-
-  function summaryOf(file: string): PostSummary | null {
-    const path = join(postsFolder, file);
-    let stat;
+  // Posts carry their images and run to megabytes; listing reads only the ones the index cannot vouch for.
+  const index = createPostIndex(join(folder, POST_INDEX_FILE), postsFolder, (path): PostRead => {
+    let text: string;
     try {
-      stat = statSync(path);
+      text = readText(path);
     } catch {
-      summaries.delete(file);
-      return null;
+      return { read: false };
     }
-    const known = summaries.get(file);
-    if (known && known.ino === stat.ino && known.size === stat.size && known.mtimeMs === stat.mtimeMs) return known.summary;
-    const post = readJson(path);
-    const summary = post && typeof post === 'object' && !Array.isArray(post) ? summarize(post as Post) : null;
-    summaries.set(file, { ino: stat.ino, size: stat.size, mtimeMs: stat.mtimeMs, summary });
-    return summary;
-  }
+    try {
+      return { read: true, value: JSON.parse(text) };
+    } catch {
+      return { read: true, value: null };
+    }
+  });
 
   return {
     get(name: RecordName): unknown {
@@ -95,10 +88,7 @@ export function createStore(folder: string) {
       rmSync(postPath(checkId(id)), { force: true });
     },
     listPosts(): PostSummary[] {
-      const files = readdirSync(postsFolder).filter((name) => name.endsWith('.json'));
-      const present = new Set(files);
-      for (const file of summaries.keys()) if (!present.has(file)) summaries.delete(file);
-      const list = files.map(summaryOf).filter((s): s is PostSummary => s !== null);
+      const list = index.summaries(readdirSync(postsFolder).filter((name) => name.endsWith('.json')));
       const key = (s: PostSummary) => (typeof s.createdAt === 'string' ? s.createdAt : '');
       return list.sort((a, b) => (key(a) < key(b) ? 1 : key(a) > key(b) ? -1 : 0));
     },

@@ -1,9 +1,12 @@
 // The guard and the bridge come first: the page kit subscribes to job events as it loads.
-import './install.js';
-import './ui.js';
-import './views.js';
-import './desk.js';
-import './connect.js';
-import { start } from './app.js';
+import './kit/install.js';
+import './kit/ui.js';
+import './kit/views.js';
+import './kit/desk.js';
+import './connect/connect.js';
+import './soon/soon.js';
+import { start } from './shell/app.js';
+// The update screen comes after the shell, whose side menu opens its sheet.
+import './update/updates.js';
 
 void start();

@@ -39,9 +39,11 @@ describe('parseRss', () => {
         item('https://blog.naver.com/a/224411683888 ', 'https://blog.naver.com/a/1111111?x') +
         item('https://blog.naver.com/a/12345', '<![CDATA[https://blog.naver.com/a/224000000001?fromRss=true]]>') +
         item('', 'https://blog.naver.com/a/') +
+        item('https://blog.naver.com/math1234567/224411683889', 'https://blog.naver.com/math1234567/224411683889?fromRss=true') +
+        item('', 'https://blog.naver.com/math1234567/224411683890?fromRss=true&trackingCode=rss') +
         '</channel></rss>',
     );
-    assert.deepEqual(feed.items.map((i) => i.logNo), ['224411683888', '224000000001', null]);
+    assert.deepEqual(feed.items.map((i) => i.logNo), ['224411683888', '224000000001', null, '224411683889', '224411683890']);
   });
 
   it('gives no items for text that is not a feed', () => {
@@ -51,12 +53,11 @@ describe('parseRss', () => {
 });
 
 describe('extractPostText', () => {
-  it('reads the text paragraphs of a fixture post page, spacer lines included and zero-width spaces gone', () => {
+  it('reads the text paragraphs of a fixture post page, spacer lines included and zero-width spaces gone, the title left out', () => {
     const post = RECENT_POSTS[2]!;
     assert.equal(
       extractPostText(postPageHtml(post, NEWEST_AT)),
       [
-        '오답노트, 왜 쓰는지 아이들과 이야기했어요',
         '오늘은 수업 끝나고 10분 동안 오답노트 이야기를 했어요.',
         '',
         '틀린 문제는 또 틀린다',
@@ -86,4 +87,14 @@ describe('extractPostText', () => {
     assert.equal(extractPostText(html), '첫\n줄\n\n&#99999999; &#x110000; 굵게');
     assert.equal(extractPostText('<html><p class="se-text-paragraph">'), '');
   });
+
+  const para = (text: string) => `<p class="se-text-paragraph se-text-paragraph-align-left " id="SE-1"><span>${text}</span></p>`;
+  const titleBlock = (inner: string) => `<div class="se-component se-documentTitle se-l-default" id="SE-t"><div class="se-component-content"><div class="se-section se-section-documentTitle se-l-default"><div class="blog_category"><a href="/PostList.naver">공지</a></div><div class="se-module se-module-text se-title-text">${inner}</div><div class="blog_authorArea"><p class="blog_date">2026. 11. 4.</p></div></div></div></div>`;
+  const rows: [string, string, string][] = [
+    ['a post of photos only has no text', titleBlock(para('겨울방학 특강 사진')) + '<div class="se-main-container"><div class="se-component se-image"><img src="x.jpg"></div></div>', ''],
+    ['the first line is the body\'s, not the title\'s', titleBlock(para('중2 기말 대비')) + `<div class="se-main-container"><div class="se-component se-text">${para('안녕하세요.')}</div></div>`, '안녕하세요.'],
+    ['a title component left open ends at the next component', `<div class="se-component se-documentTitle">${para('제목')}<div class="se-component-content">` + `<div class="se-component se-text">${para('본문')}</div>`, '본문'],
+    ['a page without a title component keeps every paragraph', para('하나') + para('둘'), '하나\n둘'],
+  ];
+  for (const [name, html, text] of rows) it(name, () => assert.equal(extractPostText(html), text));
 });

@@ -1,11 +1,12 @@
 import assert from 'node:assert/strict';
-import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import type { RunEvent } from '../../../app/src/main/jobs.js';
+import { createErrorLog } from '../../../app/src/main/errorLog.js';
 import { createOps } from '../../../app/src/main/ops.js';
-import { childEnv, claudeCandidates, createRunner, findClaude, runArgs, type RunRequest } from '../../../app/src/main/claude/runner.js';
+import { childEnv, claudeCandidates, createRunner, findClaude, runArgs, SHORT_RUN_LIMIT_MS, type RunRequest } from '../../../app/src/main/claude/runner.js';
 import { blockStart, delta, fakeHome, isRunning, outputSteps, result, searchSteps, type Scenario } from '../../fakes/claudeScenario.js';
 
 const SCHEMA = { type: 'object', properties: { 제목: { type: 'string' } }, required: ['제목'] };
@@ -170,6 +171,16 @@ describe('runJson with the fake Claude Code', () => {
     });
   }
 
+  it('keeps the whole detail of a failed run in the error log while Page gets it cut', async () => {
+    const { runner } = withFake({ run: [{ err: 'e'.repeat(1500) + 'f'.repeat(1500) }, { exit: 1 }] });
+    const root = mkdtempSync(join(tmpdir(), 'moraon-log-'));
+    const ops = createOps(createErrorLog(root));
+    ops.register('generatePost', () => runner.runJson(request()));
+    assert.deepEqual(await ops.handle('generatePost', []), { ok: false, error: { code: 'other', detail: 'e'.repeat(1000) } });
+    const [line] = readFileSync(join(root, 'error.log'), 'utf8').split('\n');
+    assert.deepEqual(line!.split('\t').slice(1), ['generatePost', 'other', 'e'.repeat(1500) + 'f'.repeat(500)]);
+  });
+
   it('fails "not-installed" without starting anything when there is no executable', async () => {
     const fake = fakeHome({}, { install: false });
     const runner = createRunner({ find: () => null, env: { ...process.env, ...fake.env } });
@@ -194,6 +205,18 @@ describe('runJson with the fake Claude Code', () => {
   });
 });
 
+async function reaped(pid: number): Promise<void> {
+  const gone = () => {
+    try {
+      process.kill(pid, 0);
+      return false;
+    } catch (error) {
+      return (error as NodeJS.ErrnoException).code === 'ESRCH';
+    }
+  };
+  while (!gone()) await new Promise((resolve) => setImmediate(resolve));
+}
+
 describe('stopping runs', () => {
   const started = (runner: ReturnType<typeof createRunner>, jobId: string, timeoutMs?: number) => {
     let seen!: () => void;
@@ -212,6 +235,20 @@ describe('stopping runs', () => {
     assert.deepEqual(await failureOf(run.run), { code: 'timeout', detail: '', message: 'timeout' });
     assert.equal(isRunning(fake.invocations()[0]!.pid), false);
     assert.deepEqual(runner.running(), []);
+  });
+
+  it('stops a run at 6 minutes unless it brings a limit of its own', async (t) => {
+    t.mock.timers.enable({ apis: ['setTimeout'] });
+    const { runner } = withFake(hanging);
+    const long = started(runner, 'post-6min');
+    const short = started(runner, 'art-3min', SHORT_RUN_LIMIT_MS);
+    await Promise.all([long.running, short.running]);
+    t.mock.timers.tick(180_000);
+    assert.equal((await failureOf(short.run)).code, 'timeout');
+    t.mock.timers.tick(179_999);
+    assert.deepEqual(runner.running(), ['post-6min']);
+    t.mock.timers.tick(1);
+    assert.equal((await failureOf(long.run)).code, 'timeout');
   });
 
   it('still fails "timeout" when the stopped process prints a result on its way out', async () => {
@@ -238,6 +275,22 @@ describe('stopping runs', () => {
     assert.equal(isRunning(holder!.pid), true, 'the run ended while the pipes were still held');
     process.kill(holder!.pid);
   });
+
+  for (const end of ['timeout', 'cancelled'] as const) {
+    it(`ends on ${end} a run whose process exited while a helper it started still holds the output`, async () => {
+      const { fake, runner } = withFake({ run: [{ holder: 20_000 }, blockStart('StructuredOutput'), delta('{"제목":"쓰는 중'), { wait: 100 }, { exit: 0 }] });
+      const run = started(runner, 'left', end === 'timeout' ? 1500 : undefined);
+      await run.running;
+      // Once the process is reaped, Core has seen it exit: only the helper keeps the pipes open.
+      await reaped(fake.invocations()[0]!.pid);
+      if (end === 'cancelled') runner.cancel('left');
+      assert.equal((await failureOf(run.run)).code, end);
+      assert.deepEqual(runner.running(), []);
+      const holder = fake.invocations().find((seen) => seen.mode === 'holder')!;
+      assert.equal(isRunning(holder.pid), true, 'the run ended while the pipes were still held');
+      process.kill(holder.pid);
+    });
+  }
 
   it('cancels a job id and its sub-job ids, not ids that merely begin alike, and leaves no process behind', async () => {
     const { fake, runner } = withFake(hanging);

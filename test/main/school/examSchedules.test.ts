@@ -164,6 +164,19 @@ describe('exams lookup', () => {
     assert.deepEqual(timeline.slice(0, 4), ['schoolInfo 청솔중', `wait ${NEIS_PAUSE}`, 'SchoolSchedule J10', 'schoolInfo 한빛고']);
   });
 
+  it('counts a restricted key as a failed request: the school is not missing, its code not kept, and three stop the day', async () => {
+    fake.set('schoolInfo:청솔중', { resultCode: 'INFO-300' });
+    const one = (await lookup().lookup('2026-11-20', false, profile)) as NeisRecord;
+    assert.equal(one.problem, '');
+    assert.equal(one.missing.includes('청솔중'), false);
+    assert.equal('청솔중' in one.codes, false);
+    fake.set('schoolInfo', { resultCode: 'INFO-300' });
+    fake.set('SchoolSchedule', { resultCode: 'INFO-300' });
+    const all = (await lookup().lookup('2026-11-21', false, profile)) as NeisRecord;
+    assert.equal(all.problem, 'blocked');
+    assert.deepEqual(store.get('neis'), one);
+  });
+
   it('takes the first 10 schools of the profile, and an empty profile looks up nothing', async () => {
     const many = Array.from({ length: 12 }, (_, i) => `학교${i}`);
     const result = (await lookup().lookup('2026-11-20', false, { schools: many, region: '' })) as NeisRecord;

@@ -37,8 +37,11 @@ describe('rowsOf', () => {
     assert.deepEqual(rowsOf(null, 'schoolInfo'), []);
   });
 
-  it('fails on an error RESULT, which the service sends with status 200', () => {
-    for (const code of ['ERROR-290', 'ERROR-337', 'ERROR-500']) assert.throws(() => rowsOf({ RESULT: { CODE: code, MESSAGE: '…' } }, 'schoolInfo'), { code: 'network', detail: `NEIS ${code}` });
+  it('fails on any result code but success and no data, which the service sends with status 200', () => {
+    for (const code of ['ERROR-290', 'ERROR-337', 'ERROR-500', 'INFO-300', 'INFO-100']) assert.throws(() => rowsOf({ RESULT: { CODE: code, MESSAGE: '…' } }, 'schoolInfo'), { code: 'network', detail: `NEIS ${code}` });
+    // A notice in the service's own wrapper, rows and all, is no answer either.
+    const notice = { schoolInfo: [{ head: [{ list_total_count: 1 }, { RESULT: { CODE: 'INFO-300', MESSAGE: '관리자에 의해 인증키 사용이 제한되었습니다.' } }] }, { row: [{ SCHUL_NM: '점검' }] }] };
+    assert.throws(() => rowsOf(notice, 'schoolInfo'), { code: 'network', detail: 'NEIS INFO-300' });
   });
 });
 

@@ -9,6 +9,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { createOps } from '../../../app/src/main/ops.js';
 import {
   BAD_FILE,
+  NOT_STARTED,
   CHECK_INTERVAL_MS,
   createUpdateClient,
   NOT_DOWNLOADED,
@@ -265,16 +266,25 @@ describe('update client against the trial server', () => {
       assert.equal(existsSync(join(folder, 'state.json')), false);
     });
 
-    it('stays open and takes the pending install back when the installer cannot be started', async () => {
-      const spawn: Spawn = () => {
+    it('stays open, says the installer could not be started, and keeps the verified file for the next press', async () => {
+      let refusals = 1;
+      const starts: string[] = [];
+      const spawn: Spawn = (file) => {
         const child = Object.assign(new EventEmitter(), { unref() {} });
-        process.nextTick(() => child.emit('error', Object.assign(new Error('spawn EACCES'), { code: 'EACCES' })));
+        const refused = refusals-- > 0;
+        starts.push(file);
+        process.nextTick(() => (refused ? child.emit('error', Object.assign(new Error('spawn EACCES'), { code: 'EACCES' })) : child.emit('spawn')));
         return child;
       };
       const { updates, folder, recorded } = await readyClient({ spawn });
-      assert.deepEqual(await updates.install(), { ok: false, problem: BAD_FILE });
+      assert.deepEqual(await updates.install(), { ok: false, problem: NOT_STARTED });
       assert.deepEqual(recorded.afters, []);
       assert.deepEqual(JSON.parse(readFileSync(join(folder, 'state.json'), 'utf8')), { pending: null, result: null });
+      assert.equal(readFileSync(join(folder, '모라온-설치-1.0.11.exe')).equals(installer), true);
+      assert.equal(updates.status().progress.phase, 'ready');
+      assert.deepEqual(await updates.install(), { ok: true });
+      assert.equal(starts.length, 2);
+      assert.equal(recorded.afters.length, 1);
     });
   });
 

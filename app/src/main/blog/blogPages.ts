@@ -47,13 +47,44 @@ export function parseRss(xml: string): FeedReading {
 }
 
 const TEXT_PARAGRAPH = /<p\s[^>]*?(?<=\s)class="([^"]*)"[^>]*>/g;
+const TITLE_COMPONENT = /<div\s[^>]*?class="[^"]*\bse-documentTitle\b[^"]*"[^>]*>/g;
+const DIV_TAG = /<div\b[^>]*>|<\/div\s*>/gi;
 
-/** The post body, one line per text paragraph; empty paragraphs stay, since line breaks are part of the tone. */
+/** Where the post's own title component stands: up to its matching closing tag, or up to the next component when broken. */
+function titleSpans(page: string): [number, number][] {
+  const spans: [number, number][] = [];
+  for (const match of page.matchAll(TITLE_COMPONENT)) {
+    const from = match.index!;
+    let end = -1;
+    let depth = 0;
+    DIV_TAG.lastIndex = from;
+    for (let tag = DIV_TAG.exec(page); tag; tag = DIV_TAG.exec(page)) {
+      depth += tag[0][1] === '/' ? -1 : 1;
+      if (depth === 0) {
+        end = tag.index + tag[0].length;
+        break;
+      }
+    }
+    if (end < 0) {
+      const next = page.slice(from + match[0].length).search(/class="(?:se-component\s|se-main-container[\s"])/);
+      end = next < 0 ? page.length : from + match[0].length + next;
+    }
+    spans.push([from, end]);
+  }
+  return spans;
+}
+
+/**
+ * The post body, one line per text paragraph; empty paragraphs stay, since line breaks are part of the tone.
+ * The title's own paragraph is no part of the body: the reading keeps the title apart.
+ */
 export function extractPostText(html: string): string {
   const page = String(html ?? '');
+  const inTitle = titleSpans(page);
   const lines: string[] = [];
   for (const match of page.matchAll(TEXT_PARAGRAPH)) {
     if (!match[1]!.includes('se-text-paragraph')) continue;
+    if (inTitle.some(([from, end]) => match.index! >= from && match.index! < end)) continue;
     const from = match.index! + match[0].length;
     const end = page.indexOf('</p>', from);
     if (end < 0) continue;

@@ -7,6 +7,8 @@ import { extractPostText, parseRss, type FeedItem } from './blogPages.js';
 import { blogUrls, get, isBlocked, PACE } from './blogPlatform.js';
 import type { Core } from '../startUp.js';
 import { sleep, type Sleep } from '../pause.js';
+import type { PostReading, RecentEntry, BlogReading, ReadFailureReason, ReadFailure, PublicationCheck } from '../../shared/blogTypes.js';
+export type { PostReading, RecentEntry, BlogReading, ReadFailureReason, ReadFailure, PublicationCheck } from '../../shared/blogTypes.js';
 
 export { sleep, type Sleep };
 
@@ -21,24 +23,7 @@ export type Request = (url: string) => Promise<string>;
 export type Progress = (status: string, info?: ProgressInfo) => void;
 
 
-export type PostReading = { logNo: string | null; category: string; title: string; text: string; full: boolean; facts: PostFacts | null };
-export type RecentEntry = { logNo: string | null; title: string; category: string; summary: string };
-export type BlogReading = {
-  ok: true;
-  blocked: boolean;
-  blogId: string;
-  blogTitle: string;
-  blogDesc: string;
-  posts: PostReading[];
-  recentList: RecentEntry[];
-  home: HomeFacts | null;
-};
-export type ReadFailureReason = 'bad-address' | 'blocked' | 'not-found' | 'network' | 'no-posts' | 'no-body';
-export type ReadFailure = { ok: false; reason: ReadFailureReason };
 
-export type PublicationCheck =
-  | { ok: true; found: boolean; logNo: string | null; link: string; monthCount: number }
-  | { ok: false; reason: 'bad-address' | 'blocked' | 'network' };
 
 export type ReadOptions = {
   progress?: Progress;

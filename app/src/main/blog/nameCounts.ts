@@ -1,7 +1,7 @@
 /** Counting school, neighbourhood and grade names in titles and bodies, by pattern, with lists of false finds. */
+import type { NameCount, NameCounts } from '../../shared/blogTypes.js';
+export type { NameCount, NameCounts } from '../../shared/blogTypes.js';
 
-export type NameCount = { name: string; count: number };
-export type NameCounts = { 학교: NameCount[]; 동네: NameCount[]; 학년: NameCount[] };
 
 const KEEP = 12;
 const BLANKS = '[ \\t]*';
@@ -18,13 +18,24 @@ function normalize(name: string): string {
   return name.replace(/\s+/g, '').replace(/초등학교$/, '초').replace(/중학교$/, '중').replace(/고등학교$/, '고');
 }
 
-const isSchool = (name: string) => name.length >= 3 && !SCHOOL_STARTS.some((start) => name.startsWith(start));
+const FULL_KIND = /(?:초등학교|중학교|고등학교)$/;
 
-function namesIn(text: string, patterns: RegExp[], keep: (name: string) => boolean): Set<string> {
+/**
+ * The stop list guards the short forms against fragments of sentences ("이 중 3학년", "최고 학생").
+ * A name written out in full is a school even when it begins like a fragment (중앙중학교, 보정고등학교);
+ * only a stem that is itself a stop word ("우리중학교") is dropped.
+ */
+function isSchool(found: string, name: string): boolean {
+  if (name.length < 3) return false;
+  if (FULL_KIND.test(found)) return !SCHOOL_STARTS.includes(found.replace(/\s+/g, '').replace(FULL_KIND, ''));
+  return !SCHOOL_STARTS.some((start) => name.startsWith(start));
+}
+
+function namesIn(text: string, patterns: RegExp[], keep: (found: string, name: string) => boolean): Set<string> {
   const found = new Set<string>();
   for (const pattern of patterns) for (const match of text.matchAll(pattern)) {
     const name = normalize(match[0]);
-    if (keep(name)) found.add(name);
+    if (keep(match[0], name)) found.add(name);
   }
   return found;
 }
@@ -40,7 +51,7 @@ export function countNames(texts: readonly string[]): NameCounts {
   const list = texts.map((text) => String(text ?? ''));
   return {
     학교: top(list.map((text) => namesIn(text, [SCHOOL_FULL, SCHOOL_SHORT], isSchool))),
-    동네: top(list.map((text) => namesIn(text, [NEIGHBOURHOOD], (name) => !NOT_NEIGHBOURHOODS.has(name)))),
+    동네: top(list.map((text) => namesIn(text, [NEIGHBOURHOOD], (_, name) => !NOT_NEIGHBOURHOODS.has(name)))),
     학년: top(list.map((text) => namesIn(text, [GRADE], () => true))),
   };
 }

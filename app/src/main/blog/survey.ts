@@ -10,28 +10,13 @@ import { countNames, type NameCounts } from './nameCounts.js';
 import type { Core } from '../startUp.js';
 import { extractCategoryName, parseTitleList, pickPages, PER_PAGE, type TitleEntry, type TitleListPage } from './titleList.js';
 import { fieldText } from '../../shared/blogText.js';
+import type { RecentGiven, SurveyTitle, DeepReading, SurveyResult } from '../../shared/blogTypes.js';
+export type { RecentGiven, SurveyTitle, DeepReading, SurveyResult } from '../../shared/blogTypes.js';
 
 export { MAX_DEEP, pickDeep } from './deepChoice.js';
 export { countNames } from './nameCounts.js';
 export { extractCategoryName, MAX_PAGES, parseTitleList, PER_PAGE, pickPages } from './titleList.js';
 
-export type RecentGiven = { logNo: string; category: string; text: string; full: boolean };
-export type SurveyTitle = { date: string; category: string; title: string; comments: number };
-export type DeepReading = SurveyTitle & { text: string };
-export type SurveyResult = {
-  wide: boolean;
-  blocked: boolean;
-  facts: (NumberedPostFacts & { logNo: string })[];
-  total: number;
-  titlesRead: number;
-  deepRead: number;
-  newest: string;
-  oldest: string;
-  categories: { name: string; count: number }[];
-  titles: SurveyTitle[];
-  deep: DeepReading[];
-  names: NameCounts;
-};
 export type SurveyOptions = {
   exclude?: readonly string[];
   recent?: readonly RecentGiven[];

@@ -3,9 +3,9 @@ import { arch, release } from 'node:os';
 import { runCommand, type CommandOptions } from './claudeCommand.js';
 import { cancel, childEnv, findClaude, type ClaudePlace } from './runner.js';
 import type { Core } from '../startUp.js';
+import type { ClaudeProblem, ClaudeState } from '../../shared/claudeTypes.js';
+export type { ClaudeProblem, ClaudeState } from '../../shared/claudeTypes.js';
 
-export type ClaudeProblem = '' | 'timeout' | 'cannot-run';
-export type ClaudeState = { platform: string; installed: boolean; loggedIn: boolean; problem: ClaudeProblem };
 
 /** Where to look and how to check; every field defaults to this computer. */
 export type ConnectionOptions = ClaudePlace & CommandOptions & { start?: (launch: Launch) => boolean };

@@ -5,23 +5,14 @@ import { createNeisRequest, readNeisKey, type NeisRequest, type NeisRow } from '
 import type { Core } from '../startUp.js';
 import type { Store } from '../store.js';
 import { fieldText } from '../../shared/blogText.js';
+import type { SchoolCode, ExamItem, NeisRecord, ExamsResult } from '../../shared/schoolTypes.js';
+export type { SchoolCode, ExamItem, NeisRecord, ExamsResult } from '../../shared/schoolTypes.js';
 
 export const MAX_SCHOOLS = 10;
 export const NEIS_PAUSE = 200;
 const WINDOW_DAYS = 90;
 const FAILURES_TO_STOP = 3;
 
-export type SchoolCode = { atpt: string; school: string; full: string };
-export type ExamItem = { school: string; full: string; name: string; start: string; end: string };
-export type NeisRecord = {
-  date: string;
-  schools: string[];
-  codes: Record<string, SchoolCode>;
-  items: ExamItem[];
-  missing: string[];
-  problem: string;
-};
-export type ExamsResult = (NeisRecord & { cached?: true }) | { date: string; schools: string[]; items: []; problem: 'no-key' };
 type Profile = { schools?: unknown; region?: unknown };
 
 

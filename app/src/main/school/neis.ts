@@ -26,13 +26,35 @@ export function neisOrigin(env: NodeJS.ProcessEnv = process.env): string {
   return loopbackOrigin(env.MORAON_NEIS_ORIGIN, 'MORAON_NEIS_ORIGIN') ?? HOST;
 }
 
-/** The rows of an answer. Errors come as a top-level RESULT with status 200; "INFO-200" alone means no data. */
+const ANSWER_CODES = new Set(['INFO-000', 'INFO-200']);
+
+function codeOf(result: unknown): string {
+  const code = result && typeof result === 'object' ? (result as { CODE?: unknown }).CODE : undefined;
+  return typeof code === 'string' ? code.trim() : '';
+}
+
+/** The result code of an answer: the top-level RESULT of errors and empty answers, or the one in the service's head. */
+function resultCode(record: Record<string, unknown>, parts: unknown): string {
+  const top = codeOf(record.RESULT);
+  if (top) return top;
+  const head = Array.isArray(parts) ? (parts[0] as { head?: unknown } | undefined)?.head : undefined;
+  if (!Array.isArray(head)) return '';
+  for (const entry of head) {
+    const code = codeOf((entry as { RESULT?: unknown } | null)?.RESULT);
+    if (code) return code;
+  }
+  return '';
+}
+
+/**
+ * The rows of an answer. Only success ("INFO-000") and no data ("INFO-200") are answers; any other code
+ * (a restricted or exhausted key, a maintenance notice) is a failed request, so nothing is kept from it.
+ */
 export function rowsOf(body: unknown, service: NeisService): NeisRow[] {
   const record = (body && typeof body === 'object' ? body : {}) as Record<string, unknown>;
-  const result = record.RESULT as { CODE?: unknown } | undefined;
-  const code = typeof result?.CODE === 'string' ? result.CODE : '';
-  if (code.startsWith('ERROR')) throw failure('network', `NEIS ${code}`);
   const parts = record[service];
+  const code = resultCode(record, parts);
+  if (code && !ANSWER_CODES.has(code)) throw failure('network', `NEIS ${code}`);
   const rows = Array.isArray(parts) ? (parts[1] as { row?: unknown } | undefined)?.row : undefined;
   return Array.isArray(rows) ? rows.filter((row): row is NeisRow => !!row && typeof row === 'object') : [];
 }

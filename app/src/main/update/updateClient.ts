@@ -7,6 +7,8 @@ import { UPDATE_KEY } from './updateKey.js';
 import { requestManifest } from './updateHttp.js';
 import { readState, writeState, type InstallResult, type Pending } from './updateState.js';
 import { allowed, newer, parseManifest, verify, type UpdateManifest } from './verify.js';
+import type { Progress, UpdateStatus, Answer } from '../../shared/updateTypes.js';
+export type { Progress, UpdateStatus, Answer } from '../../shared/updateTypes.js';
 
 export const CHECK_INTERVAL_MS = 21600000;
 export const MANIFEST_LIMIT_MS = 15000;
@@ -18,23 +20,10 @@ export const NOTHING_TO_GET = '받을 새 판이 없어요.';
 export const BAD_FILE = '받은 파일이 올바르지 않아 바꾸지 않았어요. 잠시 뒤 다시 눌러 주세요.';
 export const NOT_DOWNLOADED = '새 판을 받지 못했어요. 인터넷을 확인하고 다시 눌러 주세요.';
 export const NOT_READY = '먼저 새 판을 받아 주세요.';
+export const NOT_STARTED = '설치 프로그램을 열지 못했어요. 받은 파일은 그대로 두었어요. 백신 프로그램이 막지 않았는지 확인하고 다시 눌러 주세요.';
 
-export type Progress =
-  | { phase: 'idle' }
-  | { phase: 'download'; pct: number }
-  | { phase: 'check' }
-  | { phase: 'ready'; version: string; file: string }
-  | { phase: 'failed'; msg: string };
 
-export type UpdateStatus = {
-  enabled: boolean;
-  version: string;
-  latest: { version: string; notes: string[]; mb: number } | null;
-  progress: Progress;
-  result: InstallResult | null;
-};
 
-export type Answer = { ok: true } | { ok: false; problem: string };
 
 export type SpawnedChild = { once(event: 'spawn' | 'error', listener: (error?: Error) => void): unknown; unref(): void };
 export type Spawn = (file: string, args: string[], options: { detached: true; stdio: 'ignore' }) => SpawnedChild;
@@ -210,7 +199,8 @@ export function createUpdateClient(inputs: UpdateClientInputs): UpdateClient {
       } catch {
         // The next start then reports an install that did not take, which is true.
       }
-      return await refuse(file);
+      // The file passed every check and stays ready: the next press starts it again without a new download.
+      return { ok: false, problem: NOT_STARTED };
     }
     timers.after(QUIT_PAUSE_MS, quit);
     return { ok: true };

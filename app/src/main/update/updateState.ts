@@ -1,10 +1,9 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomic } from '../atomicWrite.js';
+import type { Pending, InstallResult, UpdateState } from '../../shared/updateTypes.js';
+export type { Pending, InstallResult, UpdateState } from '../../shared/updateTypes.js';
 
-export type Pending = { from: string; to: string; notes: string[] };
-export type InstallResult = { ok: boolean; version: string; from: string; notes: string[] };
-export type UpdateState = { pending: Pending | null; result: InstallResult | null };
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const notes = (value: unknown) => (Array.isArray(value) ? value.filter((note): note is string => typeof note === 'string') : []);

@@ -1,32 +1,19 @@
-import type { PostSummary } from '../shared/records.js';
-import type { LiveDesk } from './desk.js';
-import { formatElapsed } from './elapsed.js';
+import type { PublicationCheck } from '../../shared/blogTypes.js';
+import type { ClaudeState } from '../../shared/claudeTypes.js';
+import type { RecordName } from '../../shared/operationTypes.js';
+import type { Post, PostStatus } from '../../shared/postTypes.js';
+import type { Profile } from '../../shared/profileTypes.js';
+import type { PostSummary } from '../../shared/records.js';
+import type { UpdateStatus } from '../../shared/updateTypes.js';
+import type { Job } from '../kit/jobs.js';
+import { formatElapsed } from '../kit/elapsed.js';
 import { MENU, sideMarkup, type SideView } from './menu.js';
-import { localDate, UI } from './ui.js';
-import { Views } from './views.js';
+import { localDate, UI } from '../kit/ui.js';
+import { Views } from '../kit/views.js';
 
-export type ClaudeState = { platform: string; installed: boolean; loggedIn: boolean; problem: string };
-
-/** The profile as the shell uses it; screens that edit it know the rest of its fields. */
-export type Profile = {
-  academyName?: string;
-  subjects?: string[];
-  blogAddress?: string;
-  logo?: string;
-  exams?: unknown[];
-  color?: string;
-  contact?: string[];
-  answers?: unknown[];
-  [field: string]: unknown;
-};
-
-export type PostRecord = { id: string; title?: string; status?: string; publishedAt?: string; check?: unknown; [field: string]: unknown };
-
-export type JobRecord = { id: string; started?: number; desk?: LiveDesk; error?: unknown; [field: string]: unknown };
+export type { ClaudeState, Post, Profile };
 
 export type KeptFields = Pick<Profile, 'exams' | 'color' | 'logo' | 'contact' | 'answers'>;
-
-export type Publication = { ok: boolean; found?: boolean; logNo?: string; link?: string; monthCount?: number; reason?: string };
 
 /** What the setup screens, the editor and the update screen hand to the shell once they exist. */
 export type SetupHooks = {
@@ -35,11 +22,15 @@ export type SetupHooks = {
   reset(address: string, keep: KeptFields, previous: Profile | null): void;
 };
 
+/** Told whenever Claude's state is seen to change, by whoever saw it: the status box, the focus re-check or the guide. */
+export type ClaudeListener = (state: ClaudeState, before: ClaudeState | null) => void;
+
 export const Hooks: {
   setup: SetupHooks | null;
   saveEditor: (() => Promise<void>) | null;
   openUpdate: (() => void) | null;
-} = { setup: null, saveEditor: null, openUpdate: null };
+  claude: Set<ClaudeListener>;
+} = { setup: null, saveEditor: null, openUpdate: null, claude: new Set() };
 
 export const App = {
   version: '',
@@ -49,24 +40,24 @@ export const App = {
   topics: null as unknown,
   subjects: [] as { name: string; ready: boolean }[],
   pick: null as unknown,
-  post: null as PostRecord | null,
-  topicsJob: null as JobRecord | null,
+  post: null as Post | null,
+  topicsJob: null as Job | null,
   topicsError: null as unknown,
   titles: null as unknown,
-  titlesJob: null as JobRecord | null,
+  titlesJob: null as Job | null,
   custom: null as unknown,
-  customJob: null as JobRecord | null,
+  customJob: null as Job | null,
   customError: null as unknown,
   wish: '',
   wishSubject: '',
   openTopics: new Set<string>(),
   closedBest: false,
-  postJob: null as JobRecord | null,
+  postJob: null as Job | null,
   donePost: null as string | null,
   claude: null as ClaudeState | null,
   closed: new Set<string>(),
   neis: undefined as unknown,
-  update: undefined as { latest?: { version?: string } | null } | undefined,
+  update: undefined as UpdateStatus | undefined,
   go,
   refresh,
   elapsed,
@@ -76,6 +67,7 @@ export const App = {
   saveProfile,
   restartSetup,
   drawSide,
+  claudeChanged,
 };
 
 function mainArea(): HTMLElement {
@@ -102,9 +94,7 @@ function build(name: string, container: HTMLElement): Promise<unknown> {
 }
 
 async function go(name: string, param?: unknown): Promise<void> {
-  if (App.view === 'editor' && name !== 'editor' && Hooks.saveEditor) {
-    await Hooks.saveEditor().catch((error: unknown) => console.error(error));
-  }
+  if (name !== 'editor') await saveEditorEdits();
   App.view = name;
   App.param = param;
   const container = freshContainer();
@@ -145,18 +135,26 @@ function elapsed(start: number): string {
   return formatElapsed(Date.now() - start);
 }
 
-async function readPost(id: string): Promise<PostRecord | null> {
+async function readPost(id: string): Promise<Post | null> {
   if (App.post?.id === id) return App.post;
-  return (await UI.call<PostRecord | null>('readPost', id)) ?? null;
+  return (await UI.call('readPost', id)) ?? null;
+}
+
+async function saveEditorEdits(): Promise<void> {
+  if (App.view === 'editor' && Hooks.saveEditor) await Hooks.saveEditor().catch((error: unknown) => console.error(error));
 }
 
 async function openPost(id: string): Promise<void> {
-  if (App.post?.id !== id) App.post = await UI.call<PostRecord | null>('readPost', id);
+  // The editor may be showing another post: its last edits are written before that post is let go.
+  if (App.post?.id !== id) {
+    await saveEditorEdits();
+    App.post = await UI.call('readPost', id);
+  }
   if (App.donePost === id) App.donePost = null;
   await go('editor');
 }
 
-async function setStatus(id: string, status: string): Promise<void> {
+async function setStatus(id: string, status: PostStatus): Promise<void> {
   const post = await readPost(id);
   if (!post) return;
   post.status = status;
@@ -166,14 +164,14 @@ async function setStatus(id: string, status: string): Promise<void> {
   void drawSide();
 }
 
-async function markPublished(id: string): Promise<Publication | undefined> {
+async function markPublished(id: string): Promise<PublicationCheck | { ok: false } | undefined> {
   await setStatus(id, 'published');
   const post = await readPost(id);
   const address = App.profile?.blogAddress;
   if (!post || !address) return undefined;
-  let result: Publication;
+  let result: PublicationCheck | { ok: false };
   try {
-    result = await UI.call<Publication>('verifyPublication', address, post.title ?? '');
+    result = await UI.call('verifyPublication', address, post.title ?? '');
   } catch {
     result = { ok: false };
   }
@@ -254,7 +252,7 @@ async function drawSide(): Promise<void> {
   let posts: PostSummary[] = [];
   if (App.profile) {
     try {
-      posts = (await UI.call<PostSummary[]>('listPosts')) ?? [];
+      posts = (await UI.call('listPosts')) ?? [];
     } catch {
       posts = [];
     }
@@ -288,18 +286,32 @@ async function drawSide(): Promise<void> {
   if (drawn) drawn.scrollTop = scroll;
 }
 
-async function claudeCheck(): Promise<void> {
-  const before = App.claude?.loggedIn === true;
-  try {
-    App.claude = await UI.call<ClaudeState>('claudeStatus');
-  } catch {
-    App.claude = { platform: App.claude?.platform ?? '', installed: false, loggedIn: false, problem: '' };
-  }
+/** The one way a newly seen Claude state enters the app, whichever part of it looked. */
+function claudeChanged(state: ClaudeState): void {
+  const before = App.claude;
+  App.claude = state;
   void drawSide();
-  if (!before && App.claude.loggedIn && App.view === 'home') refresh('home');
+  if (before?.loggedIn !== true && state.loggedIn && App.view === 'home') refresh('home');
+  for (const listener of Hooks.claude) {
+    try {
+      listener(state, before);
+    } catch (error) {
+      console.error(error);
+    }
+  }
 }
 
-async function readRecord(name: string): Promise<unknown> {
+async function claudeCheck(): Promise<void> {
+  let state: ClaudeState;
+  try {
+    state = await UI.call('claudeStatus');
+  } catch {
+    state = { platform: App.claude?.platform ?? '', installed: false, loggedIn: false, problem: '' };
+  }
+  claudeChanged(state);
+}
+
+async function readRecord(name: RecordName): Promise<unknown> {
   try {
     return (await UI.call('readRecord', name)) ?? null;
   } catch {
@@ -339,7 +351,7 @@ export async function start(): Promise<void> {
     App.version = '';
   }
   try {
-    App.subjects = (await UI.call<{ name: string; ready: boolean }[]>('listSubjects')) ?? [];
+    App.subjects = (await UI.call('listSubjects')) ?? [];
   } catch {
     App.subjects = [];
   }

@@ -1,3 +1,4 @@
+import { EMPTY, html, type Markup } from './html.js';
 /** Line icons on a 24 × 24 grid, one stroked path each; drawn at the size of the text around them. */
 const RING = 'a9 9 0 1 0 0-18 9 9 0 0 0 0 18z';
 const CALENDAR = 'M5 5h14a1 1 0 0 1 1 1v13a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1zM4 10h16M8 3v4M16 3v4M8 14h.01M12 14h.01M16 14h.01';
@@ -56,17 +57,17 @@ export const SIDE_ICONS: Readonly<Record<string, string>> = {
   gear: 'M18.9 9.9l2.5.7v2.8l-2.5.7-.6 1.3 1.4 2.2-2.1 2.1-2.2-1.4-1.3.6-.7 2.5h-2.8l-.7-2.5-1.3-.6-2.2 1.4-2.1-2.1 1.4-2.2-.6-1.3-2.5-.7v-2.8l2.5-.7.6-1.3-1.4-2.2 2.1-2.1 2.2 1.4 1.3-.6.7-2.5h2.8l.7 2.5 1.3.6 2.2-1.4 2.1 2.1-1.4 2.2zM12 15a3 3 0 1 0 0-6 3 3 0 0 0 0 6z',
 };
 
-function svg(path: string, name: string): string {
-  return `<svg class="icon" data-icon="${name}" viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true" focusable="false"><path d="${path}"/></svg>`;
+function svg(path: string, name: string): Markup {
+  return html`<svg class="icon" data-icon="${name}" viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true" focusable="false"><path d="${path}"/></svg>`;
 }
 
 /** The markup of a page-kit icon; an unknown name gives the empty text. */
-export function icon(name: string): string {
+export function icon(name: string): Markup {
   const path = ICONS[name];
-  return path ? svg(path, name) : '';
+  return path ? svg(path, name) : EMPTY;
 }
 
-export function sideIcon(name: string): string {
+export function sideIcon(name: string): Markup {
   const path = SIDE_ICONS[name];
-  return path ? svg(path, name) : '';
+  return path ? svg(path, name) : EMPTY;
 }

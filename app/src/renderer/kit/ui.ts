@@ -1,6 +1,9 @@
-import type { JobEvent } from '../shared/envelope.js';
+import type { JobEvent } from '../../shared/envelope.js';
+import type { OperationName } from '../../shared/operations.js';
+import type { OpAnswer, OpArgs } from '../../shared/operationTypes.js';
+import { html, joinMarkup, markupText, type Markup } from './html.js';
 import { icon } from './icons.js';
-import { escapeHtml } from '../shared/inlineHtml.js';
+import { escapeHtml } from '../../shared/inlineHtml.js';
 
 /** A failure as Page sees it: Core's code and detail, or neither for a failure inside Page. */
 export type PageError = Error & { code?: string; detail?: string };
@@ -60,26 +63,27 @@ export const TOAST_MS = 3000;
 export const esc = escapeHtml;
 
 /** Asks Core for an operation; a failure envelope is raised again with its code and detail. */
-async function call<T = unknown>(op: string, ...args: unknown[]): Promise<T> {
+async function call<K extends OperationName>(op: K, ...args: OpArgs<K>): Promise<OpAnswer<K>> {
   const answer = await window.moraon.call(op, ...args);
-  if (answer.ok) return answer.value as T;
+  // Core answers each operation with the value its table promises.
+  if (answer.ok) return answer.value as OpAnswer<K>;
   const failure: PageError = new Error(answer.error.code);
   failure.code = answer.error.code;
   failure.detail = answer.error.detail;
   throw failure;
 }
 
-function errorBox(error: unknown): string {
+function errorBox(error: unknown): Markup {
   const code = (error as PageError | null)?.code ?? 'other';
   const detail = (error as PageError | null)?.detail ?? '';
   const message = ERRORS[code] ?? ERRORS.other!;
   const guide = code === 'not-installed' || code === 'login'
-    ? `<button type="button" class="btn" ${GUIDE_MARK}>Claude 연결 안내 열기</button>`
+    ? html`<button type="button" class="btn" data-connect-guide>Claude 연결 안내 열기</button>`
     : '';
   const more = detail
-    ? `<details class="error-detail"><summary>자세히 보기(도움지기용)</summary><pre>${esc(detail)}</pre></details>`
+    ? html`<details class="error-detail"><summary>자세히 보기(도움지기용)</summary><pre>${detail}</pre></details>`
     : '';
-  return `<div class="error-box" role="alert"><p>${esc(message)}</p>${guide}${more}</div>`;
+  return html`<div class="error-box" role="alert"><p>${message}</p>${guide}${more}</div>`;
 }
 
 let toastTimer: ReturnType<typeof setTimeout> | undefined;
@@ -98,8 +102,17 @@ function toastArea(): HTMLElement {
   return area;
 }
 
+/** An open modal sheet makes the rest of the page inert: the toast goes into the top sheet to be seen and heard. */
+function placeToast(area: HTMLElement): void {
+  const sheets = document.querySelectorAll<HTMLDialogElement>('dialog[open]');
+  const top = sheets[sheets.length - 1];
+  const home = top ?? document.body;
+  if (area.parentElement !== home) home.append(area);
+}
+
 function toast(text: string): void {
   const area = toastArea();
+  placeToast(area);
   area.textContent = text;
   area.hidden = false;
   clearTimeout(toastTimer);
@@ -111,8 +124,9 @@ function toast(text: string): void {
 
 const dispatchers = new WeakMap<HTMLElement, (event: MouseEvent) => void>();
 
-function render(container: HTMLElement, markup: string, actions: Actions = {}): void {
-  container.innerHTML = markup;
+/** Markup only from the kit's template: a plain text cannot reach the page as markup by mistake. */
+function render(container: HTMLElement, markup: Markup, actions: Actions = {}): void {
+  container.innerHTML = markupText(markup);
   decorate(container);
   const earlier = dispatchers.get(container);
   if (earlier) container.removeEventListener('click', earlier);
@@ -144,19 +158,19 @@ function decorate(root: ParentNode): void {
     if (node.querySelector('svg.icon')) continue;
     const name = headingIcon(labelText(node));
     if (!name) continue;
-    node.insertAdjacentHTML('afterbegin', icon(name));
+    node.insertAdjacentHTML('afterbegin', markupText(icon(name)));
     if (node.tagName === 'LABEL') node.classList.add('with-icon');
   }
 }
 
-function rail(index: number): string {
+function rail(index: number): Markup {
   const steps = RAIL.map((name, i) => {
     const state = i < index ? 'done' : i === index ? 'current' : 'later';
     const mark = i < index ? '✓' : String(i + 1);
-    const current = i === index ? ' aria-current="step"' : '';
-    return `<li class="rail-step ${state}"${current}><span class="rail-mark">${mark}</span><span class="rail-name">${name}</span></li>`;
+    const current = i === index ? html` aria-current="step"` : '';
+    return html`<li class="rail-step ${state}"${current}><span class="rail-mark">${mark}</span><span class="rail-name">${name}</span></li>`;
   });
-  return `<ol class="rail" aria-label="글 만들기 단계">${steps.join('<li class="rail-line" aria-hidden="true"></li>')}</ol>`;
+  return html`<ol class="rail" aria-label="글 만들기 단계">${joinMarkup(steps, html`<li class="rail-line" aria-hidden="true"></li>`)}</ol>`;
 }
 
 function pad(n: number): string {
@@ -218,4 +232,4 @@ function unwatch(jobId: string): void {
 
 window.moraon.onJobEvent((event) => watchers.get(event.jobId)?.(event));
 
-export const UI = { call, errorBox, ERRORS, toast, render, decorate, HEADING_ICONS, rail, RAIL, today, koDate, newJobId, pickFiles, watch, unwatch, icon, esc };
+export const UI = { call, errorBox, ERRORS, toast, render, decorate, HEADING_ICONS, rail, RAIL, today, koDate, newJobId, pickFiles, watch, unwatch, icon, esc, html };

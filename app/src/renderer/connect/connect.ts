@@ -1,7 +1,8 @@
-import { App, type ClaudeState } from './app.js';
+import { App, type ClaudeState } from '../shell/app.js';
 import { GuideShots, type ShotMoment } from './guideShots.js';
-import { anySheetOpen, openSheet } from './sheet.js';
-import { esc, GUIDE_MARK, UI } from './ui.js';
+import { anySheetOpen, openSheet } from '../kit/sheet.js';
+import { html, joinMarkup, type Markup } from '../kit/html.js';
+import { GUIDE_MARK, UI } from '../kit/ui.js';
 
 export type GuideOptions = {
   onFirstReady?: () => void;
@@ -64,7 +65,7 @@ function readState(value: unknown): ClaudeState {
     platform: String(answer.platform ?? ''),
     installed: answer.installed === true,
     loggedIn: answer.loggedIn === true,
-    problem: String(answer.problem ?? ''),
+    problem: answer.problem === 'timeout' || answer.problem === 'cannot-run' ? answer.problem : '',
   };
 }
 
@@ -72,81 +73,78 @@ function differs(a: ClaudeState, b: ClaudeState): boolean {
   return a.platform !== b.platform || a.installed !== b.installed || a.loggedIn !== b.loggedIn || a.problem !== b.problem;
 }
 
-function shots(platform: string, moment: ShotMoment): string {
+function shots(platform: string, moment: ShotMoment): Markup[] {
   const list = platform === 'win32' || platform === 'darwin' ? GuideShots[platform][moment] : [];
-  return list
-    .map((shot, i) => {
-      const marks = shot.marks
-        .map((mark) => `<span class="shot-mark" style="left:${Number(mark.left)}%;top:${Number(mark.top)}%;width:${Number(mark.width)}%;height:${Number(mark.height)}%"><span>${esc(mark.label ?? '여기를 누르세요')}</span></span>`)
-        .join('');
-      return `<figure class="guide-shot"><div class="shot-frame"><img src="${esc(shot.src)}" alt="${esc(shot.caption)}">${marks}</div><figcaption>그림 ${i + 1}. ${esc(shot.caption)}</figcaption></figure>`;
-    })
-    .join('');
+  return list.map((shot, i) => {
+    const marks = shot.marks.map(
+      (mark) => html`<span class="shot-mark" style="left:${Number(mark.left)}%;top:${Number(mark.top)}%;width:${Number(mark.width)}%;height:${Number(mark.height)}%"><span>${mark.label ?? '여기를 누르세요'}</span></span>`,
+    );
+    return html`<figure class="guide-shot"><div class="shot-frame"><img src="${shot.src}" alt="${shot.caption}">${marks}</div><figcaption>그림 ${i + 1}. ${shot.caption}</figcaption></figure>`;
+  });
 }
 
-const spinner = '<span class="spinner" aria-hidden="true"></span>';
+const spinner = html`<span class="spinner" aria-hidden="true"></span>`;
 
-function pressHere(button: string): string {
-  return `<span class="press-here">${button}<span class="press-mark">← 여기를 누르세요</span></span>`;
+function pressHere(button: Markup): Markup {
+  return html`<span class="press-here">${button}<span class="press-mark">← 여기를 누르세요</span></span>`;
 }
 
-function installBody(state: ClaudeState, waiting: Waiting): string {
+function installBody(state: ClaudeState, waiting: Waiting): Markup {
   if (waiting === 'install') {
-    return `<div class="notice wait">${spinner}<p>설치 창을 열었어요. <b>글자가 다 지나갈 때까지 그 창을 닫지 말고 기다려 주세요.</b> 설치가 확인되면 이 화면이 알아서 다음 단계로 넘어가요.</p></div>
+    return html`<div class="notice wait">${spinner}<p>설치 창을 열었어요. <b>글자가 다 지나갈 때까지 그 창을 닫지 말고 기다려 주세요.</b> 설치가 확인되면 이 화면이 알아서 다음 단계로 넘어가요.</p></div>
 <div class="guide-actions"><button type="button" class="btn" data-action="guide-again">다시 확인</button><button type="button" class="link" data-action="guide-install">설치 창 다시 열기</button></div>${shots(state.platform, 'installing')}`;
   }
   if (state.installed) {
     const notice = state.problem === 'timeout'
       ? '확인이 오래 걸리고 있어요. 잠시 뒤에 [다시 확인]을 눌러 주세요.'
       : '프로그램은 있는데 실행이 안 돼요. 컴퓨터를 다시 켠 뒤 [다시 확인]을 눌러 주세요. 그래도 안 되면 아래에서 상태를 복사해 보내 주세요.';
-    return `<div class="notice bad"><p>${notice}</p></div>
+    return html`<div class="notice bad"><p>${notice}</p></div>
 <div class="guide-actions"><button type="button" class="btn primary" data-action="guide-again">다시 확인</button><button type="button" class="btn" data-action="guide-install">다시 설치하기</button></div>${shots(state.platform, 'install')}`;
   }
-  return `<p><b>[설치하기]를 한 번 눌러 주세요.</b> 글자가 나오는 창이 열리고, Claude를 만든 회사(Anthropic)의 공식 설치가 시작돼요. 따로 입력하실 것은 없어요.</p>
+  return html`<p><b>[설치하기]를 한 번 눌러 주세요.</b> 글자가 나오는 창이 열리고, Claude를 만든 회사(Anthropic)의 공식 설치가 시작돼요. 따로 입력하실 것은 없어요.</p>
 <p class="small">이미 컴퓨터에서 Claude와 대화하고 계셔도 괜찮아요. 모라온이 뒤에서 불러 쓰는 프로그램은 따로라서 한 번 설치해야 해요.</p>
-<div class="guide-actions">${pressHere('<button type="button" class="btn primary big" data-action="guide-install">설치하기</button>')}<button type="button" class="link" data-action="guide-again">이미 설치했어요. 다시 확인</button></div>${shots(state.platform, 'install')}`;
+<div class="guide-actions">${pressHere(html`<button type="button" class="btn primary big" data-action="guide-install">설치하기</button>`)}<button type="button" class="link" data-action="guide-again">이미 설치했어요. 다시 확인</button></div>${shots(state.platform, 'install')}`;
 }
 
-function loginBody(state: ClaudeState, waiting: Waiting): string {
+function loginBody(state: ClaudeState, waiting: Waiting): Markup {
   if (waiting === 'login') {
-    return `<div class="notice wait">${spinner}<p><b>인터넷 화면에서 로그인을 마쳐 주세요.</b> 확인되면 이 화면이 알아서 바뀌어요.</p></div>
+    return html`<div class="notice wait">${spinner}<p><b>인터넷 화면에서 로그인을 마쳐 주세요.</b> 확인되면 이 화면이 알아서 바뀌어요.</p></div>
 <div class="guide-actions"><button type="button" class="btn" data-action="guide-again">다시 확인</button><button type="button" class="link" data-action="guide-login">로그인 창 다시 열기</button></div>${shots(state.platform, 'logging')}`;
   }
-  return `<p><b>[로그인하기]를 눌러 주세요.</b> 글자가 나오는 창과 인터넷 로그인 화면이 열려요. 쓰시는 <b>Claude 유료 계정</b>(Pro 이상)으로 로그인해 주세요.</p>
+  return html`<p><b>[로그인하기]를 눌러 주세요.</b> 글자가 나오는 창과 인터넷 로그인 화면이 열려요. 쓰시는 <b>Claude 유료 계정</b>(Pro 이상)으로 로그인해 주세요.</p>
 <p class="small">다른 곳에서 Claude에 로그인해 두셨어도 여기서 한 번 더 해야 할 수 있어요. 이 앱은 아이디와 비밀번호를 보지 않아요.</p>
-<div class="guide-actions">${pressHere('<button type="button" class="btn primary big" data-action="guide-login">로그인하기</button>')}<button type="button" class="link" data-action="guide-again">이미 했어요. 다시 확인</button></div>${shots(state.platform, 'login')}`;
+<div class="guide-actions">${pressHere(html`<button type="button" class="btn primary big" data-action="guide-login">로그인하기</button>`)}<button type="button" class="link" data-action="guide-again">이미 했어요. 다시 확인</button></div>${shots(state.platform, 'login')}`;
 }
 
-function step(n: number, title: string, status: 'done' | 'current' | 'later', body = ''): string {
-  return `<li class="guide-step ${status}"${status === 'current' ? ' aria-current="step"' : ''}><span class="step-mark">${status === 'done' ? '✓' : n}</span><div class="step-main"><h3>${title}</h3>${body}</div></li>`;
+function step(n: number, title: string, status: 'done' | 'current' | 'later', body: Markup | '' = ''): Markup {
+  return html`<li class="guide-step ${status}"${status === 'current' ? html` aria-current="step"` : ''}><span class="step-mark">${status === 'done' ? '✓' : n}</span><div class="step-main"><h3>${title}</h3>${body}</div></li>`;
 }
 
 type Drawing = { state: ClaudeState | null; waiting: Waiting; report: string; helpOpen: boolean; options: GuideOptions };
 
-function guideMarkup({ state, waiting, report, helpOpen, options }: Drawing): string {
-  if (!state) return `<div class="guide-checking">${spinner}<span>이 컴퓨터를 확인하고 있어요...</span></div>`;
+function guideMarkup({ state, waiting, report, helpOpen, options }: Drawing): Markup {
+  if (!state) return html`<div class="guide-checking">${spinner}<span>이 컴퓨터를 확인하고 있어요...</span></div>`;
   const os = OS_TEXTS[state.platform];
-  if (!os) return '<div class="notice">모라온은 윈도우와 맥에서만 연결할 수 있어요.</div>';
+  if (!os) return html`<div class="notice">모라온은 윈도우와 맥에서만 연결할 수 있어요.</div>`;
   const done = ready(state);
-  const parts: string[] = [];
-  if (!done) parts.push(`<p class="guide-os"><b>이 컴퓨터는 ${os.is}.</b> ${os.name}용 설치 방법만 보여 드려요. ${os.warning}</p>`);
+  const parts: Markup[] = [];
+  if (!done) parts.push(html`<p class="guide-os"><b>이 컴퓨터는 ${os.is}.</b> ${os.name}용 설치 방법만 보여 드려요. ${os.warning}</p>`);
+  const doneButton = options.onDone ? html`<div class="guide-actions"><button type="button" class="btn primary" data-action="guide-done">${options.doneLabel ?? '확인'}</button></div>` : '';
   const steps = [
     usable(state) ? step(1, 'Claude 프로그램 설치', 'done') : step(1, 'Claude 프로그램 설치', 'current', installBody(state, waiting)),
     done ? step(2, 'Claude 계정으로 로그인', 'done') : usable(state) ? step(2, 'Claude 계정으로 로그인', 'current', loginBody(state, waiting)) : step(2, 'Claude 계정으로 로그인', 'later'),
-    done
-      ? step(3, '연결됐어요', 'done', `<p>준비가 끝났어요. 이제 글감과 글을 만들 수 있어요.</p>${options.onDone ? `<div class="guide-actions"><button type="button" class="btn primary" data-action="guide-done">${esc(options.doneLabel ?? '확인')}</button></div>` : ''}`)
-      : step(3, '연결 완료', 'later'),
+    done ? step(3, '연결됐어요', 'done', html`<p>준비가 끝났어요. 이제 글감과 글을 만들 수 있어요.</p>${doneButton}`) : step(3, '연결 완료', 'later'),
   ];
-  parts.push(`<ol class="guide-steps">${steps.join('')}</ol>`);
+  parts.push(html`<ol class="guide-steps">${steps}</ol>`);
   if (!done) {
-    const entries = helpEntries(os).map(([q, a]) => `<div class="help-entry"><dt>${q}</dt><dd>${a}</dd></div>`).join('');
+    const entries = helpEntries(os).map(([q, a]) => html`<div class="help-entry"><dt>${q}</dt><dd>${a}</dd></div>`);
     const made = report
-      ? `<p class="help-copied">아래 내용을 복사했어요. 카카오톡에 붙여넣어 보내 주세요. 아이디, 이메일, 파일 위치는 들어 있지 않아요.</p><div class="report">${report.split(/\r?\n/).map((line) => `<div>${esc(line)}</div>`).join('')}</div>`
+      ? html`<p class="help-copied">아래 내용을 복사했어요. 카카오톡에 붙여넣어 보내 주세요. 아이디, 이메일, 파일 위치는 들어 있지 않아요.</p><div class="report">${report.split(/\r?\n/).map((line) => html`<div>${line}</div>`)}</div>`
       : '';
-    parts.push(`<details class="guide-help" data-help${helpOpen ? ' open' : ''}><summary>막히면 여기를 눌러 보세요</summary><dl class="help-list">${entries}</dl>
+    parts.push(html`<details class="guide-help" data-help${helpOpen ? html` open` : ''}><summary>막히면 여기를 눌러 보세요</summary><dl class="help-list">${entries}</dl>
 <div class="guide-actions"><button type="button" class="btn" data-action="guide-report">도움지기께 보낼 상태 복사</button><button type="button" class="link" data-action="guide-copy-install">설치 명령 복사(도와주는 분용)</button></div>${made}</details>`);
   }
-  return parts.join('\n');
+  return joinMarkup(parts, '\n');
 }
 
 /** Places a guide in the element and starts its first check. */
@@ -182,7 +180,7 @@ function mount(el: HTMLElement, options: GuideOptions = {}): void {
   function draw(): void {
     const help = el.querySelector<HTMLDetailsElement>('details[data-help]');
     if (help) g.helpOpen = help.open;
-    UI.render(el, `<div class="guide" data-guide>${guideMarkup(g)}</div>`, {
+    UI.render(el, html`<div class="guide" data-guide>${guideMarkup(g)}</div>`, {
       'guide-install': () => void install(),
       'guide-login': () => void login(),
       'guide-again': () => void check(true),
@@ -208,8 +206,7 @@ function mount(el: HTMLElement, options: GuideOptions = {}): void {
     g.state = next;
     if (g.waiting === 'install' && usable(next)) endWaiting();
     if (next.loggedIn) endWaiting();
-    App.claude = next;
-    void App.drawSide();
+    App.claudeChanged(next);
     if (first && next.loggedIn && options.onFirstReady) {
       options.onFirstReady();
       return;

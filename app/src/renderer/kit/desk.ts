@@ -1,5 +1,5 @@
 import { formatElapsed } from './elapsed.js';
-import { esc } from './ui.js';
+import { html, markupText, type Markup } from './html.js';
 
 export type DeskOptions = {
   status: string;
@@ -18,7 +18,7 @@ export type LiveDesk = {
   feed(label: string, lines: string[], tag?: string): void;
   quote(label: string, found: Found): void;
   memo(key: string, value: unknown): void;
-  paper(label: string, markup: string): void;
+  paper(label: string, markup: Markup): void;
   stop(): void;
   finish(text: string): void;
 };
@@ -44,16 +44,16 @@ function create(options: DeskOptions): LiveDesk {
   const memoRows = options.memo ?? [];
   const el = document.createElement('section');
   el.className = 'desk live';
-  el.setAttribute('aria-live', 'polite');
-  const memoBox = `<div class="desk-box desk-memo"${memoRows.length ? '' : ' hidden'}><p class="desk-memo-title">${esc(options.memoTitle ?? '')}</p><dl class="desk-memo-rows">${memoRows
-    .map((row) => `<div class="memo-row" data-key="${esc(row.key)}"><dt>${esc(row.label)}</dt><dd></dd></div>`)
-    .join('')}</dl></div>`;
-  const paperBox = '<div class="desk-box desk-paper" hidden><p class="desk-label"></p><div class="desk-sheet"></div></div>';
-  el.innerHTML = `<div class="desk-head"><span class="desk-dot" aria-hidden="true"></span><b class="desk-status"></b><span class="desk-time">0:00</span></div>
+  const memoBox = html`<div class="desk-box desk-memo"${memoRows.length ? '' : html` hidden`}><p class="desk-memo-title">${options.memoTitle ?? ''}</p><dl class="desk-memo-rows">${memoRows.map(
+    (row) => html`<div class="memo-row" data-key="${row.key}"><dt>${row.label}</dt><dd></dd></div>`,
+  )}</dl></div>`;
+  const paperBox = html`<div class="desk-box desk-paper" hidden><p class="desk-label"></p><div class="desk-sheet"></div></div>`;
+  // Only the status line is announced: the clock ticking every second would drown everything else.
+  el.innerHTML = markupText(html`<div class="desk-head"><span class="desk-dot" aria-hidden="true"></span><b class="desk-status" role="status" aria-live="polite"></b><span class="desk-time" aria-hidden="true">0:00</span></div>
 <div class="desk-box desk-count" hidden><p class="desk-count-text"></p><div class="desk-bar" hidden><i></i></div></div>
 <div class="desk-box desk-feed" hidden><p class="desk-label"></p><ul class="desk-rows"></ul></div>
 <div class="desk-box desk-quote" hidden><p class="desk-label"></p><blockquote></blockquote></div>
-${options.paperFirst ? paperBox + memoBox : memoBox + paperBox}`;
+${options.paperFirst ? [paperBox, memoBox] : [memoBox, paperBox]}`);
   const part = <T extends HTMLElement = HTMLElement>(selector: string): T => el.querySelector<T>(selector)!;
   const statusLine = part('.desk-status');
   const time = part('.desk-time');
@@ -88,7 +88,7 @@ ${options.paperFirst ? paperBox + memoBox : memoBox + paperBox}`;
     feedBox.hidden = false;
     const row = document.createElement('li');
     row.className = 'desk-row';
-    row.innerHTML = `${line.tag ? `<small class="desk-tag">${esc(line.tag)}</small>` : ''}<span class="desk-line">${esc(line.text)}</span>`;
+    row.innerHTML = markupText(html`${line.tag ? html`<small class="desk-tag">${line.tag}</small>` : ''}<span class="desk-line">${line.text}</span>`);
     row.title = line.text;
     rows.append(row);
     while (rows.children.length > FEED_ROWS) rows.firstElementChild!.remove();
@@ -153,7 +153,7 @@ ${options.paperFirst ? paperBox + memoBox : memoBox + paperBox}`;
     quote(label, found) {
       quoteBox.hidden = false;
       part('.desk-quote .desk-label').textContent = label;
-      part('.desk-quote blockquote').innerHTML = `${esc(found.before)}<mark>${esc(found.match)}</mark>${esc(found.after)}`;
+      part('.desk-quote blockquote').innerHTML = markupText(html`${found.before}<mark>${found.match}</mark>${found.after}`);
     },
     memo(key, value) {
       const text = Array.isArray(value)
@@ -167,7 +167,7 @@ ${options.paperFirst ? paperBox + memoBox : memoBox + paperBox}`;
     paper(label, markup) {
       paperEl.hidden = false;
       part('.desk-paper .desk-label').textContent = label;
-      sheet.innerHTML = markup;
+      sheet.innerHTML = markupText(markup);
       if (following) sheet.scrollTop = sheet.scrollHeight;
     },
     stop() {

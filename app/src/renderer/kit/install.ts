@@ -1,6 +1,6 @@
 import { createBridge } from './bridge.js';
 import { guardNavigation } from './guard.js';
-import type { MoraonBridge } from '../shared/envelope.js';
+import type { MoraonBridge } from '../../shared/envelope.js';
 
 declare global {
   interface Window {

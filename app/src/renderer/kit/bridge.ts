@@ -1,5 +1,5 @@
-import type { Envelope, JobEvent, MoraonBridge } from '../shared/envelope.js';
-import { isOperation } from '../shared/operations.js';
+import type { Envelope, JobEvent, MoraonBridge } from '../../shared/envelope.js';
+import { isOperation } from '../../shared/operations.js';
 
 const SECRET_KEY = 'moraon.bridgeSecret';
 const SECRET_HEADER = 'X-Moraon-Secret';

@@ -1,0 +1,120 @@
+import type { JobEvent } from '../../shared/envelope.js';
+import type { OperationName } from '../../shared/operations.js';
+import type { OpAnswer, OpArgs } from '../../shared/operationTypes.js';
+import type { LiveDesk } from './desk.js';
+import { UI, type PageError } from './ui.js';
+
+/** The operations that run as Jobs: their first argument is the job id. */
+export type JobOperation = {
+  [K in OperationName]: OpArgs<K> extends [jobId: string, ...unknown[]] ? K : never;
+}[OperationName];
+
+type RestArgs<K extends JobOperation> = OpArgs<K> extends [string, ...infer Rest] ? Rest : never;
+
+/** A running or ended Job, as screens keep it in the app state and draw it. */
+export type Job<T = unknown> = {
+  id: string;
+  kind: string;
+  started: number;
+  desk?: LiveDesk;
+  running: boolean;
+  error: PageError | null;
+  value?: T;
+};
+
+export type JobOutcome<T> =
+  | { status: 'done'; value: T; job: Job<T> }
+  | { status: 'failed'; error: PageError; job: Job<T> }
+  | { status: 'cancelled'; job: Job<T> }
+  /** Another Job of the same kind is running; nothing was started. */
+  | { status: 'busy'; job: Job };
+
+export type JobSpec<K extends JobOperation> = {
+  /** At most one Job of a kind runs at a time ("topics", "post", "{post id}:art"…). */
+  kind: string;
+  op: K;
+  args: RestArgs<K>;
+  /** The job id, when the Job runs under a derived id; a fresh one otherwise. */
+  id?: string;
+  desk?: LiveDesk;
+  onEvent?: (event: JobEvent, job: Job<OpAnswer<K>>) => void;
+  /** Called when the Job starts and when it ends; screens pass a refresh of their own screen, which redraws only when it is shown. */
+  onChange?: (job: Job<OpAnswer<K>>) => void;
+};
+
+const running = new Map<string, Job>();
+
+export function isCancelled(error: unknown): boolean {
+  return (error as PageError | null)?.code === 'cancelled';
+}
+
+/**
+ * Every Job goes through here: watch before the call, unwatch after it, end the desk, and tell
+ * the screen at start and end. A cancelled Job ends quietly; a failure is kept on the Job for the error box.
+ */
+export async function runJob<K extends JobOperation>(spec: JobSpec<K>): Promise<JobOutcome<OpAnswer<K>>> {
+  const busy = running.get(spec.kind);
+  if (busy) return { status: 'busy', job: busy };
+  const job: Job<OpAnswer<K>> = { id: spec.id ?? UI.newJobId(), kind: spec.kind, started: Date.now(), desk: spec.desk, running: true, error: null };
+  running.set(spec.kind, job);
+  UI.watch(job.id, (event) => spec.onEvent?.(event, job));
+  notify(spec, job);
+  let outcome: JobOutcome<OpAnswer<K>>;
+  try {
+    // The tuple is rebuilt from its parts; the compiler cannot see that [id, ...rest] is OpArgs<K> again.
+    const args = [job.id, ...(spec.args as unknown[])] as unknown as OpArgs<K>;
+    const value = await UI.call(spec.op, ...args);
+    job.value = value;
+    outcome = { status: 'done', value, job };
+  } catch (thrown) {
+    const error = asPageError(thrown);
+    if (isCancelled(error)) {
+      outcome = { status: 'cancelled', job };
+    } else {
+      job.error = error;
+      outcome = { status: 'failed', error, job };
+    }
+  } finally {
+    UI.unwatch(job.id);
+    running.delete(spec.kind);
+    job.running = false;
+    job.desk?.stop();
+  }
+  notify(spec, job);
+  return outcome;
+}
+
+function notify<K extends JobOperation>(spec: JobSpec<K>, job: Job<OpAnswer<K>>): void {
+  try {
+    spec.onChange?.(job);
+  } catch (error) {
+    console.error(error);
+  }
+}
+
+function asPageError(thrown: unknown): PageError {
+  if (thrown instanceof Error) return thrown as PageError;
+  return Object.assign(new Error('other'), { code: 'other', detail: String(thrown ?? '') });
+}
+
+/** Asks Core to stop the running Job of a kind; its runner then ends it as cancelled. */
+export async function stopJob(kind: string): Promise<void> {
+  const job = running.get(kind);
+  if (!job) return;
+  try {
+    await UI.call('cancelJob', job.id);
+  } catch (error) {
+    console.error(error);
+  }
+}
+
+export function runningJob(kind: string): Job | undefined {
+  return running.get(kind);
+}
+
+/** How many Jobs are running now; leaving the page while any runs asks first. */
+export function runningJobs(): number {
+  return running.size;
+}
+
+export const Jobs = { run: runJob, stop: stopJob, running: runningJob, count: runningJobs, isCancelled };

@@ -1,0 +1,115 @@
+import { html, type Markup } from '../kit/html.js';
+import { sideIcon } from '../kit/icons.js';
+
+export type MenuItem = { screen?: string; name: string; icon: string };
+export type MenuGroup = { group: string; items: readonly MenuItem[] };
+
+/** The side menu; an item without a screen is a coming soon item. */
+export const MENU: readonly MenuGroup[] = [
+  {
+    group: '글 쓰기',
+    items: [
+      { screen: 'home', name: '오늘 글감', icon: 'home' },
+      { name: '시즌 달력', icon: 'calendar' },
+      { name: '상위 글 분석', icon: 'search' },
+      { name: '일상 글', icon: 'camera' },
+      { name: '카드뉴스·이미지', icon: 'image' },
+    ],
+  },
+  {
+    group: '내 블로그',
+    items: [
+      { screen: 'posts', name: '내 글', icon: 'file' },
+      { name: '블로그 진단', icon: 'pulse' },
+      { screen: 'tone', name: '말투 분석', icon: 'chat' },
+    ],
+  },
+  {
+    group: '동네 학원 소식',
+    items: [
+      { name: '팔로우 학원', icon: 'heart' },
+      { name: '주변 학원', icon: 'pin' },
+      { name: '이번 주 주제', icon: 'trend' },
+    ],
+  },
+  {
+    group: '꾸미기·설정',
+    items: [
+      { screen: 'brand', name: '브랜드 키트', icon: 'palette' },
+      { screen: 'settings', name: '설정', icon: 'gear' },
+    ],
+  },
+];
+
+/** Screens shown under another menu item. */
+export const PARENT: Readonly<Record<string, string>> = { title: 'home', generating: 'home', editor: 'posts', copy: 'posts' };
+
+export function highlighted(item: MenuItem, view: string, param: unknown): boolean {
+  if (item.screen) return item.screen === view || PARENT[view] === item.screen;
+  return view === 'soon' && param === item.name;
+}
+
+export type ClaudeView = { installed: boolean; loggedIn: boolean } | null;
+
+/** Everything the side menu shows, gathered by the shell at drawing time. */
+export type SideView = {
+  academy: { name: string; subjects: string[]; logo: string } | null;
+  setupStep: number;
+  closed: ReadonlySet<string>;
+  view: string;
+  param: unknown;
+  copied: number;
+  madeToday: number;
+  job: { text: string; elapsed?: string } | null;
+  claude: ClaudeView;
+  version: string;
+  newVersion: string;
+};
+
+function academyBlock(view: SideView): Markup {
+  if (!view.academy) {
+    return html`<div class="lock-card"><b>첫 설정을 마치면 메뉴가 열려요</b><span>지금 3단계 중 ${view.setupStep}단계예요.</span></div>`;
+  }
+  const { name, subjects, logo } = view.academy;
+  const badge = logo
+    ? html`<img class="academy-logo" src="${logo}" alt="">`
+    : html`<span class="academy-letter" aria-hidden="true">${Array.from(name.trim())[0] ?? '학'}</span>`;
+  return html`<div class="academy">${badge}<div class="academy-text"><b>${name}</b><span>${subjects.join(' · ')}</span></div></div>`;
+}
+
+function itemButton(view: SideView, item: MenuItem, g: number, i: number): Markup {
+  const locked = !view.academy;
+  const on = !locked && highlighted(item, view.view, view.param);
+  const classes = ['menu-item', on ? 'on' : '', locked ? 'locked' : ''].filter(Boolean).join(' ');
+  const tag = item.screen ? '' : html`<span class="soon-tag">준비 중</span>`;
+  const badge = item.screen === 'posts' && view.copied > 0 ? html`<span class="count-badge">${view.copied}</span>` : '';
+  return html`<li><button type="button" class="${classes}" data-action="item" data-item="${g}.${i}"${locked ? html` aria-disabled="true"` : ''}${on ? html` aria-current="page"` : ''}>${sideIcon(item.icon)}<span class="menu-name">${item.name}</span>${tag}${badge}</button></li>`;
+}
+
+function menuList(view: SideView): Markup[] {
+  return MENU.map((group, g) => {
+    const open = !view.closed.has(group.group);
+    const items = open ? html`<ul class="menu-items">${group.items.map((item, i) => itemButton(view, item, g, i))}</ul>` : '';
+    return html`<div class="menu-group"><button type="button" class="group-btn" data-action="group" data-group="${g}" aria-expanded="${open}">${group.group} ${open ? '▾' : '▸'}</button>${items}</div>`;
+  });
+}
+
+function claudeRow(claude: ClaudeView): Markup {
+  if (!claude) return html`<div class="claude-row"><span class="dot wait" aria-hidden="true"></span><span>Claude 확인 중</span></div>`;
+  if (claude.loggedIn) return html`<div class="claude-row"><span class="dot ok" aria-hidden="true"></span><span>Claude 연결됨</span></div>`;
+  const text = claude.installed ? 'Claude 로그인 필요' : 'Claude 설치 필요';
+  return html`<div class="claude-row"><span class="dot bad" aria-hidden="true"></span><button type="button" class="link" data-connect-guide>${text}</button></div>`;
+}
+
+export function sideMarkup(view: SideView): Markup {
+  const job = view.job
+    ? html`<button type="button" class="job-line" data-action="job"><span class="dot live" aria-hidden="true"></span><span>${view.job.text}${view.job.elapsed !== undefined ? html` <span data-elapsed>${view.job.elapsed}</span>` : ''}</span></button>`
+    : '';
+  const update = view.newVersion ? html` <button type="button" class="new-version" data-action="update">새 판 ${view.newVersion}</button>` : '';
+  return html`<div class="brand"><img class="brand-icon" src="assets/icon.svg" alt=""><span class="brand-name">모라온</span></div>
+${academyBlock(view)}
+<nav class="menu" aria-label="메뉴">${menuList(view)}</nav>
+${job}
+<div class="status-box">${claudeRow(view.claude)}<div class="today-row"><span>오늘 만든 글</span><b>${view.madeToday}편</b></div></div>
+<div class="version-line"><span id="version">v${view.version}</span>${update}</div>`;
+}

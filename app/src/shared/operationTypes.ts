@@ -1,0 +1,70 @@
+/** Every operation's arguments and answer, so that Page's calls are checked by the compiler against what Core serves. */
+import type { BlogReading, BlogTitles, PublicationCheck, ReadFailure, RecentGiven, SurveyResult } from './blogTypes.js';
+import type { ClaudeState } from './claudeTypes.js';
+import type { OperationName } from './operations.js';
+import type { Post, PostOutput } from './postTypes.js';
+import type { MemoryRecord, Profile } from './profileTypes.js';
+import type { PostSummary } from './records.js';
+import type { ExamsResult } from './schoolTypes.js';
+import type { Answer, UpdateStatus } from './updateTypes.js';
+
+/** The records Page may read; the first six it may also write. */
+export type WritableRecord = 'profile' | 'topics' | 'draft' | 'titles' | 'custom' | 'memory';
+export type RecordName = WritableRecord | 'neis';
+
+export type JobId = string;
+
+/** Claude's answers are JSON of a fixed shape that Page reads defensively; screens narrow them where they use them. */
+export type ClaudeAnswer = Record<string, unknown>;
+
+export type SurveyRequest = { exclude?: string[]; recent?: RecentGiven[] };
+export type CustomTopicRequest = { profile: Profile; subject: string; wish: string; today: string };
+export type PostRequest = { profile: Profile; subject: string; topic: unknown; title: string; facts: unknown };
+export type CardArtRequest = { profile: Profile; post: unknown; style: unknown };
+export type StoryRequest = { profile: Profile; subject: string; topic: unknown };
+export type ClipboardCheck = { images: number; textLength: number };
+
+type Op<Args extends unknown[], AnswerType> = { args: Args; answer: AnswerType };
+
+export type OperationTypes = {
+  appVersion: Op<[], string>;
+  listSubjects: Op<[], { name: string; ready: boolean }[]>;
+  readRecord: Op<[name: RecordName], unknown>;
+  writeRecord: Op<[name: WritableRecord, value: unknown], void>;
+  listPosts: Op<[], PostSummary[]>;
+  readPost: Op<[id: string], Post | null>;
+  savePost: Op<[post: Post], void>;
+  deletePost: Op<[id: string], void>;
+  examSchedules: Op<[today: string, force: boolean], ExamsResult>;
+  updateStatus: Op<[], UpdateStatus>;
+  checkForUpdate: Op<[], UpdateStatus>;
+  prepareUpdate: Op<[], Answer>;
+  installUpdate: Op<[], Answer>;
+  updateResultSeen: Op<[], void>;
+  claudeStatus: Op<[], ClaudeState>;
+  openClaudeLogin: Op<[], boolean>;
+  openClaudeInstall: Op<[], boolean>;
+  copyInstallCommand: Op<[], void>;
+  copyConnectionReport: Op<[last: 'install' | 'login' | ''], string>;
+  cancelJob: Op<[jobId: JobId], void>;
+  readBlog: Op<[jobId: JobId, address: string], BlogReading | ReadFailure>;
+  verifyPublication: Op<[address: string, title: string], PublicationCheck>;
+  surveyBlog: Op<[jobId: JobId, blogId: string, options: SurveyRequest], SurveyResult>;
+  readBlogTitles: Op<[jobId: JobId, address: string], BlogTitles>;
+  openBlogSearch: Op<[keyword: string], void>;
+  openGuidanceLink: Op<[address: string], void | false>;
+  generateProfile: Op<[jobId: JobId, source: unknown], ClaudeAnswer>;
+  generateTopics: Op<[jobId: JobId, profile: Profile, today: string], ClaudeAnswer>;
+  generateCustomTopic: Op<[jobId: JobId, request: CustomTopicRequest], ClaudeAnswer>;
+  generatePost: Op<[jobId: JobId, request: PostRequest], PostOutput>;
+  generateCardArt: Op<[jobId: JobId, request: CardArtRequest], ClaudeAnswer>;
+  generateStoryQuestions: Op<[jobId: JobId, request: StoryRequest], ClaudeAnswer>;
+  copyText: Op<[text: string], void>;
+  checkClipboard: Op<[], ClipboardCheck>;
+  openWritePage: Op<[], void>;
+};
+
+export type OpArgs<K extends OperationName> = OperationTypes[K]['args'];
+export type OpAnswer<K extends OperationName> = OperationTypes[K]['answer'];
+
+export type { MemoryRecord };
