@@ -49,7 +49,8 @@ async function standInReports() {
   };
 }
 
-describe('Windows release under wine', () => {
+// A stuck wine program must fail the run, not hold CI until its own limit.
+describe('Windows release under wine', { timeout: 300_000 }, () => {
   let releases: TestReleases;
   let prefix: Prefix;
   let installDir: string;
