@@ -109,13 +109,18 @@ export async function createPrefix(): Promise<Prefix> {
   return prefix;
 }
 
-/** What callCore needs of a Core that the test did not start itself. */
-export function attached(url: string, dataRoot: string): RunningCore {
+/** The per-launch secret in a page address: its `k` query or fragment. */
+export function secretOf(url: string): string {
   const parsed = new URL(url);
+  return parsed.searchParams.get('k') ?? new URLSearchParams(parsed.hash.slice(1)).get('k') ?? '';
+}
+
+/** What callCore needs of a Core that the test did not start itself. */
+export function attached(url: string, dataRoot: string, secret = secretOf(url)): RunningCore {
   return {
     url,
-    origin: parsed.origin,
-    secret: parsed.hash.replace('#k=', ''),
+    origin: new URL(url).origin,
+    secret,
     dataRoot,
     // Started by an installer, not by the test: there is no child to hold.
     child: null as unknown as ChildProcess,

@@ -14,15 +14,23 @@ import { APP_EXE } from '../../scripts/release/installer.js';
 import { startUpdateServer, type FakeUpdateServer } from '../fakes/updateServer.js';
 import { launchBrowser } from '../harness/browser.js';
 import { callCore, ROOT, type RunningCore } from '../harness/core.js';
-import { attached, createPrefix, startInstalled, type Prefix } from '../harness/wine.js';
+import { attached, createPrefix, secretOf, startInstalled, type Prefix } from '../harness/wine.js';
 import { buildTestReleases, type TestReleases } from '../harness/windowsRelease.js';
 
 const UNINSTALL_KEY = 'HKCU\\Software\\Microsoft\\Windows\\CurrentVersion\\Uninstall\\blog-moraon';
 
+type WindowReport = { pageUrl: string; navigated: string[]; cookies: { name: string; value: string }[]; args: string[] };
+
+/** The Core behind the window the stand-in opened: its page address came on the command line or through the pipe, and so may the secret. */
+function coreOfWindow(window: WindowReport, dataRoot: string): RunningCore {
+  const address = window.navigated.at(-1) ?? window.pageUrl;
+  const cookie = window.cookies.find((each) => each.name === `moraon-${new URL(address).port}`);
+  return attached(address, dataRoot, cookie?.value ?? secretOf(address));
+}
+
 /** Plays the test's side of the stand-in browser: hears which page it opened, and tells it when to close. */
 async function standInReports() {
-  const opened: { pageUrl: string; args: string[] }[] = [];
-  const waiting: ((value: { pageUrl: string; args: string[] }) => void)[] = [];
+  const waiting: ((value: WindowReport) => void)[] = [];
   const closers: ServerResponse[] = [];
   const server = createServer((req: IncomingMessage, res: ServerResponse) => {
     if (req.url === '/close') return void closers.push(res);
@@ -31,8 +39,7 @@ async function standInReports() {
     req.on('end', () => {
       res.end();
       if (req.url !== '/opened') return;
-      const report = JSON.parse(body) as { pageUrl: string; args: string[] };
-      opened.push(report);
+      const report = JSON.parse(body) as WindowReport;
       waiting.shift()?.(report);
     });
   });
@@ -40,7 +47,7 @@ async function standInReports() {
   await once(server, 'listening');
   return {
     base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
-    nextOpened: () => new Promise<{ pageUrl: string; args: string[] }>((done) => void waiting.push(done)),
+    nextOpened: () => new Promise<WindowReport>((done) => void waiting.push(done)),
     closeWindows: () => closers.splice(0).forEach((res) => res.end()),
     close: () => {
       server.closeAllConnections();
@@ -159,7 +166,7 @@ describe('Windows release under wine', { timeout: 300_000 }, () => {
 
     // The installer waited for N to end, replaced it and started N+1, which opened its window in the stand-in.
     const window = await opened;
-    const fresh = attached(window.pageUrl, dataRoot);
+    const fresh = coreOfWindow(window, dataRoot);
     assert.deepEqual(await callCore(fresh, 'appVersion'), { ok: true, value: '1.0.1' });
     const status = (await callCore(fresh, 'updateStatus')) as { value: { version: string; result: unknown } };
     assert.equal(status.value.version, '1.0.1');
