@@ -52,7 +52,7 @@ describe('asking the running instance to quit', () => {
     const dataRoot = root();
     const holder = spawn(
       process.execPath,
-      ['--import', 'tsx', '-e', `import('${join(ROOT, 'app/src/main/shell/singleInstance.ts')}').then((m) => m.lockInstance(${JSON.stringify(dataRoot)}, () => {}, () => setTimeout(() => process.exit(0), 200))).then(() => { console.log('locked'); setInterval(() => {}, 1000); })`],
+      ['--import', 'tsx', '-e', `import('${join(ROOT, 'app/src/main/shell/singleInstance.ts')}').then((m) => m.lockInstance(${JSON.stringify(dataRoot)}, () => {}, { onQuitAsked: () => setTimeout(() => process.exit(0), 200) })).then(() => { console.log('locked'); setInterval(() => {}, 1000); })`],
       { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     await once(holder.stdout!, 'data');

@@ -50,7 +50,10 @@ export type InstanceLock = { release(): void };
  * Takes the single-instance lock, or hands focus to the instance that holds it (null).
  * A socket left behind by a crashed instance answers nobody, so it is removed and taken over.
  */
-export async function lockInstance(dataRoot: string, onSecondLaunch: () => void, onQuitAsked: () => void = () => undefined): Promise<InstanceLock | null> {
+/** `onQuitAsked`: an installer about to replace the app's files asks it to quit. */
+type LockOptions = { onQuitAsked?: () => void };
+
+export async function lockInstance(dataRoot: string, onSecondLaunch: () => void, options: LockOptions = {}): Promise<InstanceLock | null> {
   const address = instanceAddress(dataRoot);
   for (let attempt = 0; attempt < 3; attempt++) {
     if (await tellFirst(address)) return null;
@@ -66,7 +69,7 @@ export async function lockInstance(dataRoot: string, onSecondLaunch: () => void,
           // The asker learns that this instance has ended when the connection closes with the process.
           socket.setTimeout(0);
           socket.write(ANSWER);
-          onQuitAsked();
+          options.onQuitAsked?.();
         }
       });
       socket.on('error', () => socket.destroy());

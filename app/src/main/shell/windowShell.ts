@@ -109,7 +109,7 @@ export function createWindowShell(options: WindowShellOptions): Shell {
     defaultDataRoot: () => defaultDataRoot(),
     async lockSingleInstance(root, onSecondLaunch) {
       dataRoot = root;
-      lock = await lockInstance(root, onSecondLaunch, () => shell.quit(0));
+      lock = await lockInstance(root, onSecondLaunch, { onQuitAsked: () => shell.quit(0) });
       return lock !== null;
     },
     async createWindow(windowOptions, answer) {
