@@ -34,7 +34,9 @@ export async function buildTestReleases(versions: [string, string] = ['1.0.0', '
   const { privateKey, publicKey } = generateKeyPairSync('ed25519');
   const updateKey = join(folder, 'update-key.pub');
   writeFileSync(updateKey, publicKeyText(publicKey) + '\n');
-  const first = await buildApp({ version: versions[0], out: folder, updateKey, freshBuild: false });
+  const neisKey = join(folder, 'neis.key');
+  writeFileSync(neisKey, 'test-neis-key\n');
+  const first = await buildApp({ version: versions[0], out: folder, updateKey, neisKey, freshBuild: false });
   const second = join(folder, `app-${versions[1]}`);
   cpSync(first.appFolder, second, { recursive: true });
   setAppVersion(second, versions[1]);

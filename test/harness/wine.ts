@@ -73,6 +73,10 @@ export async function createPrefix(): Promise<Prefix> {
     WINEDEBUG: '-all',
     WINEDLLOVERRIDES: 'mscoree,mshtml=;winemenubuilder.exe=d',
     LANG: 'C.UTF-8',
+    // The app's own settings from the machine running the tests must not reach the app under test.
+    MORAON_DATA_DIR: '',
+    MORAON_UPDATE_URL: '',
+    MORAON_BROWSER: '',
     // Every Node program in the prefix (the app, its installers' restarts, the stand-in) gets the wine fix.
     NODE_OPTIONS: `--require "${keepAlive}"`,
   };

@@ -86,7 +86,7 @@ describe('Windows release under wine', { timeout: 300_000 }, () => {
     const installed = await prefix.run(releases.installers[0], ['/S']);
     await prefix.idle();
     assert.equal(installed.code, 0, installed.stderr);
-    for (const file of [APP_EXE, 'package.json', 'update-key.pub', 'uninstall.exe', 'renderer/index.html', 'renderer/app.js', 'renderer/assets/PretendardVariable.woff2']) {
+    for (const file of [APP_EXE, 'package.json', 'update-key.pub', 'neis.key', 'node-LICENSE.txt', 'uninstall.exe', 'renderer/index.html', 'renderer/app.js', 'renderer/assets/PretendardVariable.woff2']) {
       assert.ok(existsSync(join(installDir, file)), `${file} is installed`);
     }
     assert.equal(existsSync(join(installDir, 'renderer/app.js.map')), false, 'no source maps ship');
@@ -139,7 +139,7 @@ describe('Windows release under wine', { timeout: 300_000 }, () => {
 
   it('says in plain Korean that it found no browser to open its window in', async () => {
     // The prefix has neither Edge nor Chrome.
-    const started = await prefix.run(join(installDir, APP_EXE), [], { MORAON_BROWSER: '' });
+    const started = await prefix.run(join(installDir, APP_EXE), []);
     assert.equal(started.code, 1);
     assert.match(started.stderr, /모라온을 시작하지 못했어요\. 모라온 창을 열 Chromium 계열 브라우저\(Chrome, Edge, Chromium\)를 찾지 못했어요\./);
   });
