@@ -4,7 +4,7 @@ import { build } from 'esbuild';
 import { join } from 'node:path';
 
 export async function bundleCore(root: string, outfile: string): Promise<void> {
-  await build({
+  const result = await build({
     entryPoints: [join(root, 'app/src/main/index.ts')],
     outfile,
     bundle: true,
@@ -17,4 +17,7 @@ export async function bundleCore(root: string, outfile: string): Promise<void> {
     legalComments: 'inline',
     logLevel: 'warning',
   });
+  // Any other use of import.meta would be empty in CommonJS, and Core would look for its files in the wrong place.
+  const meta = result.warnings.find((warning) => warning.text.includes('import.meta'));
+  if (meta) throw new Error(`the Core bundle cannot use ${meta.text}`);
 }
