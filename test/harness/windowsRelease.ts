@@ -1,7 +1,7 @@
 // Builds what the wine tests install: release N with a test update key built in, N+1 from the same
 // executable (only the packaged version differs), and the stand-in browser as a Windows executable.
 import { generateKeyPairSync, type KeyObject } from 'node:crypto';
-import { cpSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'esbuild';
@@ -17,6 +17,7 @@ export type TestReleases = {
   versions: [string, string];
   installers: [string, string];
   standIn: string;
+  remove(): void;
 };
 
 async function buildStandIn(folder: string, icon: string): Promise<string> {
@@ -45,5 +46,5 @@ export async function buildTestReleases(versions: [string, string] = ['1.0.0', '
     packInstaller({ appFolder: second, version: versions[1], icon: first.icon, out: join(folder, 'next') }),
     buildStandIn(folder, first.icon),
   ]);
-  return { folder, privateKey, versions, installers: [installerN, installerNext], standIn };
+  return { folder, privateKey, versions, installers: [installerN, installerNext], standIn, remove: () => rmSync(folder, { recursive: true, force: true }) };
 }

@@ -80,6 +80,7 @@ describe('Windows release under wine', { timeout: 300_000 }, () => {
     reports?.close();
     await updates?.close();
     await prefix?.remove();
+    releases?.remove();
   });
 
   it('installs silently per user: the program, both shortcuts and the entry in the uninstall list', async () => {
