@@ -2,13 +2,17 @@
 //   npm run release -- keygen <folder outside the repository>
 //   npm run release -- sign --installer FILE --version 1.2.3 --url https://… --key PRIVATE.pem [--notes "…"]… > manifest.json
 //   add --trial to sign for a trial server on this computer (http://127.0.0.1:PORT/… or http://localhost:PORT/…)
+//     [--cert CERT.pfx [--cert-pass-file FILE] | --cert CERT.pem --cert-key KEY.pem] [--timestamp URL] also signs the installer itself
+//   npm run release -- build --version 1.2.3 [--out dist] (the Windows installer; see scripts/release/)
 import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, realpathSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, realpathSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { fileDigest } from '../app/src/main/update/download.js';
 import { KEY_FILE } from '../app/src/main/update/updateKey.js';
 import { signMessage, sizeOf, versionOf } from '../app/src/main/update/verify.js';
+import { codeSign, codeSignOptions } from './release/codeSign.js';
+import { runBuild } from './release/command.js';
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const PRIVATE_KEY_FILE = 'moraon-update.pem';
@@ -101,6 +105,10 @@ async function main(argv: string[]): Promise<void> {
     process.stderr.write(`private key: ${privateFile} (keep it off the repository)\npublic key: ${publicFile} (copy it to ${relative(process.cwd(), SHIPPED_KEY)})\n`);
     return;
   }
+  if (command === 'build') {
+    await runBuild(rest);
+    return;
+  }
   if (command === 'sign') {
     const options = parseArgs(rest);
     const one = (name: string) => {
@@ -108,7 +116,20 @@ async function main(argv: string[]): Promise<void> {
       if (!values || values.length !== 1) throw new Error(`sign needs exactly one --${name}`);
       return values[0]!;
     };
-    const manifest = await signRelease({ installer: one('installer'), version: one('version'), url: one('url'), key: one('key'), notes: options.notes ?? [], trial: options.trial !== undefined });
+    // Authenticode changes the file, so it comes before the digest the manifest signs; the installer is
+    // replaced by its signed copy only once the manifest has been made.
+    const codeSigning = codeSignOptions(options);
+    const installer = one('installer');
+    const signed = codeSigning ? `${installer}.signed` : installer;
+    if (codeSigning) codeSign(installer, signed, codeSigning, ROOT);
+    let manifest: ReleaseManifest;
+    try {
+      manifest = await signRelease({ installer: signed, version: one('version'), url: one('url'), key: one('key'), notes: options.notes ?? [], trial: options.trial !== undefined });
+    } catch (error) {
+      if (codeSigning) rmSync(signed, { force: true });
+      throw error;
+    }
+    if (codeSigning) renameSync(signed, installer);
     process.stdout.write(JSON.stringify(manifest, null, 2) + '\n');
     return;
   }

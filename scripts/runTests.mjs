@@ -1,5 +1,7 @@
-// Runs the logic tests or the page tests with Node's test runner (through tsx).
+// Runs the logic tests, the page tests or the release tests with Node's test runner (through tsx).
 // Page tests need a display for the headed clipboard and window tests; without one they run under xvfb-run.
+// The release tests (the Windows installer under wine) run last and alone: they keep several cores busy
+// for a minute, which would crowd the tight time limits of other tests.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -17,7 +19,8 @@ function testFiles(folder) {
 }
 
 const all = testFiles(join(root, 'test'));
-const files = all.filter((file) => (kind === 'page') === file.startsWith(join('test', 'page')));
+const folderOf = (file) => (file.startsWith(join('test', 'page')) ? 'page' : file.startsWith(join('test', 'release')) ? 'release' : 'logic');
+const files = all.filter((file) => folderOf(file) === kind);
 if (files.length === 0) {
   console.error(`no ${kind} tests found`);
   process.exit(1);

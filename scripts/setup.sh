@@ -1,5 +1,6 @@
 #!/usr/bin/env bash
-# Installs what a fresh Debian machine lacks: the npm packages, and for the tests Chromium, Xvfb and xclip.
+# Installs what a fresh Debian machine lacks: the npm packages, and for the tests Chromium, Xvfb, xclip,
+# and wine64, NSIS and osslsigncode (the Windows release is built and tried under wine).
 set -euo pipefail
 cd "$(dirname "$0")/.."
 want_system=${1:-}
@@ -18,6 +19,9 @@ if [ "$want_system" = "--test" ] || [ "$want_system" = "--app" ]; then
     command -v xdotool >/dev/null 2>&1 || missing+=(xdotool)
     command -v xclip >/dev/null 2>&1 || missing+=(xclip)
     fc-list 2>/dev/null | grep -qi 'cjk\|nanum' || missing+=(fonts-noto-cjk)
+    command -v wine >/dev/null 2>&1 && command -v wineserver >/dev/null 2>&1 || missing+=(wine wine64)
+    command -v makensis >/dev/null 2>&1 || missing+=(nsis)
+    command -v osslsigncode >/dev/null 2>&1 || missing+=(osslsigncode)
   else
     command -v xclip >/dev/null 2>&1 || command -v wl-copy >/dev/null 2>&1 || missing+=(xclip)
   fi

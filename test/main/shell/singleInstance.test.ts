@@ -1,12 +1,12 @@
 import assert from 'node:assert/strict';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
+import { existsSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { instanceAddress, lockFile, lockInstance } from '../../../app/src/main/shell/singleInstance.js';
+import { askToQuit, instanceAddress, lockFile, lockInstance } from '../../../app/src/main/shell/singleInstance.js';
 import { ROOT } from '../../harness/core.js';
 
 const root = () => mkdtempSync(join(tmpdir(), 'moraon-lock-'));
@@ -71,5 +71,21 @@ describe('single instance', () => {
     const deep = join('/tmp', 'x'.repeat(150));
     assert.ok(Buffer.byteLength(instanceAddress(deep, 'linux')) < 100);
     assert.match(instanceAddress(deep, 'win32'), /^\\\\\.\\pipe\\moraon-[0-9a-f]{16}$/);
+  });
+});
+
+describe('asking the running instance to quit', () => {
+  it('makes the instance quit, and answers false when none runs', async () => {
+    const dataRoot = root();
+    const holder = spawn(
+      process.execPath,
+      ['--import', 'tsx', '-e', `import('${join(ROOT, 'app/src/main/shell/singleInstance.ts')}').then((m) => m.lockInstance(${JSON.stringify(dataRoot)}, () => {}, { onQuitAsked: () => setTimeout(() => process.exit(0), 200) })).then(() => { console.log('locked'); setInterval(() => {}, 1000); })`],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    await once(holder.stdout!, 'data');
+    const ended = once(holder, 'exit');
+    assert.equal(await askToQuit(dataRoot), true);
+    assert.deepEqual(await ended, [0, null], 'the instance quit when asked');
+    assert.equal(await askToQuit(dataRoot), false);
   });
 });

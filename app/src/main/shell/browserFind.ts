@@ -13,11 +13,9 @@ function installPlaces(platform: NodeJS.Platform, env: NodeJS.ProcessEnv): strin
   }
   if (platform === 'win32') {
     const roots = [env.PROGRAMFILES, env['PROGRAMFILES(X86)'], env.LOCALAPPDATA].filter((r): r is string => !!r);
-    return roots.flatMap((root) => [
-      join(root, 'Microsoft', 'Edge', 'Application', 'msedge.exe'),
-      join(root, 'Google', 'Chrome', 'Application', 'chrome.exe'),
-      join(root, 'Chromium', 'Application', 'chrome.exe'),
-    ]);
+    // Every Windows 10 and 11 has Edge (usually under the x86 programs folder), so it wins over a Chrome found earlier.
+    const programs = [join('Microsoft', 'Edge', 'Application', 'msedge.exe'), join('Google', 'Chrome', 'Application', 'chrome.exe'), join('Chromium', 'Application', 'chrome.exe')];
+    return programs.flatMap((program) => roots.map((root) => join(root, program)));
   }
   return ['/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome', '/usr/bin/google-chrome-stable', '/usr/bin/microsoft-edge', '/snap/bin/chromium'];
 }

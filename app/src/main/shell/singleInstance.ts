@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 const MESSAGE = 'moraon:focus\n';
+const QUIT = 'moraon:quit\n';
 const ANSWER = 'moraon:ok\n';
 /** How long a second launch keeps knocking while the holder is still starting to listen. */
 const KNOCK_MS = 5000;
@@ -119,7 +120,10 @@ export type InstanceLock = {
  * Takes the single-instance lock, or hands focus to the instance that holds it (null).
  * A lock left by a crashed instance (its process gone, or alive under a reused id but never answering) is taken over.
  */
-export async function lockInstance(dataRoot: string, onSecondLaunch: () => void): Promise<InstanceLock | null> {
+/** `onQuitAsked`: an installer about to replace the app's files asks it to quit. */
+type LockOptions = { onQuitAsked?: () => void };
+
+export async function lockInstance(dataRoot: string, onSecondLaunch: () => void, options: LockOptions = {}): Promise<InstanceLock | null> {
   const file = lockFile(dataRoot);
   const address = instanceAddress(dataRoot);
   const mine = `${file}.${process.pid}`;
@@ -153,6 +157,11 @@ export async function lockInstance(dataRoot: string, onSecondLaunch: () => void)
       if (heard.includes(MESSAGE.trim())) {
         socket.end(ANSWER);
         onSecondLaunch();
+      } else if (heard.includes(QUIT.trim())) {
+        // The asker learns that this instance has ended when the connection closes with the process.
+        socket.setTimeout(0);
+        socket.write(ANSWER);
+        options.onQuitAsked?.();
       }
     });
     socket.on('error', () => socket.destroy());
@@ -174,4 +183,20 @@ export async function lockInstance(dataRoot: string, onSecondLaunch: () => void)
       if (holderOf(file) === String(process.pid)) rmSync(file, { force: true });
     },
   };
+}
+
+/**
+ * Asks the instance of this data root to quit (an installer about to replace its files does this) and
+ * resolves once it has ended: true when one was running.
+ */
+export function askToQuit(dataRoot: string, timeoutMs = 30000): Promise<boolean> {
+  return new Promise((done) => {
+    const socket = connect(instanceAddress(dataRoot));
+    let heard = '';
+    socket.setTimeout(timeoutMs, () => socket.destroy());
+    socket.on('connect', () => socket.write(QUIT));
+    socket.on('data', (chunk) => void (heard += chunk.toString('utf8')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => done(heard.includes(ANSWER.trim())));
+  });
 }

@@ -38,7 +38,8 @@ function preferredPorts(dataRoot: string): number[] {
   return [...remembered, ...Array.from({ length: 10 }, (_, i) => base + i * 7)];
 }
 
-type WindowShellOptions = { noWindow: boolean; appFolder: string; print?: (line: string) => void };
+/** `packaged`: the installed app, with Page's files and the resources beside the executable. */
+type WindowShellOptions = { noWindow: boolean; appFolder: string; packaged?: boolean; print?: (line: string) => void };
 
 export function createWindowShell(options: WindowShellOptions): Shell {
   let dataRoot = '';
@@ -57,12 +58,12 @@ export function createWindowShell(options: WindowShellOptions): Shell {
     defaultDataRoot: () => defaultDataRoot(),
     async lockSingleInstance(root, onSecondLaunch) {
       dataRoot = root;
-      lock = await lockInstance(root, onSecondLaunch);
+      lock = await lockInstance(root, onSecondLaunch, { onQuitAsked: () => shell.quit(0) });
       return lock !== null;
     },
     async createWindow(windowOptions, handlers) {
       const secret = randomBytes(32).toString('hex');
-      const pageFolder = join(options.appFolder, 'build', 'renderer');
+      const pageFolder = options.packaged ? join(options.appFolder, 'renderer') : join(options.appFolder, 'build', 'renderer');
       const browserPath = options.noWindow ? null : findBrowser();
       if (!options.noWindow && !browserPath) {
         throw failure(
@@ -134,7 +135,7 @@ export function createWindowShell(options: WindowShellOptions): Shell {
     },
     appFolder: options.appFolder,
     resourcesFolder: options.appFolder,
-    isPackaged: false,
+    isPackaged: !!options.packaged,
   };
   return shell;
 }
