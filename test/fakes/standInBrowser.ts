@@ -46,6 +46,8 @@ function answer(method: string, params: { url?: string; cookies?: { name: string
       cookies.push(...(params.cookies ?? []).map(({ name, value }) => ({ name, value })));
       return {};
     case 'Target.attachToTarget':
+      // Core attaches once it has handed over the secret cookie: the window now shows Core's page.
+      setImmediate(reportOpened);
       return { sessionId: 'session-1' };
     case 'Runtime.evaluate':
       return { result: { type: 'string', value: JSON.stringify([1920, 1040, 0, 0]) } };
@@ -81,7 +83,6 @@ function reportOpened(): void {
 }
 
 // The test answers the close request when the window is to close. (No top-level await: this runs as CommonJS.)
-reportOpened();
 request(`${report}/close`, (res) => {
   res.resume();
   res.on('end', () => void post('/closing', { methods }).then(() => process.exit(0)));

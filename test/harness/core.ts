@@ -38,7 +38,7 @@ export async function startCore(options: { env?: Record<string, string>; dataRoo
     child.on('exit', (code) => reject(new Error(`Core exited with ${code}: ${stderr}`)));
   });
   const parsed = new URL(url);
-  return {
+  const core: RunningCore = {
     url,
     origin: parsed.origin,
     secret: parsed.hash.replace('#k=', ''),
@@ -47,12 +47,13 @@ export async function startCore(options: { env?: Record<string, string>; dataRoo
     stderr: () => stderr,
     stop: () =>
       new Promise((resolve) => {
-        connections.get(child)?.then((socket) => socket.close(), () => undefined);
+        connections.get(core)?.then((socket) => socket.close(), () => undefined);
         if (child.exitCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
       }),
   };
+  return core;
 }
 
 /** A bridge connection as Page opens one: the exact origin, and the secret as the page's cookie. */
@@ -88,15 +89,16 @@ export function callOn(socket: WebSocket, op: string, ...args: unknown[]): Promi
 }
 
 let nextId = 1;
-const connections = new WeakMap<ChildProcess, Promise<WebSocket>>();
+// Kept per Core object: a Core an installer started has no child process of the test's.
+const connections = new WeakMap<RunningCore, Promise<WebSocket>>();
 
 /** Calls an operation the way Page does, over one bridge connection kept per Core. */
 export async function callCore(core: RunningCore, op: string, ...args: unknown[]): Promise<unknown> {
-  let connection = connections.get(core.child);
+  let connection = connections.get(core);
   if (!connection) {
     connection = connectBridge(core);
-    connections.set(core.child, connection);
-    connection.catch(() => connections.delete(core.child));
+    connections.set(core, connection);
+    connection.catch(() => connections.delete(core));
   }
   return callOn(await connection, op, ...args);
 }
