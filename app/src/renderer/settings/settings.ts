@@ -15,7 +15,7 @@ async function buildSettings(container: HTMLElement): Promise<void> {
     profile: App.profile,
     head: html`<h1>설정</h1><p class="lead">고친 내용은 다음에 만드는 글감과 글부터 반영돼요.</p>`,
     saveLabel: '저장',
-    extra: html`<section class="card settings-relearn"><h2>Claude와 블로그</h2><button type="button" class="btn" data-action="relearn">블로그에서 다시 알아내기</button></section>`,
+    extra: html`<section class="pf-card settings-relearn"><h3>Claude와 블로그</h3><button type="button" class="btn" data-action="relearn">블로그에서 다시 알아내기</button></section>`,
     onSave: async (profile) => {
       try {
         await App.saveProfile(profile);
