@@ -32,31 +32,5 @@ export type BlogTitle = { date: string; title: string };
 /** The record "titles": the blog's titles, newest first, for the comparison and the prompts. */
 export type TitlesRecord = { readAt: string; titles: BlogTitle[] };
 
-/** The state of the story questions on a choice. */
-export type StoryState = { state: 'none' } | { state: 'loading' } | { state: 'ready'; data: unknown } | { state: 'failed'; error: unknown };
-
-/** The choice `pick` that the home screen makes for the title screen. */
-export type TopicPick = {
-  topic: AnyTopic;
-  title: string;
-  custom: string;
-  photos: string[];
-  notes: string;
-  table: string;
-  tableTitle: string;
-  story: StoryState;
-  answers: Record<string, string>;
-  storySkipped: boolean;
-};
-
-/** What a post is made from; the home screen's one-click write hands over this much. */
-export type PostSpec = {
-  topic: AnyTopic;
-  title: string;
-  custom: string;
-  photos: string[];
-  notes: string;
-  table: string;
-  tableTitle: string;
-  story: string;
-};
+// The choice and the post spec are the drafting screens' own; the home screen makes them for those screens.
+export type { Pick as TopicPick, PostSpec, StoryState } from './draftTypes.js';

@@ -11,11 +11,4 @@ export type PromptResult = {
 };
 
 /** A topic as Page holds it (a topics or custom item); only some fields reach each prompt. */
-export type Topic = {
-  title?: string;
-  title_options?: string[];
-  why_now?: string;
-  outline?: string[];
-  keywords?: string[];
-  [field: string]: unknown;
-};
+export type { DraftTopic as Topic } from '../../shared/draftTypes.js';
