@@ -3,7 +3,7 @@
 import { bodyLength } from '../app/src/shared/postKit.js';
 import type { Block } from '../app/src/shared/postTypes.js';
 import { generatedPost, PROFILE } from '../test/fakes/fixtures/editorPost.js';
-import { openApp, openPost } from '../test/harness/appPage.js';
+import { openApp, openPost } from '../test/harness/app.js';
 import { launchBrowser } from '../test/harness/browser.js';
 import { callCore, startCore } from '../test/harness/core.js';
 
@@ -27,7 +27,7 @@ export async function run(): Promise<void> {
     const size = bodyLength(post.blocks);
     await callCore(core, 'writeRecord', 'profile', PROFILE);
     await callCore(core, 'savePost', post);
-    const page = await openApp(browser, core);
+    const page = await openApp(browser, core, { context: { locale: 'ko-KR', timezoneId: 'Asia/Seoul' } });
     await openPost(page, post.id);
     await page.evaluate(() => {
       const times = { key: 0, input: 0, handled: 0, marked: 0 };

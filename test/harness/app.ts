@@ -1,7 +1,8 @@
-// The real app against the real Core, with its bundle swapped for one that also exposes the app state as `window.app`.
+// The real app against the real Core, with its bundle swapped for the test entry that also exposes the app
+// state as `window.app`, so a test may take an entry step that has no screen of its own; the rest is clicks and keys.
 import { build } from 'esbuild';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { ROOT, type RunningCore } from './core.js';
 
 let bundle: Promise<string> | null = null;
@@ -23,15 +24,32 @@ function appScript(): Promise<string> {
 
 export const WINDOW = { width: 1760, height: 1037 };
 
-/** Opens the app and waits until its start-up has gone to the first screen ("home" with a stored profile). */
-export async function openApp(browser: Browser, core: RunningCore, first = 'home'): Promise<Page> {
-  const context = await browser.newContext({ viewport: WINDOW });
+export type OpenOptions = {
+  /** The screen start-up must reach, with the side menu drawn; null leaves watching start-up to the test. */
+  first?: string | null;
+  /** Over the default of a 1760 × 1037 window. */
+  context?: BrowserContextOptions;
+  /** Runs once the page exists and before it loads: clocks, init scripts, listeners. */
+  beforeLoad?: (page: Page) => Promise<void>;
+};
+
+/** Opens the app in a context of its own; by default waits until start-up has gone to "home". */
+export async function openApp(browser: Browser, core: RunningCore, options: OpenOptions = {}): Promise<Page> {
+  const context = await browser.newContext({ viewport: WINDOW, ...options.context });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
   const script = await appScript();
   await page.route(`${core.origin}/app.js`, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: script }));
+  await options.beforeLoad?.(page);
   await page.goto(core.url);
+  const first = options.first === undefined ? 'home' : options.first;
   // The state starts on "setup" before start-up has read anything, so only the first screen it goes to counts.
-  await page.waitForFunction((view) => window.app?.App.view === view && document.querySelector('#side .menu') !== null, first);
+  if (first !== null) await page.waitForFunction((view) => window.app?.App.view === view && document.querySelector('#side .menu') !== null, first);
   return page;
+}
+
+/** The one step taken through the app state: opening a post as the post list would. */
+export async function openPost(page: Page, id: string): Promise<void> {
+  await page.evaluate((postId) => window.app.App.openPost(postId), id);
+  await page.waitForSelector('.editor [data-paper]');
 }

@@ -10,10 +10,8 @@ export type AppHandle = typeof app;
 
 declare global {
   interface Window {
-    moraonApp: typeof App;
     app: AppHandle;
   }
 }
 
-window.moraonApp = App;
 window.app = app;

@@ -6,9 +6,10 @@ import { fakeHome } from '../fakes/claudeScenario.js';
 import { BLOG_NAME, blogPosts, CATEGORIES, NEWEST_AT } from '../fakes/fixtures/academyBlog.js';
 import { feedXml } from '../fakes/naverFormats.js';
 import { startNaverServer, type NaverServer } from '../fakes/naverServer.js';
+import { openApp } from '../harness/app.js';
 import { launchBrowser } from '../harness/browser.js';
 import { callCore, startCore, type RunningCore } from '../harness/core.js';
-import { appWithState, profileScenario, record, recordWhen, toast, typeKorean, XSS } from './setupHelpers.js';
+import { profileScenario, record, recordWhen, toast, typeKorean, XSS } from './setupHelpers.js';
 
 type Profile = Record<string, unknown> & { contact: string[]; tone: Record<string, unknown>; answers: { q: string; a: string }[] };
 
@@ -30,11 +31,7 @@ describe('first setup end to end', () => {
 
   async function open(): Promise<void> {
     await page?.context().close();
-    const context = await browser.newContext({ viewport: { width: 1440, height: 960 } });
-    page = await context.newPage();
-    page.on('pageerror', (error) => console.error('page error:', error));
-    await page.route('**/app.js', async (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: await appWithState() }));
-    await page.goto(core.url);
+    page = await openApp(browser, core, { first: null, context: { viewport: { width: 1440, height: 960 } } });
   }
 
   before(async () => {
@@ -142,7 +139,7 @@ describe('first setup end to end', () => {
     const titles = record(core.dataRoot, 'titles') as { readAt: string; titles: { date: string; title: string }[] };
     assert.equal(titles.titles.length, 3);
     assert.ok(!Number.isNaN(Date.parse(titles.readAt)));
-    assert.equal(await page.evaluate(() => (window as unknown as { App: { view: string } }).App.view), 'home');
+    assert.equal(await page.evaluate(() => window.app.App.view), 'home');
     // The side menu is drawn after Core answers the post list.
     await page.waitForFunction(() => !document.querySelector('.lock-card') && document.querySelector('.academy-text b')?.textContent === '해오름수학학원');
     assert.equal(await page.locator('.menu-item.locked').count(), 0, 'the menu is unlocked');
@@ -150,19 +147,19 @@ describe('first setup end to end', () => {
 
   it('relearning keeps the stored profile until saved, and cancelling it leaves that profile untouched', async () => {
     const stored = record(core.dataRoot, 'profile') as Profile;
-    await page.evaluate(() => (window as unknown as { App: { restartSetup(): Promise<void> } }).App.restartSetup());
+    await page.evaluate(() => window.app.App.restartSetup());
     await page.getByText('블로그를 다시 살펴볼게요. 새 결과를 저장하기 전까지는 지금 설정이 그대로 남아요.').waitFor();
     assert.equal(await page.inputValue('#setup-address'), 'm.blog.naver.com/haeoreum_math?tab=1');
     await page.getByRole('button', { name: '그만두고 돌아가기' }).click();
-    await page.waitForFunction(() => (window as unknown as { App: { view: string; profile: unknown } }).App.view === 'tone');
-    assert.equal(await page.evaluate(() => (window as unknown as { App: { profile: { academyName: string } } }).App.profile.academyName), '해오름수학학원');
+    await page.waitForFunction(() => window.app.App.view === 'tone');
+    assert.equal(await page.evaluate(() => window.app.App.profile?.academyName), '해오름수학학원');
     assert.deepEqual(record(core.dataRoot, 'profile'), stored);
 
     // The director's own phone replaces what the blog shows, and the draft record is never written while relearning.
     const edited = { ...stored, contact: ['전화: 031-999-0000', ...stored.contact.slice(1)], artStyle: 'mint', artLayout: 'split', artWeight: 'normal' };
     await callCore(core, 'writeRecord', 'profile', edited);
     await page.evaluate((profile) => {
-      const app = (window as unknown as { App: { profile: unknown; restartSetup(): Promise<void> } }).App;
+      const app = window.app.App;
       app.profile = profile;
       return app.restartSetup();
     }, edited);

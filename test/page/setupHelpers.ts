@@ -1,10 +1,8 @@
 // Shared pieces of the setup page tests: the fake Claude answers, Korean typing through the input method, records on disk.
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { build } from 'esbuild';
 import type { Page } from 'playwright-core';
 import { outputSteps, result, type Scenario, type Step } from '../fakes/claudeScenario.js';
-import { ROOT } from '../harness/core.js';
 
 export const XSS = '<img src=x onerror="window.__pwned=1">';
 
@@ -74,28 +72,4 @@ export async function typeKorean(page: Page, selector: string, text: string): Pr
 
 export async function toast(page: Page, text: string): Promise<void> {
   await page.waitForFunction((t) => document.getElementById('toast')?.textContent === t, text, { timeout: 10000 });
-}
-
-let appBundle: Promise<string> | null = null;
-
-/**
- * The app as it ships, with its state reachable from the test: relearning starts from the settings and
- * tone screens, which are built elsewhere, so the test presses their one shell call itself.
- */
-export function appWithState(): Promise<string> {
-  appBundle ??= build({
-    stdin: {
-      contents: "import './app/src/renderer/main.js';\nimport { App } from './app/src/renderer/shell/app.js';\n(window as unknown as { App: typeof App }).App = App;",
-      resolveDir: ROOT,
-      loader: 'ts',
-    },
-    bundle: true,
-    write: false,
-    format: 'esm',
-    platform: 'browser',
-    target: 'chrome110',
-    logLevel: 'warning',
-    outdir: join(ROOT, 'build', 'test-app'),
-  }).then((built) => built.outputFiles.find((file) => file.path.endsWith('.js'))!.text);
-  return appBundle;
 }

@@ -108,7 +108,7 @@ describe('copying a post to Naver', () => {
 
     await page.click('[data-action="openWrite"]');
     await page.click('[data-action="published"]');
-    await page.waitForFunction(() => window.moraonApp.view === 'posts');
+    await page.waitForFunction(() => window.app.App.view === 'posts');
     assert.match((await toast(page)) ?? '', /^잘 올라갔어요\. 이번 달 \d+번째 글이에요\. 수고하셨어요$/);
     const published = (await storedPost(core, post.id))!;
     assert.equal(published.status, 'published');
@@ -158,7 +158,7 @@ describe('a body copy the clipboard check does not confirm', () => {
     assert.deepEqual(await stepState(page), ['title✓', 'body✓', 'tags✓', 'check*']);
     assert.deepEqual(await page.$$eval('.tick', (all) => all.length), 2, 'no image tick box without images');
     await page.click('[data-action="later"]');
-    await page.waitForFunction(() => window.moraonApp.view === 'posts');
+    await page.waitForFunction(() => window.app.App.view === 'posts');
   });
 });
 

@@ -3,7 +3,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { Block, Post } from '../../../app/src/shared/postTypes.js';
 import { generatedPost, PROFILE } from '../../fakes/fixtures/editorPost.js';
-import { openApp, openPost } from '../../harness/appPage.js';
+import { openApp, openPost } from '../../harness/app.js';
 import { callCore, type RunningCore } from '../../harness/core.js';
 
 export async function storePost(core: RunningCore, post: Post): Promise<void> {
@@ -29,6 +29,7 @@ export async function newPost(core: RunningCore, blocks?: Block[], change: Parti
 export async function setUpApp(browser: Browser, core: RunningCore, options: { clock?: boolean; profile?: Record<string, unknown> } = {}): Promise<Page> {
   await callCore(core, 'writeRecord', 'profile', { ...PROFILE, ...options.profile });
   return openApp(browser, core, {
+    context: { locale: 'ko-KR', timezoneId: 'Asia/Seoul' },
     beforeLoad: async (page) => {
       if (options.clock) await page.clock.install();
     },
@@ -57,7 +58,7 @@ export async function compose(session: CDPSession, steps: string[], commit: stri
 /** Leaves the editor by its own "뒤로", which saves before going; answers when the post list is shown. */
 export async function leaveEditor(page: Page): Promise<void> {
   await page.click('.ed-top [data-action="back"]');
-  await page.waitForFunction(() => window.moraonApp.view === 'posts');
+  await page.waitForFunction(() => window.app.App.view === 'posts');
 }
 
 export async function toast(page: Page): Promise<string | null> {

@@ -122,8 +122,8 @@ describe('history, tools and pasting in the editor', () => {
     assert.deepEqual(await page.$eval(field('a'), (element) => [element.innerHTML, getComputedStyle(element, '::before').content]), ['', '"내용을 써 주세요"']);
     await leaveEditor(page);
     assert.deepEqual(await callCore(core, 'deletePost', post.id), { ok: true });
-    await page.evaluate((id) => window.moraonApp.openPost(id), post.id);
-    await page.waitForFunction(() => window.moraonApp.view === 'posts' && window.moraonApp.post === null);
+    await page.evaluate((id) => window.app.App.openPost(id), post.id);
+    await page.waitForFunction(() => window.app.App.view === 'posts' && window.app.App.post === null);
     assert.equal(await storedPost(core, post.id), null, 'the editor did not bring the post back');
   });
 

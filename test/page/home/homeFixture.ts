@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { fakeHome, outputSteps, result, searchSteps, type FakeHome, type Scenario, type Step } from '../../fakes/claudeScenario.js';
 import { FAKE_KEY } from '../../fakes/neisServer.js';
+import { openApp } from '../../harness/app.js';
 import { ROOT, startCore, type RunningCore } from '../../harness/core.js';
 
 export const ADDRESS = 'https://blog.naver.com/haeoreum_math';
@@ -130,21 +131,23 @@ export async function openHome(browser: Browser, options: OpenOptions): Promise<
   chmodSync(join(bin, 'xdg-open'), 0o755);
   const env = { ...claude.env, PATH: `${bin}:${claude.env.PATH}`, ...options.env };
   const core = await startCore({ dataRoot, env, main: options.appFolder ? join(options.appFolder, 'build', 'main', 'index.js') : undefined });
-  const context = await browser.newContext({ viewport: { width: 1760, height: 1037 }, timezoneId: 'Asia/Seoul', locale: 'ko-KR' });
-  const page = await context.newPage();
-  page.on('pageerror', (error) => console.error('page error:', error));
-  page.on('console', (message) => {
-    if (message.type() === 'error') console.error('page console:', message.text());
+  const page = await openApp(browser, core, {
+    first: null,
+    context: { timezoneId: 'Asia/Seoul', locale: 'ko-KR' },
+    beforeLoad: async (page) => {
+      page.on('console', (message) => {
+        if (message.type() === 'error') console.error('page console:', message.text());
+      });
+      await page.clock.setFixedTime(new Date(options.clock));
+      if (options.localStorage) {
+        await page.addInitScript((entries) => {
+          if (sessionStorage.getItem('seeded')) return;
+          sessionStorage.setItem('seeded', '1');
+          for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+        }, options.localStorage);
+      }
+    },
   });
-  await page.clock.setFixedTime(new Date(options.clock));
-  if (options.localStorage) {
-    await page.addInitScript((entries) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, options.localStorage);
-  }
-  await page.goto(core.url);
   return {
     core,
     page,
@@ -158,7 +161,7 @@ export async function openHome(browser: Browser, options: OpenOptions): Promise<
     opened: () => (existsSync(openedFile) ? readFileSync(openedFile, 'utf8').split('\n').filter(Boolean) : []),
     runs: (when) => claude.invocations().filter((seen) => seen.mode === 'run' && seen.args[11]?.includes(when)).length,
     close: async () => {
-      await context.close();
+      await page.context().close();
       await core.stop();
     },
   };
