@@ -1,10 +1,12 @@
 // Driving the editor as the director does, against the real Core: posts are stored through Core, opened once
 // through the app state (the entry step), and everything after that is clicks, keys and the input method.
+import { after, before } from 'node:test';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import type { Block, Post } from '../../../app/src/shared/postTypes.js';
 import { generatedPost, PROFILE } from '../../fakes/fixtures/editorPost.js';
 import { openApp, openPost } from '../../harness/app.js';
-import { callCore, type RunningCore } from '../../harness/core.js';
+import { launchBrowser } from '../../harness/browser.js';
+import { callCore, startCore, type RunningCore } from '../../harness/core.js';
 
 export async function storePost(core: RunningCore, post: Post): Promise<void> {
   const answer = (await callCore(core, 'savePost', post)) as { ok: boolean };
@@ -26,7 +28,9 @@ export async function newPost(core: RunningCore, blocks?: Block[], change: Parti
   return post;
 }
 
-export async function setUpApp(browser: Browser, core: RunningCore, options: { clock?: boolean; profile?: Record<string, unknown> } = {}): Promise<Page> {
+export type SetUpOptions = { clock?: boolean; profile?: Record<string, unknown> };
+
+export async function setUpApp(browser: Browser, core: RunningCore, options: SetUpOptions = {}): Promise<Page> {
   await callCore(core, 'writeRecord', 'profile', { ...PROFILE, ...options.profile });
   return openApp(browser, core, {
     context: { locale: 'ko-KR', timezoneId: 'Asia/Seoul' },
@@ -37,6 +41,21 @@ export async function setUpApp(browser: Browser, core: RunningCore, options: { c
 }
 
 export { openPost };
+
+/** For a suite: before it, a fresh Core and Chromium with the app open on the stored profile, handed to `take`; after it, both stopped. */
+export function editorSuite(options: SetUpOptions & { env?: Record<string, string> }, take: (opened: { core: RunningCore; page: Page }) => void): void {
+  let core: RunningCore | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    core = await startCore({ env: options.env });
+    browser = await launchBrowser();
+    take({ core, page: await setUpApp(browser, core, options) });
+  });
+  after(async () => {
+    await browser?.close();
+    await core?.stop();
+  });
+}
 
 export function field(block: string, key = 'html'): string {
   return `.field[data-block="${block}"][data-key="${key}"]`;

@@ -2,26 +2,15 @@
 import assert from 'node:assert/strict';
 import { renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../../harness/browser.js';
-import { callCore, startCore, type RunningCore } from '../../harness/core.js';
-import { caretAt, field, leaveEditor, newPost, openPost, setUpApp, shape, storedPost, toast, pauseClock } from './editorDriver.js';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { callCore, type RunningCore } from '../../harness/core.js';
+import { editorSuite, caretAt, field, leaveEditor, newPost, openPost, shape, storedPost, toast, pauseClock } from './editorDriver.js';
 
 describe('history, tools and pasting in the editor', () => {
   let core: RunningCore;
-  let browser: Browser;
   let page: Page;
-
-  before(async () => {
-    core = await startCore();
-    browser = await launchBrowser();
-    page = await setUpApp(browser, core, { clock: true });
-  });
-  after(async () => {
-    await browser?.close();
-    await core?.stop();
-  });
+  editorSuite({ clock: true }, (opened) => ({ core, page } = opened));
 
   const blockCount = () => page.$$eval('.blocks > .blk', (all) => all.length);
 

@@ -1,25 +1,14 @@
 // Advertising marks over the paper's text, the card "올리기 전에" and the tooltip, with the page's clock.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../../harness/browser.js';
-import { startCore, type RunningCore } from '../../harness/core.js';
-import { caretAt, field, newPost, openPost, setUpApp, pauseClock } from './editorDriver.js';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
+import { type RunningCore } from '../../harness/core.js';
+import { editorSuite, caretAt, field, newPost, openPost, pauseClock } from './editorDriver.js';
 
 describe('advertising marks in the editor', () => {
   let core: RunningCore;
-  let browser: Browser;
   let page: Page;
-
-  before(async () => {
-    core = await startCore();
-    browser = await launchBrowser();
-    page = await setUpApp(browser, core, { clock: true });
-  });
-  after(async () => {
-    await browser?.close();
-    await core?.stop();
-  });
+  editorSuite({ clock: true }, (opened) => ({ core, page } = opened));
 
   /** The marked words of each highlight set, as the page engine holds them. */
   const marked = (p: Page) =>

@@ -1,28 +1,17 @@
 // The title card, photos, bold and colour, and starting over, through the real Core.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { PHOTOS } from '../../fakes/fixtures/editorPost.js';
-import { launchBrowser } from '../../harness/browser.js';
-import { startCore, type RunningCore } from '../../harness/core.js';
-import { caretAt, field, leaveEditor, newPost, openPost, setUpApp, shape, storedPost, toast } from './editorDriver.js';
+import { type RunningCore } from '../../harness/core.js';
+import { editorSuite, caretAt, field, leaveEditor, newPost, openPost, shape, storedPost, toast } from './editorDriver.js';
 
 const photoFile = { name: '교실.png', mimeType: 'image/png', buffer: Buffer.from(PHOTOS[0]!.split(',')[1]!, 'base64') };
 
 describe('the editor title card and toolbar', () => {
   let core: RunningCore;
-  let browser: Browser;
   let page: Page;
-
-  before(async () => {
-    core = await startCore();
-    browser = await launchBrowser();
-    page = await setUpApp(browser, core);
-  });
-  after(async () => {
-    await browser?.close();
-    await core?.stop();
-  });
+  editorSuite({}, (opened) => ({ core, page } = opened));
 
   it('takes a title from the list or the box, redraws the cover, and takes a cover photo', async () => {
     const post = await newPost(core, undefined, { art: undefined, cover: 'data:image/png;base64,iVBORw0KGgo=' });

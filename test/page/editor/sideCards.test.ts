@@ -1,12 +1,11 @@
 // The side cards through the real Core: facts kept in the academy memory, and the art panel with the fake Claude.
 import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { fakeHome, outputSteps, result, type Step } from '../../fakes/claudeScenario.js';
-import { launchBrowser } from '../../harness/browser.js';
-import { callCore, startCore, type RunningCore } from '../../harness/core.js';
-import { leaveEditor, newPost, openPost, setUpApp, storedPost, toast, pauseClock } from './editorDriver.js';
+import { callCore, type RunningCore } from '../../harness/core.js';
+import { editorSuite, leaveEditor, newPost, openPost, storedPost, toast, pauseClock } from './editorDriver.js';
 
 const THUMB = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1000 1000"><rect width="1000" height="1000" fill="#A00001"/><text x="80" y="220" font-size="92" fill="#A00002">새 썸네일</text></svg>';
 const CARD = (word: string) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1000 750"><rect width="1000" height="750" fill="#A00006"/><text x="60" y="120" font-size="56" fill="#A00007">${word}</text></svg>`;
@@ -26,18 +25,8 @@ describe('the editor side cards', () => {
   const play = (run: Step[]) => writeFileSync(fake.env.FAKE_CLAUDE_SCENARIO!, JSON.stringify({ auth: [{ out: '{"loggedIn": true}\n' }, { exit: 0 }], run }));
   const artRuns = () => fake.invocations().filter((seen) => seen.mode === 'run');
   let core: RunningCore;
-  let browser: Browser;
   let page: Page;
-
-  before(async () => {
-    core = await startCore({ env: fake.env });
-    browser = await launchBrowser();
-    page = await setUpApp(browser, core, { clock: true });
-  });
-  after(async () => {
-    await browser?.close();
-    await core?.stop();
-  });
+  editorSuite({ clock: true, env: fake.env }, (opened) => ({ core, page } = opened));
 
   it('shows what the post used and keeps a new fact in the memory on "기억하기", dropping the other on "아니요"', async () => {
     await callCore(core, 'writeRecord', 'memory', { items: [{ id: 'm1', kind: '강점', text: '10년째 목동에서 가르쳐요', evidence: '', createdAt: '2026-01-01T00:00:00.000Z' }] });

@@ -1,26 +1,15 @@
 // The editor's fields in real Chromium through the real Core: the input method, block keys, undo and pasting.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import type { Block } from '../../../app/src/shared/postTypes.js';
-import { launchBrowser } from '../../harness/browser.js';
-import { startCore, type RunningCore } from '../../harness/core.js';
-import { caretAt, compose, field, leaveEditor, newPost, openPost, setUpApp, shape, storedPost, toast, pauseClock } from './editorDriver.js';
+import { type RunningCore } from '../../harness/core.js';
+import { editorSuite, caretAt, compose, field, leaveEditor, newPost, openPost, shape, storedPost, toast, pauseClock } from './editorDriver.js';
 
 describe('editing a post in its fields', () => {
   let core: RunningCore;
-  let browser: Browser;
   let page: Page;
-
-  before(async () => {
-    core = await startCore();
-    browser = await launchBrowser();
-    page = await setUpApp(browser, core, { clock: true });
-  });
-  after(async () => {
-    await browser?.close();
-    await core?.stop();
-  });
+  editorSuite({ clock: true }, (opened) => ({ core, page } = opened));
 
   it('keeps a Korean composition whole while the commit and save timers run, and saves the committed text', async () => {
     const post = await newPost(core, [{ id: 'bk1', type: 'p', html: '오늘은' }]);
