@@ -1,26 +1,8 @@
 // The real app against the real Core, with its bundle swapped for the test entry that also exposes the app
 // state as `window.app`, so a test may take an entry step that has no screen of its own; the rest is clicks and keys.
-import { build } from 'esbuild';
-import { join } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
-import { ROOT, type RunningCore } from './core.js';
-
-let bundle: Promise<string> | null = null;
-
-function appScript(): Promise<string> {
-  bundle ??= build({
-    entryPoints: [join(ROOT, 'test/harness/appEntry.ts')],
-    bundle: true,
-    write: false,
-    format: 'esm',
-    platform: 'browser',
-    target: 'chrome110',
-    logLevel: 'warning',
-    // The screens' style sheets come from the built app.css; only the script is swapped.
-    loader: { '.css': 'empty' },
-  }).then((result) => result.outputFiles[0]!.text);
-  return bundle;
-}
+import { pageBundle } from './bundle.js';
+import type { RunningCore } from './core.js';
 
 export const WINDOW = { width: 1760, height: 1037 };
 
@@ -38,7 +20,7 @@ export async function openApp(browser: Browser, core: RunningCore, options: Open
   const context = await browser.newContext({ viewport: WINDOW, ...options.context });
   const page = await context.newPage();
   page.on('pageerror', (error) => console.error('page error:', error));
-  const script = await appScript();
+  const script = await pageBundle('test/harness/appEntry.ts');
   await page.route(`${core.origin}/app.js`, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: script }));
   await options.beforeLoad?.(page);
   await page.goto(core.url);

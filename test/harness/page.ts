@@ -1,11 +1,11 @@
 // Page in real Chromium with a scripted bridge object standing in for `window.moraon`:
 // the test answers every operation itself, from Node, and pushes job events when it likes.
-import { build } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { OPERATIONS } from '../../app/src/shared/operations.js';
 import type { Envelope, JobEvent } from '../../app/src/shared/envelope.js';
+import { pageBundle } from './bundle.js';
 import { ROOT } from './core.js';
 
 export const ORIGIN = 'http://moraon.test';
@@ -32,23 +32,8 @@ export const DEFAULTS: Record<string, Handler> = {
   claudeStatus: () => ({ platform: 'win32', installed: false, loggedIn: false, problem: '' }),
 };
 
-let kitBundle: Promise<string> | null = null;
-
 /** The page modules without the start-up, exposed as `window.kit` for tests that drive them directly. */
-function kitScript(): Promise<string> {
-  kitBundle ??= build({
-    entryPoints: [join(ROOT, 'test/harness/kitEntry.ts')],
-    bundle: true,
-    write: false,
-    format: 'esm',
-    platform: 'browser',
-    target: 'chrome110',
-    // Screens import their style sheets; the kit bundle is for behaviour, so they load as nothing here.
-    loader: { '.css': 'empty' },
-    logLevel: 'warning',
-  }).then((result) => result.outputFiles[0]!.text);
-  return kitBundle;
-}
+const kitScript = () => pageBundle('test/harness/kitEntry.ts');
 
 export type ScriptedPage = {
   page: Page;
