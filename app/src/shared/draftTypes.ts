@@ -1,4 +1,4 @@
-/** A chosen topic on its way to a post: the title screen's choice and the spec a post is made from. */
+/** A chosen topic on its way to a post: the title screen's choice and the plan a post is made from. */
 import type { StoryOutput } from './artTypes.js';
 
 /** A topic of today's topics or the custom topic, as the title screen and the post prompt read it. */
@@ -38,7 +38,7 @@ export type Pick = {
 };
 
 /** What a post is made from. Only `topic` and `title` are needed; the rest are the title screen's extras. */
-export type PostSpec = {
+export type PostPlan = {
   topic: DraftTopic;
   /** The title the post is written under. */
   title: string;

@@ -32,5 +32,5 @@ export type BlogTitle = { date: string; title: string };
 /** The record "titles": the blog's titles, newest first, for the comparison and the prompts. */
 export type TitlesRecord = { readAt: string; titles: BlogTitle[] };
 
-// The choice and the post spec are the drafting screens' own; the home screen makes them for those screens.
-export type { Pick as TopicPick, PostSpec, StoryState } from './draftTypes.js';
+// The choice and the post plan are the drafting screens' own; the home screen makes them for those screens.
+export type { Pick as TopicPick, PostPlan, StoryState } from './draftTypes.js';

@@ -5,23 +5,23 @@ import { html } from '../kit/html.js';
 import { UI } from '../kit/ui.js';
 import { Views } from '../kit/views.js';
 import { App } from '../shell/app.js';
-import { makePost, postJob, type PostSpec } from './makePost.js';
+import { makePost, postJob, type PostPlan } from './makePost.js';
 import { newPick } from './pick.js';
 
 export const DISCARD_QUESTION = '만들던 글을 버릴까요?';
 
-/** The spec as the title screen's choice again: the title as the director's own, the story asked afresh. */
-function pickOf(spec: PostSpec): Pick {
+/** The plan as the title screen's choice again: the title as the director's own, the story asked afresh. */
+function pickOf(plan: PostPlan): Pick {
   return {
-    ...newPick(spec.topic),
-    title: spec.proposal || spec.topic.title_options?.[0] || spec.title,
-    custom: spec.title,
-    photos: [...(spec.photos ?? [])],
-    notes: spec.notes ?? '',
-    table: spec.table ?? '',
-    tableTitle: spec.tableTitle ?? '',
-    answers: { ...(spec.answers ?? {}) },
-    storySkipped: spec.storySkipped === true,
+    ...newPick(plan.topic),
+    title: plan.proposal || plan.topic.title_options?.[0] || plan.title,
+    custom: plan.title,
+    photos: [...(plan.photos ?? [])],
+    notes: plan.notes ?? '',
+    table: plan.table ?? '',
+    tableTitle: plan.tableTitle ?? '',
+    answers: { ...(plan.answers ?? {}) },
+    storySkipped: plan.storySkipped === true,
   };
 }
 
@@ -31,7 +31,7 @@ function build(container: HTMLElement): void {
     void App.go('home');
     return;
   }
-  const head = html`${UI.rail(2)}<h1 class="screen-title">${job.spec.title}</h1>`;
+  const head = html`${UI.rail(2)}<h1 class="screen-title">${job.plan.title}</h1>`;
   if (job.error) {
     UI.render(
       container,
@@ -40,11 +40,11 @@ function build(container: HTMLElement): void {
       {
         retry: () => {
           App.postJob = null;
-          makePost(job.spec);
+          makePost(job.plan);
         },
         'to-title': () => {
           App.postJob = null;
-          App.pick = pickOf(job.spec);
+          App.pick = pickOf(job.plan);
           void App.go('title');
         },
       },

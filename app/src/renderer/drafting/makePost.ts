@@ -1,5 +1,5 @@
 /** From a chosen topic and title to a saved post: the post Job, the live desk and the post record. */
-import type { DraftTopic, PostFacts, PostSpec } from '../../shared/draftTypes.js';
+import type { DraftTopic, PostFacts, PostPlan } from '../../shared/draftTypes.js';
 import { fresh } from '../../shared/memory.js';
 import { buildBlocks, cleanTags, parseTable, uid, usedFacts } from '../../shared/postKit.js';
 import type { ParsedTable, Post, PostOutput } from '../../shared/postTypes.js';
@@ -13,10 +13,10 @@ import { App } from '../shell/app.js';
 import { drawArtFor } from './drawArt.js';
 import { countLine, paint } from './paint.js';
 
-export type { PostSpec };
+export type { PostPlan };
 
-/** The post Job as the app state keeps it: the kit's Job plus the spec it was started from. */
-export type PostJob = Job<PostOutput> & { spec: PostSpec; desk: LiveDesk };
+/** The post Job as the app state keeps it: the kit's Job plus the plan it was started from. */
+export type PostJob = Job<PostOutput> & { plan: PostPlan; desk: LiveDesk };
 
 export const DONE_STATUS = '다 썼어요. 글을 열어 드릴게요. 그림은 열어 둔 글에서 이어서 그려요';
 export const DONE_ELSEWHERE = '글이 다 만들어졌어요. 왼쪽 아래에서 보러 가세요.';
@@ -30,17 +30,17 @@ export function withoutLogo(profile: Profile | null): Profile {
   return { ...(profile ?? {}), logo: '' };
 }
 
-function given(spec: PostSpec): string {
+function given(plan: PostPlan): string {
   const parts = [
-    spec.story?.trim() ? '원장님 재료 한 줄' : '',
-    spec.notes?.trim() ? '학원 이야기' : '',
-    parseTable(spec.table) ? '비교표' : '',
-    spec.photos?.length ? `사진 ${spec.photos.length}장(이 컴퓨터에만)` : '',
+    plan.story?.trim() ? '원장님 재료 한 줄' : '',
+    plan.notes?.trim() ? '학원 이야기' : '',
+    parseTable(plan.table) ? '비교표' : '',
+    plan.photos?.length ? `사진 ${plan.photos.length}장(이 컴퓨터에만)` : '',
   ].filter(Boolean);
   return parts.length ? parts.join(', ') : '없음';
 }
 
-function createDesk(spec: PostSpec, started: number): LiveDesk {
+function createDesk(plan: PostPlan, started: number): LiveDesk {
   const desk = Desk.create({
     status: '글감과 원장님 말투를 확인하는 중',
     since: started,
@@ -54,8 +54,8 @@ function createDesk(spec: PostSpec, started: number): LiveDesk {
   });
   const tone = App.profile?.tone;
   desk.memo('tone', [tone?.style || '기본', tone?.greeting ?? '']);
-  desk.memo('outline', (spec.topic.outline ?? []).join(' / '));
-  desk.memo('given', given(spec));
+  desk.memo('outline', (plan.topic.outline ?? []).join(' / '));
+  desk.memo('given', given(plan));
   return desk;
 }
 
@@ -67,8 +67,8 @@ function repaint(desk: LiveDesk, value: unknown): void {
   desk.paper('지금 쓰고 있는 글', painting.markup);
 }
 
-function tableFacts(spec: PostSpec, table: ParsedTable | null): NonNullable<PostFacts['table']> | null {
-  return table ? { 제목: spec.tableTitle ?? '', columns: table.columns, rows: table.rows } : null;
+function tableFacts(plan: PostPlan, table: ParsedTable | null): NonNullable<PostFacts['table']> | null {
+  return table ? { 제목: plan.tableTitle ?? '', columns: table.columns, rows: table.rows } : null;
 }
 
 async function memoryItems(): Promise<NonNullable<MemoryRecord>['items']> {
@@ -77,26 +77,26 @@ async function memoryItems(): Promise<NonNullable<MemoryRecord>['items']> {
 }
 
 /** The post record from Claude's output, with its images drawn; nothing is saved here. */
-async function buildPost(id: string, spec: PostSpec, output: PostOutput, table: ParsedTable | null): Promise<Post> {
+async function buildPost(id: string, plan: PostPlan, output: PostOutput, table: ParsedTable | null): Promise<Post> {
   const profile = App.profile;
-  const topic: DraftTopic = spec.topic;
-  const [coverPhoto = '', ...rest] = spec.photos ?? [];
+  const topic: DraftTopic = plan.topic;
+  const [coverPhoto = '', ...rest] = plan.photos ?? [];
   const images: Record<string, string> = {};
   const imageIds = rest.map((photo) => {
     const imageId = uid();
     images[imageId] = photo;
     return imageId;
   });
-  const blocks = buildBlocks(output, { table, tableTitle: spec.tableTitle ?? '', imageIds });
+  const blocks = buildBlocks(output, { table, tableTitle: plan.tableTitle ?? '', imageIds });
   const items = await memoryItems();
   // The written post matters more than its pictures: a cover or banner that cannot be drawn is left empty.
-  const cover = await Images.drawCover({ photo: coverPhoto, title: spec.title, academy: profile?.academyName ?? '', color: profile?.color ?? '' }).catch(() => '');
+  const cover = await Images.drawCover({ photo: coverPhoto, title: plan.title, academy: profile?.academyName ?? '', color: profile?.color ?? '' }).catch(() => '');
   const banner = await Images.drawBanner(profile).catch(() => '');
   return {
     id,
     subject: topic.subject ?? '',
     topicTitle: topic.title ?? '',
-    title: spec.title,
+    title: plan.title,
     titleOptions: [...(topic.title_options ?? [])],
     tags: cleanTags(output.tags),
     blocks,
@@ -124,15 +124,15 @@ function asFailure(thrown: unknown): PageError {
 }
 
 async function runPost(job: PostJob): Promise<void> {
-  const { spec, desk } = job;
+  const { plan, desk } = job;
   const abandoned = (): boolean => App.postJob !== job;
-  const table = parseTable(spec.table);
+  const table = parseTable(plan.table);
   const request = {
     profile: withoutLogo(App.profile),
-    subject: spec.topic.subject ?? '',
-    topic: spec.topic,
-    title: spec.title,
-    facts: { notes: (spec.notes ?? '').trim(), story: spec.story ?? '', table: tableFacts(spec, table) },
+    subject: plan.topic.subject ?? '',
+    topic: plan.topic,
+    title: plan.title,
+    facts: { notes: (plan.notes ?? '').trim(), story: plan.story ?? '', table: tableFacts(plan, table) },
   };
   const outcome = await runWhenFree(job, () =>
     Jobs.run({
@@ -161,7 +161,7 @@ async function runPost(job: PostJob): Promise<void> {
   desk.finish(DONE_STATUS);
   let post: Post;
   try {
-    post = await buildPost(job.id, spec, output, table);
+    post = await buildPost(job.id, plan, output, table);
     if (abandoned()) return;
     await UI.call('savePost', post);
   } catch (error) {
@@ -177,7 +177,7 @@ async function runPost(job: PostJob): Promise<void> {
     UI.toast(DONE_ELSEWHERE);
     void App.drawSide();
   }
-  void drawArtFor(post.id, Art.brief(spec.title, post.subject, output), Art.lookOf(App.profile));
+  void drawArtFor(post.id, Art.brief(plan.title, post.subject, output), Art.lookOf(App.profile));
 }
 
 const FREE_POLL_MS = 100;
@@ -204,11 +204,11 @@ function fail(job: PostJob, thrown: unknown): void {
 }
 
 /** Starts the post Job and shows it on "generating"; does nothing while another post Job exists (running or failed). */
-export function makePost(spec: PostSpec): void {
+export function makePost(plan: PostPlan): void {
   if (App.postJob) return;
   const id = UI.newJobId();
   const started = Date.now();
-  const job: PostJob = { id, kind: 'post', started, running: true, error: null, spec, desk: createDesk(spec, started) };
+  const job: PostJob = { id, kind: 'post', started, running: true, error: null, plan, desk: createDesk(plan, started) };
   App.postJob = job;
   void App.go('generating');
   void runPost(job).catch((error: unknown) => {

@@ -1,5 +1,5 @@
 import type { PostSummary } from '../../shared/records.js';
-import type { AnyTopic, PostSpec, Topic, TopicPick } from '../../shared/topicTypes.js';
+import type { AnyTopic, PostPlan, Topic, TopicPick } from '../../shared/topicTypes.js';
 import { Desk, type LiveDesk } from '../kit/desk.js';
 import { html, type Markup } from '../kit/html.js';
 import { Jobs } from '../kit/jobs.js';
@@ -77,8 +77,8 @@ function oneClick(topic: AnyTopic): void {
     void App.go('title');
     return;
   }
-  const spec: PostSpec = { topic, title: pick.title, custom: '', photos: [], notes: '', table: '', tableTitle: '', story: '' };
-  void Hooks.makePost(spec);
+  const plan: PostPlan = { topic, title: pick.title, custom: '', photos: [], notes: '', table: '', tableTitle: '', story: '' };
+  void Hooks.makePost(plan);
 }
 
 function fold(id: string | undefined, bestId: string | undefined, open: boolean): void {

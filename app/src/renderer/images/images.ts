@@ -44,7 +44,7 @@ async function resizeLogo(file: Blob): Promise<string> {
   }
 }
 
-export type CoverSpec = { photo?: string; title?: string; academy?: string; color?: string };
+export type CoverParts = { photo?: string; title?: string; academy?: string; color?: string };
 
 function roundedBox(ctx: CanvasRenderingContext2D, x: number, y: number, width: number, height: number, radius: number): void {
   ctx.beginPath();
@@ -53,14 +53,14 @@ function roundedBox(ctx: CanvasRenderingContext2D, x: number, y: number, width: 
 }
 
 /** The first photo framed in the academy colour with the title on a white box, or a plain colour card. */
-async function drawCover(spec: CoverSpec): Promise<string> {
+async function drawCover(parts: CoverParts): Promise<string> {
   await loadFonts();
-  const color = spec.color || DEFAULT_COLOR;
+  const color = parts.color || DEFAULT_COLOR;
   const { canvas, ctx } = surface(IMAGE_WIDTH, COVER_HEIGHT);
   ctx.fillStyle = color;
   ctx.fillRect(0, 0, IMAGE_WIDTH, COVER_HEIGHT);
   // A stored photo that no longer loads leaves the plain card rather than no cover at all.
-  const photo = await loadStored(spec.photo ?? '');
+  const photo = await loadStored(parts.photo ?? '');
   if (photo) {
     const scale = Math.max(IMAGE_WIDTH / photo.naturalWidth, COVER_HEIGHT / photo.naturalHeight);
     const width = photo.naturalWidth * scale;
@@ -68,7 +68,7 @@ async function drawCover(spec: CoverSpec): Promise<string> {
     ctx.drawImage(photo, (IMAGE_WIDTH - width) / 2, (COVER_HEIGHT - height) / 2, width, height);
   }
   ctx.font = font(800, 52);
-  const lines = wrapText(ctx, spec.title ?? '', COVER_TEXT).slice(0, COVER_LINES);
+  const lines = wrapText(ctx, parts.title ?? '', COVER_TEXT).slice(0, COVER_LINES);
   const boxHeight = 70 * lines.length + 110;
   const top = photo ? COVER_HEIGHT - boxHeight - 36 : (COVER_HEIGHT - boxHeight) / 2;
   ctx.fillStyle = WHITE;
@@ -76,7 +76,7 @@ async function drawCover(spec: CoverSpec): Promise<string> {
   ctx.textBaseline = 'top';
   ctx.fillStyle = color;
   ctx.font = font(500, 28);
-  ctx.fillText(spec.academy ?? '', 70, top + 32);
+  ctx.fillText(parts.academy ?? '', 70, top + 32);
   ctx.fillStyle = INK;
   ctx.font = font(800, 52);
   lines.forEach((line, i) => ctx.fillText(line, 70, top + 82 + 70 * i));

@@ -29,7 +29,7 @@ export type JobOutcome<T> =
   /** Another Job of the same kind is running; nothing was started. */
   | { status: 'busy'; job: Job };
 
-export type JobSpec<K extends JobOperation> = {
+export type JobRequest<K extends JobOperation> = {
   /** At most one Job of a kind runs at a time ("topics", "post", "{post id}:art"…). */
   kind: string;
   op: K;
@@ -52,18 +52,18 @@ export function isCancelled(error: unknown): boolean {
  * Every Job goes through here: watch before the call, unwatch after it, end the desk, and tell
  * the screen at start and end. A cancelled Job ends quietly; a failure is kept on the Job for the error box.
  */
-export async function runJob<K extends JobOperation>(spec: JobSpec<K>): Promise<JobOutcome<OpAnswer<K>>> {
-  const busy = running.get(spec.kind);
+export async function runJob<K extends JobOperation>(request: JobRequest<K>): Promise<JobOutcome<OpAnswer<K>>> {
+  const busy = running.get(request.kind);
   if (busy) return { status: 'busy', job: busy };
-  const job: Job<OpAnswer<K>> = { id: spec.id ?? UI.newJobId(), kind: spec.kind, started: Date.now(), desk: spec.desk, running: true, error: null };
-  running.set(spec.kind, job);
-  UI.watch(job.id, (event) => spec.onEvent?.(event, job));
-  notify(spec, job);
+  const job: Job<OpAnswer<K>> = { id: request.id ?? UI.newJobId(), kind: request.kind, started: Date.now(), desk: request.desk, running: true, error: null };
+  running.set(request.kind, job);
+  UI.watch(job.id, (event) => request.onEvent?.(event, job));
+  notify(request, job);
   let outcome: JobOutcome<OpAnswer<K>>;
   try {
     // The tuple is rebuilt from its parts; the compiler cannot see that [id, ...rest] is OpArgs<K> again.
-    const args = [job.id, ...(spec.args as unknown[])] as unknown as OpArgs<K>;
-    const value = await UI.call(spec.op, ...args);
+    const args = [job.id, ...(request.args as unknown[])] as unknown as OpArgs<K>;
+    const value = await UI.call(request.op, ...args);
     job.value = value;
     outcome = { status: 'done', value, job };
   } catch (thrown) {
@@ -76,17 +76,17 @@ export async function runJob<K extends JobOperation>(spec: JobSpec<K>): Promise<
     }
   } finally {
     UI.unwatch(job.id);
-    running.delete(spec.kind);
+    running.delete(request.kind);
     job.running = false;
     job.desk?.stop();
   }
-  notify(spec, job);
+  notify(request, job);
   return outcome;
 }
 
-function notify<K extends JobOperation>(spec: JobSpec<K>, job: Job<OpAnswer<K>>): void {
+function notify<K extends JobOperation>(request: JobRequest<K>, job: Job<OpAnswer<K>>): void {
   try {
-    spec.onChange?.(job);
+    request.onChange?.(job);
   } catch (error) {
     console.error(error);
   }

@@ -4,7 +4,7 @@ import type { RecordName } from '../../shared/operationTypes.js';
 import type { Post, PostStatus } from '../../shared/postTypes.js';
 import type { Profile } from '../../shared/profileTypes.js';
 import type { PostSummary } from '../../shared/records.js';
-import type { PostSpec } from '../../shared/topicTypes.js';
+import type { PostPlan } from '../../shared/topicTypes.js';
 import type { UpdateStatus } from '../../shared/updateTypes.js';
 import type { Job } from '../kit/jobs.js';
 import { formatElapsed } from '../kit/elapsed.js';
@@ -31,7 +31,7 @@ export const Hooks: {
   saveEditor: (() => Promise<void>) | null;
   openUpdate: (() => void) | null;
   /** Post generation, once its screen is loaded: starts the post Job and goes to "generating". */
-  makePost: ((spec: PostSpec) => unknown) | null;
+  makePost: ((plan: PostPlan) => unknown) | null;
   claude: Set<ClaudeListener>;
 } = { setup: null, saveEditor: null, openUpdate: null, makePost: null, claude: new Set() };
 
