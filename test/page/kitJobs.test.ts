@@ -65,7 +65,7 @@ describe('job runner', () => {
   after(async () => browser?.close());
 
   async function started(): Promise<string> {
-    await kit.page.waitForFunction(() => window.kit.Jobs.count() > 0);
+    await kit.page.waitForFunction(() => window.kit.Jobs.running('titles') !== undefined);
     for (;;) {
       const calls = kit.callsOf('readBlogTitles');
       if (calls.length) return String(calls.at(-1)![0]);
@@ -120,6 +120,6 @@ describe('job runner', () => {
     await started();
     refuse!(failure('network', 'HTTP 500'));
     assert.deepEqual(await outcome(), { status: 'failed', error: { code: 'network', detail: 'HTTP 500' } });
-    assert.equal(await kit.page.evaluate(() => window.kit.Jobs.count()), 0);
+    assert.equal(await kit.page.evaluate(() => window.kit.Jobs.running('titles') === undefined), true, 'the kind is free again');
   });
 });

@@ -3,7 +3,7 @@ import type { BlogReading, BlogTitles, PublicationCheck, ReadFailure, RecentGive
 import type { ArtBrief, ArtOutput, StoryOutput } from './artTypes.js';
 import type { ClaudeState } from './claudeTypes.js';
 import type { DraftTopic, PostFacts } from './draftTypes.js';
-import type { OperationName } from './operations.js';
+import type { JobOperation, OperationName } from './operations.js';
 import type { ArtLook, Post, PostOutput } from './postTypes.js';
 import type { MemoryRecord, Profile, ProfileOutput } from './profileTypes.js';
 import type { PostSummary } from './records.js';
@@ -70,5 +70,9 @@ export type OperationTypes = {
 
 export type OpArgs<K extends OperationName> = OperationTypes[K]['args'];
 export type OpAnswer<K extends OperationName> = OperationTypes[K]['answer'];
+
+// The Job runner hands the job id as the first argument: a Job operation typed otherwise stops the build here.
+type JobIdFirst = { [K in JobOperation]: OpArgs<K> extends [JobId, ...unknown[]] ? K : never }[JobOperation];
+export const JOB_IDS_FIRST: [JobOperation] extends [JobIdFirst] ? true : never = true;
 
 export type { MemoryRecord };

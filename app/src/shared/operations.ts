@@ -46,7 +46,7 @@ export function isOperation(name: unknown): name is OperationName {
 }
 
 /** Operations that are Jobs: their first argument is the job id, and they may run for minutes. */
-export const JOB_OPERATIONS: readonly OperationName[] = [
+export const JOB_OPERATIONS = [
   'readBlog',
   'surveyBlog',
   'readBlogTitles',
@@ -56,7 +56,9 @@ export const JOB_OPERATIONS: readonly OperationName[] = [
   'generatePost',
   'generateCardArt',
   'generateStoryQuestions',
-];
+] as const satisfies readonly OperationName[];
+
+export type JobOperation = (typeof JOB_OPERATIONS)[number];
 
 const JOBS: ReadonlySet<string> = new Set(JOB_OPERATIONS);
 

@@ -1,13 +1,10 @@
 import type { JobEvent } from '../../shared/envelope.js';
-import type { OperationName } from '../../shared/operations.js';
+import type { JobOperation } from '../../shared/operations.js';
 import type { OpAnswer, OpArgs } from '../../shared/operationTypes.js';
 import type { LiveDesk } from './desk.js';
 import { UI, type PageError } from './ui.js';
 
-/** The operations that run as Jobs: their first argument is the job id. */
-export type JobOperation = {
-  [K in OperationName]: OpArgs<K> extends [jobId: string, ...unknown[]] ? K : never;
-}[OperationName];
+export type { JobOperation };
 
 type RestArgs<K extends JobOperation> = OpArgs<K> extends [string, ...infer Rest] ? Rest : never;
 
@@ -112,9 +109,4 @@ export function runningJob(kind: string): Job | undefined {
   return running.get(kind);
 }
 
-/** How many Jobs are running now; leaving the page while any runs asks first. */
-export function runningJobs(): number {
-  return running.size;
-}
-
-export const Jobs = { run: runJob, stop: stopJob, running: runningJob, count: runningJobs, isCancelled };
+export const Jobs = { run: runJob, stop: stopJob, running: runningJob, isCancelled };
