@@ -3,6 +3,7 @@ import type { Profile } from '../../shared/profileTypes.js';
 import { Art } from '../art/art.js';
 import { SampleArt } from '../art/sampleArt.js';
 import { Images } from '../images/images.js';
+import { lines } from '../profileForm/fields.js';
 import { html, markupText, type Markup } from '../kit/html.js';
 import { UI } from '../kit/ui.js';
 import { Views } from '../kit/views.js';
@@ -23,10 +24,6 @@ function workingCopy(profile: Profile | null): Working {
     logo: typeof profile?.logo === 'string' ? profile.logo : '',
     contact: Array.isArray(profile?.contact) ? profile!.contact!.map(String) : [],
   };
-}
-
-function contactLines(text: string): string[] {
-  return text.split(/\r?\n/).map((line) => line.trim()).filter(Boolean);
 }
 
 function logoBox(logo: string): Markup {
@@ -177,7 +174,7 @@ function buildBrand(container: HTMLElement): void {
     void repaint();
   });
   part<HTMLTextAreaElement>('[data-contact]').addEventListener('input', (event) => {
-    work.contact = contactLines((event.target as HTMLTextAreaElement).value);
+    work.contact = lines((event.target as HTMLTextAreaElement).value);
     void repaint();
   });
   placeSamples();
