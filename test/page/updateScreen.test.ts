@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { startUpdateServer, type FakeUpdateServer } from '../fakes/updateServer.js';
-import { appWithUpdateKey, type AppCopy } from '../harness/appCopy.js';
+import { appCopy, type AppCopy } from '../harness/appCopy.js';
 import { launchBrowser } from '../harness/browser.js';
 import { callCore, ROOT, startCore, type RunningCore } from '../harness/core.js';
 import { openPage } from '../harness/page.js';
@@ -37,7 +37,7 @@ describe('update sheet against the trial server', () => {
   let browser: Browser;
   before(async () => {
     server = await startUpdateServer();
-    app = appWithUpdateKey(server.keyText);
+    app = appCopy({ updateKey: server.keyText });
     browser = await launchBrowser();
   });
   after(async () => {

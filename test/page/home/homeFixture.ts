@@ -1,12 +1,13 @@
 // A stored academy, Claude's topics and the way into the home screen: a fresh data folder, the real Core, the fakes.
-import { chmodSync, cpSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { fakeHome, outputSteps, result, searchSteps, type FakeHome, type Scenario, type Step } from '../../fakes/claudeScenario.js';
 import { FAKE_KEY } from '../../fakes/neisServer.js';
 import { openApp } from '../../harness/app.js';
-import { ROOT, startCore, type RunningCore } from '../../harness/core.js';
+import { appCopy } from '../../harness/appCopy.js';
+import { startCore, type RunningCore } from '../../harness/core.js';
 
 export const ADDRESS = 'https://blog.naver.com/haeoreum_math';
 
@@ -80,14 +81,9 @@ export const TOPICS_RUN: Step[] = [...searchSteps('2026 12월 중학교 기말�
 export const TOPICS_WHEN = '과목마다 글감을';
 export const CUSTOM_WHEN = '원장님이 적은 주제를';
 
-/** A copy of the built app with a NEIS key beside it, as an installation ships one. */
+/** A copy of the built app with a NEIS key, as an installation ships one. */
 export function keyedAppFolder(): string {
-  const folder = mkdtempSync(join(tmpdir(), 'moraon-app-'));
-  writeFileSync(join(folder, 'package.json'), readFileSync(join(ROOT, 'package.json')));
-  cpSync(join(ROOT, 'build'), join(folder, 'build'), { recursive: true });
-  mkdirSync(join(folder, 'config'));
-  writeFileSync(join(folder, 'config', 'neis.key'), FAKE_KEY + '\n');
-  return folder;
+  return appCopy({ neisKey: FAKE_KEY }).folder;
 }
 
 export type Opened = {
