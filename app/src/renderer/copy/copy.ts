@@ -115,15 +115,7 @@ async function copyBody(): Promise<void> {
   if (App.post !== post || !container?.isConnected) return;
   if (ok) {
     Steps.failures = 0;
-    if (post.status === 'draft') {
-      post.status = 'copied';
-      try {
-        await UI.call('savePost', post);
-      } catch (error) {
-        console.error(error);
-      }
-      void App.drawSide();
-    }
+    if (post.status === 'draft') await App.setStatus(post.id, 'copied').catch((error: unknown) => console.error(error));
     finish('body');
     return;
   }
