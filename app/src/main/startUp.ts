@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { registerCardNewsOps } from './cardNews/cardNewsOps.js';
 import { registerClaudeOps } from './claude/claudeConnection.js';
 import { registerBlogReaderOps } from './blog/blogReader.js';
 import { createErrorLog, logUnhandledRejections } from './errorLog.js';
@@ -86,6 +87,7 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
   registerSurveyOps(core);
   registerClaudeOps(core);
   registerGenerateOps(core);
+  registerCardNewsOps(core);
 
   shell.onAllWindowsClosed(() => shell.quit(0));
   await shell.createWindow(

@@ -1,6 +1,7 @@
 /** Every operation's arguments and answer, so that Page's calls are checked by the compiler against what Core serves. */
 import type { BlogReading, BlogTitles, PublicationCheck, ReadFailure, RecentGiven, SurveyResult } from './blogTypes.js';
 import type { ArtBrief, ArtOutput, StoryOutput } from './artTypes.js';
+import type { SlideFilesRequest, SlideFilesResult, SlideSet, SlidesOutput, SlidesRequest } from './cardNewsTypes.js';
 import type { ClaudeState } from './claudeTypes.js';
 import type { DraftTopic, PostFacts } from './draftTypes.js';
 import type { JobOperation, OperationName } from './operations.js';
@@ -66,6 +67,11 @@ export type OperationTypes = {
   copyText: Op<[text: string], void>;
   checkClipboard: Op<[], ClipboardCheck>;
   openWritePage: Op<[], void>;
+  generateSlides: Op<[jobId: JobId, request: SlidesRequest], SlidesOutput>;
+  /** Keeps the set with the post, or removes it with null; nothing else of the post changes. */
+  saveSlides: Op<[postId: string, set: SlideSet | null], void>;
+  saveSlideImages: Op<[request: SlideFilesRequest], SlideFilesResult>;
+  copySlideImage: Op<[png: string], void>;
 };
 
 export type OpArgs<K extends OperationName> = OperationTypes[K]['args'];

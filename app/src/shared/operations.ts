@@ -35,6 +35,11 @@ export const OPERATIONS = [
   'copyText',
   'checkClipboard',
   'openWritePage',
+  // Card news
+  'generateSlides',
+  'saveSlides',
+  'saveSlideImages',
+  'copySlideImage',
 ] as const;
 
 export type OperationName = (typeof OPERATIONS)[number];
@@ -56,6 +61,7 @@ export const JOB_OPERATIONS = [
   'generatePost',
   'generateCardArt',
   'generateStoryQuestions',
+  'generateSlides',
 ] as const satisfies readonly OperationName[];
 
 export type JobOperation = (typeof JOB_OPERATIONS)[number];
