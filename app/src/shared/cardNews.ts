@@ -1,5 +1,6 @@
 /** Card news rules both sides keep: how many slides, how long their texts, and the closing slide made from the profile. */
-import type { Slide, SlideSet, SlidesOutput } from './cardNewsTypes.js';
+import type { Slide, SlideBrief, SlideSet, SlidesOutput } from './cardNewsTypes.js';
+import { textOf as htmlText } from './inlineHtml.js';
 
 /** Claude writes between four and seven slides; the closing slide makes five to eight. */
 export const CLAUDE_SLIDES = { min: 4, max: 7 } as const;
@@ -58,4 +59,33 @@ export function slideSetOf(value: unknown): SlideSet | null {
 /** The number of the point slide among the point slides, from 1. */
 export function pointNumber(slides: readonly Slide[], at: number): number {
   return slides.slice(0, at + 1).filter((slide) => slide.kind === 'point').length;
+}
+
+type BriefBlock = { type?: string; html?: unknown; title?: unknown; items?: unknown };
+
+function blockText(block: BriefBlock): string {
+  const items = Array.isArray(block.items) ? block.items : [];
+  switch (block.type) {
+    case 'h':
+      return `\n[소제목] ${htmlText(block.html)}`;
+    case 'p':
+    case 'quote':
+      return htmlText(block.html);
+    case 'ul':
+    case 'ol':
+      return items.map((item) => `- ${htmlText(item)}`).join('\n');
+    case 'box':
+      return `[${htmlText(block.title)}]\n${htmlText(block.html)}`;
+    case 'faq':
+      return items.map((item) => `Q. ${htmlText((item as { q?: unknown })?.q)}\nA. ${htmlText((item as { a?: unknown })?.a)}`).join('\n');
+    default:
+      return '';
+  }
+}
+
+/** A post's own text, block by block, as the slides prompt reads it. */
+export function slideBrief(post: { title?: unknown; subject?: unknown; blocks?: unknown } | null | undefined): SlideBrief {
+  const blocks = Array.isArray(post?.blocks) ? (post.blocks as BriefBlock[]) : [];
+  const body = blocks.map(blockText).filter((part) => part.trim() !== '').join('\n').trim();
+  return { 제목: text(post?.title), 과목: text(post?.subject), 본문: body };
 }

@@ -78,6 +78,8 @@ export function sizeOf(drawing: Element, fallback = 1000): { w: number; h: numbe
 export type PngOptions = {
   /** Leaves the font out; only to show what the embedded font changes. */
   withoutFont?: boolean;
+  /** Pixels per view box unit; twice by default. */
+  scale?: number;
 };
 
 type Standalone = { before: string; after: string; face: Face | null; w: number; h: number };
@@ -119,12 +121,13 @@ export async function toPng(drawing: SVGSVGElement, colors: readonly string[], f
   // Both pieces before the end are whole three-byte groups, so their base64 texts join into the base64 of the whole.
   const base64 = base64Utf8(before) + (font?.base64 ?? '') + base64Utf8(after);
   const image = await loadImage(`data:image/svg+xml;base64,${base64}`);
+  const scale = options.scale ?? SCALE;
   const canvas = document.createElement('canvas');
-  canvas.width = Math.round(w * SCALE);
-  canvas.height = Math.round(h * SCALE);
+  canvas.width = Math.round(w * scale);
+  canvas.height = Math.round(h * scale);
   const context = canvas.getContext('2d');
   if (!context) throw Object.assign(new Error('no drawing surface'), { code: 'other', detail: 'no drawing surface' });
-  context.scale(SCALE, SCALE);
+  context.scale(scale, scale);
   context.drawImage(image, 0, 0, w, h);
   const png = canvas.toDataURL('image/png');
   // Release the surface at once: three large drawings in a row would otherwise wait for the collector.
