@@ -12,6 +12,7 @@ import './soon/soon.js';
 import './drafting/index.js';
 import './brand/brand.js';
 import './tone/tone.js';
+import './cardNews/cardNews.js';
 import './settings/settings.js';
 import { start } from './shell/app.js';
 // The update screen comes after the shell, whose side menu opens its sheet.

@@ -8,4 +8,6 @@ export type PostSummary = {
   publishedAt?: string;
   topicTitle?: string;
   check: { found?: unknown; ok?: unknown } | null;
+  /** How many card news slides the post keeps, when it has a set. */
+  slides?: number;
 };

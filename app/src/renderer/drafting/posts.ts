@@ -25,7 +25,7 @@ function row(post: PostSummary): Markup {
 <div class="post-main"><button type="button" class="link post-title" data-action="open" data-id="${post.id}">${post.title || '(제목 없음)'}</button>
 <span class="post-meta">${post.subject ?? ''} · ${post.createdAt ? UI.koDate(post.createdAt) : ''}</span></div>
 <span class="pill status ${published ? 'green' : ''}">${STATUS_LABELS[status] ?? status}</span>
-<div class="post-actions">${checked}${mark}<button type="button" class="btn small danger" data-action="delete" data-id="${post.id}">지우기</button></div>
+<div class="post-actions"><button type="button" class="btn small" data-action="cardNews" data-id="${post.id}">카드뉴스</button>${checked}${mark}<button type="button" class="btn small danger" data-action="delete" data-id="${post.id}">지우기</button></div>
 </li>`;
 }
 
@@ -47,6 +47,7 @@ async function build(container: HTMLElement): Promise<void> {
   UI.render(container, html`<div class="posts-screen"><h1 class="screen-title">내 글</h1>${body}</div>`, {
     home: () => void App.go('home'),
     open: (element) => void App.openPost(id(element)),
+    cardNews: (element) => void App.go('cardNews', id(element)),
     mark: (element) => void App.markPublished(id(element)).finally(redraw),
     recheck: (element) => {
       (element as HTMLButtonElement).disabled = true;

@@ -36,6 +36,7 @@ function sideMarkup(post: Post): Markup {
     ${usedMarkup(post)}
     ${factsMarkup(post)}
     ${artMarkup(post)}
+    <section class="card side-card"><h3>카드뉴스</h3><p class="small">이 글을 5~8장짜리 카드뉴스 이미지로 만들어 드려요.</p><button type="button" class="btn wide" data-action="cardNews">카드뉴스 만들기</button></section>
     <section class="card side-card"><h3>검색에 잘 잡히는 글 틀</h3><div data-frame-card></div></section>
     <section class="card side-card ad-card"><h3>올리기 전에</h3><div data-ad-card></div></section>
     <button type="button" class="btn primary big wide" data-action="toCopy">네이버에 옮기기</button>
@@ -190,6 +191,7 @@ function draw(): void {
     keepFact: (element) => void answerFact(Number(element.dataset.index), true),
     dropFact: (element) => void answerFact(Number(element.dataset.index), false),
     ...artActions,
+    cardNews: () => Ed.post && void App.go('cardNews', Ed.post.id),
   });
   const paper = container.querySelector<HTMLElement>('[data-paper]');
   if (paper) wireFields(paper);
