@@ -16,7 +16,7 @@ const RESERVED = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(\..*)?$/i;
 
 /** A title as a file or folder name: forbidden and control characters become "_", nothing ends in a dot or blank. */
 export function safeName(title: string, max = TITLE_CHARS): string {
-  const replaced = Array.from(String(title ?? '').normalize('NFC'))
+  const replaced = Array.from(String(title ?? '').normalize('NFC').replace(/[\t\n\r]/g, ' '))
     .map((char) => (/[\/\\:*?"<>|\u0000-\u001f\u007f]/.test(char) ? '_' : char))
     .join('')
     .replace(/\s+/g, ' ')

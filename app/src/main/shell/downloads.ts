@@ -7,7 +7,7 @@ export function userDirsDownload(text: string, home: string): string {
   const line = text.split('\n').find((entry) => /^\s*XDG_DOWNLOAD_DIR\s*=/.test(entry));
   const value = /=\s*"([^"]*)"/.exec(line ?? '')?.[1];
   if (!value) return '';
-  const path = value.replace(/^\$HOME(?=\/|$)/, home);
+  const path = value.replace(/^\$HOME(?=\/|$)/, home).replace(/(.)\/+$/, '$1');
   return isAbsolute(path) && path !== home ? path : '';
 }
 
