@@ -38,9 +38,13 @@ export function wrap(text: string, width: number, size: number, weight: number, 
   return lines;
 }
 
-/** The height that `count` lines take at a size: the last line needs only its own glyphs. */
+/** Pretendard's ascent and descent in units of the size, as the page engine measures a text's box. */
+export const ASCENT = 1.02;
+export const DESCENT = 0.26;
+
+/** The height that `count` lines take at a size: the last line needs only its own ascent and descent. */
 export function linesHeight(count: number, size: number, lineHeight: number): number {
-  return count === 0 ? 0 : (count - 1) * size * lineHeight + size * 1.15;
+  return count === 0 ? 0 : (count - 1) * size * lineHeight + size * (ASCENT + DESCENT);
 }
 
 /**

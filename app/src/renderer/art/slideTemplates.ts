@@ -1,7 +1,7 @@
 /** The four slide layouts (cover, numbered point, list, closing) as SVG, laid out to fit their text or say what does not. */
 import { svg, nothing, type SVGTemplateResult } from 'lit-html';
 import type { Slide, SlideSize } from '../../shared/cardNewsTypes.js';
-import { fitTexts, spacingOf, type Box, type FitStyle, type Measure } from './slideFit.js';
+import { ASCENT, fitTexts, spacingOf, type Box, type FitStyle, type Measure } from './slideFit.js';
 
 export const WIDTH = 1080;
 export const HEIGHTS: Readonly<Record<SlideSize, number>> = { portrait: 1350, square: 1080 };
@@ -54,7 +54,7 @@ function textBlock(block: Block, measure: Measure, refused: Refusal[]): SVGTempl
   return svg`${frame}${lines.map((wrapped, i) => {
     const top = box.y + each * i;
     return svg`<text data-line="${i}" x="${x}" font-family="${FONT}" font-size="${size}" font-weight="${style.weight}" letter-spacing="${spacing}" fill="${block.fill}" text-anchor="${block.anchor ?? 'start'}">${wrapped.map(
-      (line, n) => svg`<tspan x="${x}" y="${(top + size * 0.93 + n * size * style.lineHeight).toFixed(1)}">${line}</tspan>`,
+      (line, n) => svg`<tspan x="${x}" y="${(top + size * ASCENT + n * size * style.lineHeight).toFixed(1)}">${line}</tspan>`,
     )}</text>`;
   })}`;
 }
