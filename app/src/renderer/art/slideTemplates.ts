@@ -1,7 +1,7 @@
 /** The four slide layouts (cover, numbered point, list, closing) as SVG, laid out to fit their text or say what does not. */
 import { svg, nothing, type SVGTemplateResult } from 'lit-html';
 import type { Slide, SlideSize } from '../../shared/cardNewsTypes.js';
-import { ASCENT, fitTexts, spacingOf, type Box, type FitStyle, type Measure } from './slideFit.js';
+import { ASCENT, fitTexts, linesHeight, spacingOf, type Box, type FitStyle, type Measure } from './slideFit.js';
 
 export const WIDTH = 1080;
 export const HEIGHTS: Readonly<Record<SlideSize, number>> = { portrait: 1350, square: 1080 };
@@ -36,27 +36,48 @@ function colorsOf(slots: readonly string[]): Colors {
   return { bg, title, sub, hero, accent, paper, ink };
 }
 
-type Block = { texts: readonly string[]; box: Box; style: FitStyle; fill: string; anchor?: 'start' | 'middle'; key: (i: number) => Refusal };
+/** `middle` centres the texts as a group in their box; otherwise they start at its top. */
+type Block = { texts: readonly string[]; box: Box; style: FitStyle; fill: string; anchor?: 'start' | 'middle'; middle?: boolean; key: (i: number) => Refusal };
 
-/** A group of texts in boxes one under another; a text that cannot fit leaves a marked empty box and a refusal. */
-function textBlock(block: Block, measure: Measure, refused: Refusal[]): SVGTemplateResult {
+type Placed = { content: SVGTemplateResult; marks: number[] };
+
+/**
+ * A group of texts one under another in a box, with the height of each one's first line for its bullet;
+ * a text that cannot fit leaves a marked empty box and a refusal, never a cut or overflowing line.
+ */
+function placeTexts(block: Block, measure: Measure, refused: Refusal[]): Placed {
   const { box, style, texts } = block;
   const each = texts.length ? box.height / texts.length : box.height;
   const fitted = fitTexts(texts, box.width, each, style, measure);
   const frame = svg`<rect data-box="${[box.x, box.y, box.width, box.height].join(',')}" x="${box.x}" y="${box.y}" width="${box.width}" height="${box.height}" fill="none"/>`;
   if (!fitted.ok) {
     refused.push(block.key(fitted.index));
-    return svg`${frame}<rect data-refused x="${box.x}" y="${box.y}" width="${box.width}" height="${box.height}" rx="12" fill="none" stroke="${block.fill}" stroke-width="4" stroke-dasharray="16 12" opacity="0.6"/>`;
+    return { marks: [], content: svg`${frame}<rect data-refused x="${box.x}" y="${box.y}" width="${box.width}" height="${box.height}" rx="12" fill="none" stroke="${block.fill}" stroke-width="4" stroke-dasharray="16 12" opacity="0.6"/>` };
   }
   const { size, lines } = fitted;
   const x = block.anchor === 'middle' ? box.x + box.width / 2 : box.x;
   const spacing = (spacingOf(size) * size).toFixed(2);
-  return svg`${frame}${lines.map((wrapped, i) => {
-    const top = box.y + each * i;
+  // Each text fits a share of the box, so stacked one under another with a gap they fit the whole box.
+  const heights = lines.map((wrapped) => linesHeight(wrapped.length, size, style.lineHeight));
+  const used = heights.reduce((sum, height) => sum + height, 0);
+  const gap = lines.length > 1 ? Math.min(size * 0.8, (box.height - used) / (lines.length - 1)) : 0;
+  let next = box.y + (block.middle ? (box.height - used - gap * (lines.length - 1)) / 2 : 0);
+  const tops = heights.map((height) => {
+    const at = next;
+    next += height + gap;
+    return at;
+  });
+  const content = svg`${frame}${lines.map((wrapped, i) => {
+    const top = tops[i]!;
     return svg`<text data-line="${i}" x="${x}" font-family="${FONT}" font-size="${size}" font-weight="${style.weight}" letter-spacing="${spacing}" fill="${block.fill}" text-anchor="${block.anchor ?? 'start'}">${wrapped.map(
       (line, n) => svg`<tspan x="${x}" y="${(top + size * ASCENT + n * size * style.lineHeight).toFixed(1)}">${line}</tspan>`,
     )}</text>`;
   })}`;
+  return { content, marks: tops.map((at) => at + size * 0.62) };
+}
+
+function textBlock(block: Block, measure: Measure, refused: Refusal[]): SVGTemplateResult {
+  return placeTexts(block, measure, refused).content;
 }
 
 const TITLE = (start: number, min: number): FitStyle => ({ start, min, weight: 800, lineHeight: 1.22 });
@@ -73,7 +94,7 @@ function header(art: SlideArt, c: Colors, onPhoto: boolean): SVGTemplateResult {
 function cover(art: SlideArt, c: Colors, h: number, measure: Measure, refused: Refusal[]): SVGTemplateResult {
   const photo = art.background !== '';
   const back = photo
-    ? svg`<image href="${art.background}" x="0" y="0" width="${WIDTH}" height="${h}" preserveAspectRatio="xMidYMid slice"/><rect width="${WIDTH}" height="${h}" fill="#000000" opacity="0.55"/>`
+    ? svg`<image href="${art.background}" x="0" y="0" width="${WIDTH}" height="${h}" preserveAspectRatio="xMidYMid slice"/><rect width="${WIDTH}" height="${h}" fill="#000000" opacity="0.62"/>`
     : svg`<rect width="${WIDTH}" height="${h}" fill="${c.bg}"/><circle cx="${WIDTH - 60}" cy="${h - 80}" r="${h * 0.28}" fill="${c.hero}" opacity="0.16"/>`;
   const top = h * 0.34;
   const width = WIDTH - MARGIN * 2;
@@ -82,24 +103,21 @@ function cover(art: SlideArt, c: Colors, h: number, measure: Measure, refused: R
   return svg`${back}${header(art, c, photo)}
 <rect x="${MARGIN}" y="${top}" width="104" height="14" rx="7" fill="${c.accent}"/>
 ${textBlock({ texts: [art.slide.title], box: titleBox, style: TITLE(104, 60), fill: photo ? '#FFFFFF' : c.title, key: () => 'title' }, measure, refused)}
-${textBlock({ texts: art.slide.lines, box: subBox, style: BODY(42, 30), fill: photo ? '#F1F3F5' : c.sub, key: (i) => i }, measure, refused)}`;
+${textBlock({ texts: art.slide.lines, box: subBox, style: BODY(46, 30), fill: photo ? '#F1F3F5' : c.sub, key: (i) => i }, measure, refused)}`;
 }
 
 function panel(art: SlideArt, c: Colors, y: number, h: number, measure: Measure, refused: Refusal[], marks: 'dot' | 'number'): SVGTemplateResult {
   const pad = 48;
   const bottom = h - MARGIN;
   const box = { x: MARGIN + pad + 56, y: y + pad, width: WIDTH - MARGIN * 2 - pad * 2 - 56, height: bottom - y - pad * 2 };
-  const lines = art.slide.lines;
-  const each = lines.length ? box.height / lines.length : box.height;
-  const mark = (i: number) => {
-    const cy = box.y + each * i + 26;
-    return marks === 'number'
-      ? svg`<circle cx="${MARGIN + pad + 20}" cy="${cy}" r="22" fill="${c.hero}"/><text x="${MARGIN + pad + 20}" y="${cy + 10}" font-family="${FONT}" font-size="28" font-weight="800" fill="${c.paper}" text-anchor="middle">${i + 1}</text>`
-      : svg`<circle cx="${MARGIN + pad + 16}" cy="${cy}" r="10" fill="${c.accent}"/>`;
-  };
+  const placed = placeTexts({ texts: art.slide.lines, box, style: BODY(50, 30), fill: c.ink, middle: true, key: (i) => i }, measure, refused);
+  const mark = (cy: number, i: number) =>
+    marks === 'number'
+      ? svg`<circle cx="${MARGIN + pad + 20}" cy="${cy}" r="24" fill="${c.hero}"/><text x="${MARGIN + pad + 20}" y="${cy + 10}" font-family="${FONT}" font-size="28" font-weight="800" fill="${c.paper}" text-anchor="middle">${i + 1}</text>`
+      : svg`<circle cx="${MARGIN + pad + 16}" cy="${cy}" r="11" fill="${c.accent}"/>`;
   return svg`<rect x="${MARGIN}" y="${y}" width="${WIDTH - MARGIN * 2}" height="${bottom - y}" rx="32" fill="${c.paper}"/>
-${lines.map((_, i) => mark(i))}
-${textBlock({ texts: lines, box, style: BODY(44, 30), fill: c.ink, key: (i) => i }, measure, refused)}`;
+${placed.marks.map(mark)}
+${placed.content}`;
 }
 
 function point(art: SlideArt, c: Colors, h: number, measure: Measure, refused: Refusal[]): SVGTemplateResult {
@@ -134,7 +152,7 @@ function closing(art: SlideArt, c: Colors, h: number, measure: Measure, refused:
   const contact = lines.length
     ? svg`<text x="${WIDTH / 2}" y="${labelY}" font-family="${FONT}" font-size="34" font-weight="700" fill="${c.accent}" text-anchor="middle">상담 안내</text>
 <rect x="${MARGIN}" y="${panelY}" width="${WIDTH - MARGIN * 2}" height="${h - MARGIN - panelY}" rx="32" fill="${c.paper}"/>
-${textBlock({ texts: lines, box, style: { ...BODY(40, 26), lineHeight: 1.3 }, fill: c.ink, anchor: 'middle', key: (i) => i }, measure, refused)}`
+${textBlock({ texts: lines, box, style: { ...BODY(44, 26), lineHeight: 1.3 }, fill: c.ink, anchor: 'middle', middle: true, key: (i) => i }, measure, refused)}`
     : nothing;
   return svg`<rect width="${WIDTH}" height="${h}" fill="${c.bg}"/>
 <text x="${WIDTH - MARGIN}" y="${MARGIN + 22}" font-family="${FONT}" font-size="30" font-weight="600" fill="${c.sub}" text-anchor="end">${art.index + 1} / ${art.count}</text>

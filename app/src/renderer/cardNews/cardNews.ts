@@ -224,10 +224,12 @@ async function buildSet(container: HTMLElement, postId: string): Promise<void> {
   const kept = slideSetOf((post as Post & { slides?: unknown }).slides);
   if (open?.post.id !== postId) open = kept ? { post, set: withClosing(kept, App.profile), context: contextOf(post), busy: '', savedTo: '' } : null;
   else open.post = post;
+  container.classList.add('wide-screen');
+  const headRoot = document.createElement('div');
   const deskHost = document.createElement('div');
   const root = document.createElement('div');
   root.className = 'cn-screen';
-  container.replaceChildren(deskHost, root);
+  container.replaceChildren(headRoot, deskHost, root);
   const shown = (): boolean => App.view === 'cardNews' && App.param === postId && container.isConnected;
   const current = post;
 
@@ -242,24 +244,27 @@ async function buildSet(container: HTMLElement, postId: string): Promise<void> {
   function redraw(): void {
     if (!shown()) return;
     const job = running.get(postId);
-    const head = html`<div class="cn-top"><button type="button" class="link" data-cn-back @click=${() => void App.go('cardNews')}>카드뉴스 목록</button></div>
-<h1 class="screen-title">${current.title || '(제목 없음)'}</h1>`;
+    render(
+      html`<div class="cn-top"><button type="button" class="link" data-cn-back @click=${() => void App.go('cardNews')}>카드뉴스 목록</button></div>
+<h1 class="screen-title">${current.title || '(제목 없음)'}</h1>`,
+      headRoot,
+    );
     if (job?.job?.running || (job && !job.job)) {
       if (deskHost.firstChild !== job.desk.el) deskHost.replaceChildren(job.desk.el);
-      render(html`${head}<p class="small">보통 30초~1분 걸려요. 다 쓰면 학원 색으로 그려 드려요.</p>${liveMarkup(current, job.live)}`, root);
+      render(html`<p class="small">보통 30초~1분 걸려요. 다 쓰면 학원 색으로 그려 드려요.</p>${liveMarkup(current, job.live)}`, root);
       return;
     }
     deskHost.replaceChildren();
     if (job?.error) {
-      render(html`${head}${errorMarkup(job.error)}<button type="button" class="btn primary" data-cn-retry @click=${() => { running.delete(postId); remake(); }}>다시 만들기</button>`, root);
+      render(html`${errorMarkup(job.error)}<button type="button" class="btn primary" data-cn-retry @click=${() => { running.delete(postId); remake(); }}>다시 만들기</button>`, root);
       return;
     }
     if (!open) {
-      render(html`${head}<section class="card"><p>이 글로 카드뉴스를 만들어 드릴게요.</p><button type="button" class="btn primary" data-cn-make @click=${remake}>카드뉴스 만들기</button></section>`, root);
+      render(html`<section class="card"><p>이 글로 카드뉴스를 만들어 드릴게요.</p><button type="button" class="btn primary" data-cn-make @click=${remake}>카드뉴스 만들기</button></section>`, root);
       return;
     }
     const state = open;
-    render(html`${head}${setMarkup(state, redraw, remake)}`, root);
+    render(html`${setMarkup(state, redraw, remake)}`, root);
   }
 
   redraw();
