@@ -179,4 +179,22 @@ describe('card news from the editor', () => {
     assert.equal(await page.inputValue('[data-slide-line="2.0"]'), LONG_LINE);
     assert.equal(await page.getAttribute('[data-cn-size="square"]', 'aria-pressed'), 'true');
   });
+
+  it('asks before making the set again, and a failed try keeps the set there was, with the error and a retry', async () => {
+    writeFileSync(fake.env.FAKE_CLAUDE_SCENARIO!, JSON.stringify({ auth: [{ out: '{"loggedIn": true}\n' }, { exit: 0 }], run: [result({ is_error: true, result: 'Claude AI usage limit reached|1766400000' }), { exit: 1 }] }));
+    const runs = fake.invocations().filter((seen) => seen.mode === 'run').length;
+    await page.click('[data-cn-remake]');
+    await page.waitForSelector('dialog[data-sheet="cardNewsRemake"]');
+    assert.equal(await page.evaluate(() => document.activeElement?.hasAttribute('data-keep')), true, 'the safe choice has the focus');
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('dialog[data-sheet="cardNewsRemake"]', { state: 'detached' });
+    assert.equal(fake.invocations().filter((seen) => seen.mode === 'run').length, runs, 'keeping it starts nothing');
+    await page.click('[data-cn-remake]');
+    await page.click('dialog [data-remake]');
+    await page.waitForSelector('.error-box');
+    assert.equal(await page.textContent('.error-box p'), 'Claude 사용량이 잠시 다 찼어요. 잠시 뒤에 다시 해 주세요.');
+    assert.equal(await page.locator('.cn-slides .cn-slide').count(), 6);
+    const kept = (await storedPost(core, postId)) as unknown as { slides: { slides: { lines: string[] }[] } };
+    assert.equal(kept.slides.slides[2]!.lines[0], LONG_LINE);
+  });
 });

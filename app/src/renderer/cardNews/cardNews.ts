@@ -14,6 +14,7 @@ import { UI } from '../kit/ui.js';
 import { Views } from '../kit/views.js';
 import { App } from '../shell/app.js';
 import { makeSlides, running, withClosing } from './cardNewsJob.js';
+import { askRemake } from './remakeSheet.js';
 import './cardNews.css';
 
 export const TOO_LONG_NOTE = '이 줄은 카드에 다 들어가지 않아요. 조금 줄여 주세요.';
@@ -192,7 +193,7 @@ function setMarkup(state: Open, redraw: () => void, remake: () => void): Templat
   return html`${lookBar(state, redraw)}
 <div class="cn-actions">
 <button type="button" class="btn primary big" data-cn-save ?disabled=${state.busy !== ''} @click=${() => void saveImages(state, redraw)}>${state.busy === 'saving' ? '저장하는 중...' : '이미지로 저장'}</button>
-<button type="button" class="btn" data-cn-remake ?disabled=${state.busy !== ''} @click=${remake}>다시 만들기</button>
+<button type="button" class="btn" data-cn-remake ?disabled=${state.busy !== ''} @click=${() => void askRemake().then((yes) => yes && remake())}>다시 만들기</button>
 ${refused ? html`<span class="cn-warn">줄이 긴 카드가 있어요. 줄이면 저장할 수 있어요.</span>` : nothing}
 ${state.savedTo ? html`<span class="small" data-saved-to>저장한 곳: ${state.savedTo}</span>` : nothing}
 </div>
@@ -256,7 +257,12 @@ async function buildSet(container: HTMLElement, postId: string): Promise<void> {
     }
     deskHost.replaceChildren();
     if (job?.error) {
-      render(html`${errorMarkup(job.error)}<button type="button" class="btn primary" data-cn-retry @click=${() => { running.delete(postId); remake(); }}>다시 만들기</button>`, root);
+      // A failed new try leaves the set that was there before in view, below the failure.
+      const retry = (): void => {
+        running.delete(postId);
+        remake();
+      };
+      render(html`${errorMarkup(job.error)}<button type="button" class="btn primary" data-cn-retry @click=${retry}>다시 만들기</button>${open ? setMarkup(open, redraw, retry) : nothing}`, root);
       return;
     }
     if (!open) {
