@@ -1,5 +1,5 @@
 // A card news set of eight slides (1080 × 1350) rendered to PNG in Chromium, first and warm, and the page's peak memory.
-// Baseline in the same run: the same eight drawings rendered without the embedded font.
+// Baselines in the same run: each slide as an image of its own with the font inside, and the set without the font.
 import { launchBrowser } from '../test/harness/browser.js';
 import { openPage } from '../test/harness/page.js';
 import { pngDataUrl } from '../test/fakes/fixtures/editorPost.js';
@@ -7,7 +7,7 @@ import { pagePeak, rendererPeaks } from './rendererMemory.js';
 
 const RUNS = 5;
 
-type Timing = { first: number; times: number[]; bare: number[]; heapPeak: number; heapBefore: number; bytes: number };
+type Timing = { first: number; times: number[]; edited: number[]; heapPeak: number; heapBefore: number; bytes: number };
 
 const SET = {
   slides: [
@@ -52,24 +52,49 @@ export async function run(): Promise<void> {
         });
         const times: number[] = [];
         for (let i = 0; i < runs; i++) times.push(await timed(() => Slides.renderSet(set as never, context)));
-        const bare: number[] = [];
+        // After an edit every slide's drawing is new to the page engine: nothing comes from its image cache.
+        const edited: number[] = [];
         for (let i = 0; i < runs; i++) {
-          bare.push(
-            await timed(async () => {
-              for (const drawn of Slides.drawSet(set as never, context)) await Art.toPng(Slides.slideElement(drawn), [], 1080, { scale: 1, withoutFont: true });
-            }),
-          );
+          const changed = { ...set, slides: set.slides.map((slide) => ({ ...slide, title: `${slide.title} ${i + 1}` })) };
+          edited.push(await timed(() => Slides.renderSet(changed as never, context)));
         }
         clearInterval(sampler);
-        return { first, times, bare, heapPeak, heapBefore, bytes };
+        return { first, times, edited, heapPeak, heapBefore, bytes };
       },
       { runs: RUNS, set: SET, context },
     )) as Timing;
+    // Read before the baselines run, which hold far more memory than the set drawn as one picture.
     const after = await rendererPeaks(browserSession);
+    const baselines = (await kit.page.evaluate(
+      async ({ runs, set, context }) => {
+        const { Slides, Art } = window.kit;
+        const timed = async (work: () => Promise<unknown>) => {
+          const start = performance.now();
+          await work();
+          return performance.now() - start;
+        };
+        // Baselines: each slide loaded as an image of its own with the font inside, and the whole set as one picture without the font.
+        const single: number[] = [];
+        const bare: number[] = [];
+        for (let i = 0; i < runs; i++) {
+          const changed = { ...set, slides: set.slides.map((slide) => ({ ...slide, title: `${slide.title} ${i + 11}` })) };
+          single.push(
+            await timed(async () => {
+              for (const drawn of Slides.drawSet(changed as never, context)) await Slides.slidePng(drawn);
+            }),
+          );
+          bare.push(await timed(() => Art.toPng(Slides.setElement(Slides.drawSet(changed as never, context)).element, [], 1080, { scale: 1, withoutFont: true })));
+        }
+        return { single, bare };
+      },
+      { runs: RUNS, set: SET, context },
+    )) as { single: number[]; bare: number[] };
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
     console.log(`card news, 8 slides 1080×1350 to PNG (cover on a 1600×1200 photo, logo), first run (loads and encodes the font): ${timing.first.toFixed(1)} ms`);
-    console.log(`card news, 8 slides 1080×1350 to PNG, warm, median of ${RUNS}: ${timing.times.length ? median(timing.times).toFixed(1) : '-'} ms (${(timing.bytes / 2 ** 20).toFixed(1)} MiB of data URLs)`);
-    console.log(`baseline, the same 8 drawings without the embedded font, median of ${RUNS}: ${median(timing.bare).toFixed(1)} ms`);
+    console.log(`card news, 8 slides 1080×1350 to PNG, again unchanged, median of ${RUNS}: ${median(timing.times).toFixed(1)} ms (${(timing.bytes / 2 ** 20).toFixed(1)} MiB of data URLs)`);
+    console.log(`card news, 8 slides 1080×1350 to PNG, every title changed before each run, median of ${RUNS}: ${median(timing.edited).toFixed(1)} ms`);
+    console.log(`baseline, the same 8 edited slides loaded one image each with the font inside, median of ${RUNS}: ${median(baselines.single).toFixed(1)} ms`);
+    console.log(`floor, the same 8 edited slides as one 1080×10800 picture without the font, median of ${RUNS}: ${median(baselines.bare).toFixed(1)} ms`);
     console.log(`page JS heap while rendering: ${(timing.heapBefore / 2 ** 20).toFixed(1)} MiB before, ${(timing.heapPeak / 2 ** 20).toFixed(1)} MiB peak (sampled every 5 ms)`);
     const peak = pagePeak(before, after);
     console.log(`page renderer process peak resident memory: ${peak.peak.toFixed(1)} MiB while rendering (${peak.before.toFixed(1)} MiB peak before, after loading the page)`);

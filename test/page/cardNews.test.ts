@@ -178,6 +178,10 @@ describe('card news from the editor', () => {
     await page.waitForSelector('.cn-slides .cn-slide');
     assert.equal(await page.inputValue('[data-slide-line="2.0"]'), LONG_LINE);
     assert.equal(await page.getAttribute('[data-cn-size="square"]', 'aria-pressed'), 'true');
+    await page.click('.menu-item:has(.menu-name:text-is("내 글"))');
+    await page.click(`.post-row[data-post="${postId}"] [data-action="cardNews"]`);
+    await page.waitForSelector('.cn-slides .cn-slide');
+    assert.equal(await page.textContent('.screen-title'), TITLE);
   });
 
   it('asks before making the set again, and a failed try keeps the set there was, with the error and a retry', async () => {
