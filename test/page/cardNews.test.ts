@@ -137,6 +137,7 @@ describe('card news from the editor', () => {
   });
 
   it('saves the slides as PNG files at both sizes in the academy\'s palette, into a safely named folder it opens', async () => {
+    await page.click('[data-cn-color-swatch="#C2185B"]');
     await page.click('[data-cn-style="navy"]');
     await page.click('[data-cn-save]');
     await page.waitForSelector('[data-saved-to]');
@@ -147,7 +148,7 @@ describe('card news from the editor', () => {
     assert.deepEqual(readdirSync(folder).sort(), ['01.png', '02.png', '03.png', '04.png', '05.png', '06.png']);
     assert.deepEqual(readFileSync(opened, 'utf8').trim().split('\n'), [folder]);
 
-    const navy = makePalettes('#0B6E99').find((palette) => palette.id === 'navy')!.slots;
+    const navy = makePalettes('#C2185B').find((palette) => palette.id === 'navy')!.slots;
     // The list slide: its background in a corner and its accent bar under the header.
     const list = await pixels(page, fileUrl(join(folder, '05.png')), [[8, 8], [110, 172]]);
     assert.deepEqual([list.w, list.h], [1080, 1350]);
@@ -158,8 +159,8 @@ describe('card news from the editor', () => {
     await page.waitForFunction(() => document.querySelector('[data-saved-to]')?.textContent?.endsWith('(2)'));
     const square = await pixels(page, fileUrl(join(folder + ' (2)', '01.png')), [[4, 4]]);
     assert.deepEqual([square.w, square.h], [1080, 1080]);
-    const kept = (await storedPost(core, postId)) as unknown as { slides: { size: string; look: { style: string }; slides: { lines: string[] }[] } };
-    assert.deepEqual([kept.slides.size, kept.slides.look.style, kept.slides.slides[2]!.lines[0]], ['square', 'navy', LONG_LINE]);
+    const kept = (await storedPost(core, postId)) as unknown as { slides: { size: string; look: { color: string; style: string }; slides: { lines: string[] }[] } };
+    assert.deepEqual([kept.slides.size, kept.slides.look, kept.slides.slides[2]!.lines[0]], ['square', { color: '#C2185B', style: 'navy' }, LONG_LINE]);
   });
 
   it('puts one slide on the clipboard as a picture', async () => {

@@ -7,6 +7,7 @@ import { STYLES } from '../../shared/palette.js';
 import type { Post } from '../../shared/postTypes.js';
 import type { PostSummary } from '../../shared/records.js';
 import { Slides, type DrawnSlide, type SlideContext } from '../art/slides.js';
+import { SWATCH } from '../brand/brand.js';
 import { canvasMeasure } from '../art/slideFit.js';
 import type { Refusal } from '../art/slideTemplates.js';
 import { markupText } from '../kit/html.js';
@@ -80,17 +81,29 @@ ${posts.length === 0
 
 // ---- one set
 
+let pending: (() => Promise<void>) | null = null;
+
+/** Keeps the set with its post shortly after the last change; typing does not write on every key. */
 function keep(): void {
   const current = open;
   if (!current) return;
   clearTimeout(saveTimer);
   current.set.updatedAt = new Date().toISOString();
-  saveTimer = setTimeout(() => {
-    void UI.call('saveSlides', current.post.id, current.set).catch((error: unknown) => {
+  const save = (): Promise<void> => {
+    if (pending === save) pending = null;
+    return UI.call('saveSlides', current.post.id, current.set).catch((error: unknown) => {
       console.error(error);
       UI.toast('카드뉴스를 저장하지 못했어요. 잠시 뒤에 다시 고쳐 주세요.');
     });
-  }, SAVE_DELAY_MS);
+  };
+  pending = save;
+  saveTimer = setTimeout(() => void save(), SAVE_DELAY_MS);
+}
+
+/** Writes a waiting change now: the pictures saved and the set kept must be the same. */
+function keepNow(): Promise<void> {
+  clearTimeout(saveTimer);
+  return pending ? pending() : Promise.resolve();
 }
 
 function slideView(drawn: DrawnSlide, label: string): TemplateResult {
@@ -138,7 +151,10 @@ function lookBar(state: Open, redraw: () => void): TemplateResult {
     redraw();
   };
   return html`<section class="card cn-look">
-<label class="cn-color">학원 색 <input type="color" data-cn-color .value=${(look.color || '#087443').toLowerCase()} @input=${(event: Event) => recolour(() => (look.color = (event.target as HTMLInputElement).value))()}></label>
+<div class="cn-swatches" role="group" aria-label="학원 색">${SWATCH.map(
+    (code) => html`<button type="button" class="cn-swatch ${look.color.toUpperCase() === code ? 'on' : ''}" data-cn-color-swatch=${code} aria-label=${code} aria-pressed=${look.color.toUpperCase() === code ? 'true' : 'false'} style="background:${code}" @click=${recolour(() => (look.color = code))}></button>`,
+  )}</div>
+<label class="cn-color">직접 고르기 <input type="color" data-cn-color .value=${(look.color || '#087443').toLowerCase()} @input=${(event: Event) => recolour(() => (look.color = (event.target as HTMLInputElement).value))()}></label>
 <div class="cn-styles" role="group" aria-label="카드 스타일">${STYLES.map(
     (style) => html`<button type="button" class="btn ${look.style === style.id ? 'on' : ''}" data-cn-style=${style.id} aria-pressed=${look.style === style.id ? 'true' : 'false'} @click=${recolour(() => (look.style = style.id))}>${style.name}</button>`,
   )}</div>
@@ -171,6 +187,7 @@ async function saveImages(state: Open, redraw: () => void): Promise<void> {
   state.busy = 'saving';
   redraw();
   try {
+    await keepNow();
     const pngs = await Slides.renderSet(state.set, state.context);
     const saved = await UI.call('saveSlideImages', { title: state.post.title, date: UI.today(), pngs });
     state.savedTo = saved.folder;
