@@ -5,7 +5,7 @@ import { UI } from '../kit/ui.js';
 import { App } from '../shell/app.js';
 import { errorMarkup } from './errorMarkup.js';
 
-function listRow(post: PostSummary & { slides?: number }): TemplateResult {
+function listRow(post: PostSummary): TemplateResult {
   const count = post.slides ?? 0;
   return html`<li class="cn-row">
 <div class="cn-row-main"><b>${post.title || '(제목 없음)'}</b><span class="small">${post.subject ?? ''}${post.createdAt ? ` · ${UI.koDate(post.createdAt)}` : ''}${count ? ` · 카드뉴스 ${count}장` : ''}</span></div>
@@ -14,7 +14,7 @@ function listRow(post: PostSummary & { slides?: number }): TemplateResult {
 }
 
 export async function buildList(container: HTMLElement): Promise<void> {
-  let posts: (PostSummary & { slides?: number })[];
+  let posts: (PostSummary)[];
   try {
     posts = (await UI.call('listPosts')) ?? [];
   } catch (error) {
