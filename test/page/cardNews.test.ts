@@ -14,7 +14,7 @@ import { openApp } from '../harness/app.js';
 import { launchBrowser } from '../harness/browser.js';
 import { callCore, startCore, type RunningCore } from '../harness/core.js';
 import { startDisplay, type Display } from '../harness/display.js';
-import { newPost, openPost, storedPost } from './editor/editorDriver.js';
+import { field, leaveEditor, newPost, openPost, storedPost } from './editor/editorDriver.js';
 
 const CONTACT = ['전화: 02-2646-1234', '위치: 목동역 3번 출구 도보 3분', '카카오톡 채널: 가온영어'];
 const HOSTILE = '<img src=x onerror="window.__hit=1">감점';
@@ -201,5 +201,18 @@ describe('card news from the editor', () => {
     assert.equal(await page.locator('.cn-slides .cn-slide').count(), 6);
     const kept = (await storedPost(core, postId)) as unknown as { slides: { slides: { lines: string[] }[] } };
     assert.equal(kept.slides.slides[2]!.lines[0], LONG_LINE);
+  });
+
+  it('keeps the set when the editor that holds the same post saves it whole afterwards', async () => {
+    await openPost(page, postId);
+    const stored = (await storedPost(core, postId))!;
+    const paragraph = stored.blocks.find((block) => block.type === 'p')!;
+    await page.click(field(paragraph.id));
+    await page.keyboard.press('End');
+    await page.keyboard.type(' 덧붙임');
+    await leaveEditor(page);
+    const saved = (await storedPost(core, postId)) as unknown as { blocks: { id: string; html?: string }[]; slides?: { size: string } };
+    assert.match(saved.blocks.find((block) => block.id === paragraph.id)!.html!, /덧붙임$/);
+    assert.equal(saved.slides?.size, 'square', 'the editor\'s save did not drop the slide set');
   });
 });

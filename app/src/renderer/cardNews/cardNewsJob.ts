@@ -6,6 +6,7 @@ import type { Profile } from '../../shared/profileTypes.js';
 import { Desk, type LiveDesk } from '../kit/desk.js';
 import { Jobs, type Job } from '../kit/jobs.js';
 import { UI } from '../kit/ui.js';
+import { held } from './keeping.js';
 
 export type SlidesJob = { postId: string; desk: LiveDesk; live: Slide[]; job: Job | null; error: unknown };
 
@@ -63,6 +64,7 @@ export async function makeSlides(post: Post, profile: Profile | null, changed: (
     running.delete(post.id);
     const set = newSet(slidesFrom(outcome.value, profile), profile);
     await UI.call('saveSlides', post.id, set);
+    held(post.id, set);
     return set;
   }
   if (outcome.status === 'failed') state.error = outcome.error;

@@ -1,15 +1,25 @@
 /** The set kept with its post shortly after the last change, and written at once when the pictures are saved. */
 import type { SlideSet } from '../../shared/cardNewsTypes.js';
 import { UI } from '../kit/ui.js';
+import { App } from '../shell/app.js';
 
 const SAVE_DELAY_MS = 500;
 let saveTimer: ReturnType<typeof setTimeout> | undefined;
 let pending: (() => Promise<void>) | null = null;
 
+/**
+ * The shell's copy of the post, when it holds the same one, takes the set too: the editor saves that copy
+ * whole, and would otherwise write the post back without it.
+ */
+export function held(postId: string, set: SlideSet): void {
+  if (App.post?.id === postId) App.post.slides = set;
+}
+
 /** Keeps the set with its post shortly after the last change; typing does not write on every key. */
 export function keep(postId: string, set: SlideSet): void {
   clearTimeout(saveTimer);
   set.updatedAt = new Date().toISOString();
+  held(postId, set);
   const save = (): Promise<void> => {
     if (pending === save) pending = null;
     return UI.call('saveSlides', postId, set).catch((error: unknown) => {
