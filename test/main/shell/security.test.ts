@@ -189,19 +189,23 @@ describe('bridge server', () => {
     held.splice(0).forEach((release) => release());
   });
 
-  it('settles only once the calls already received have answered', async () => {
+  it('settles only once the calls already received have answered', async (t) => {
     const socket = await connectBridge(own());
     const job = callOn(socket, 'generateTopics', 'last', {}, '2026-12-22');
     await new Promise<void>((resolve) => {
       const wait = () => (held.length ? resolve() : setImmediate(wait));
       wait();
     });
+    // Settling's own timers on a mock clock: all but the deadline may pass while the call is still in flight.
+    t.mock.timers.enable({ apis: ['setTimeout'] });
     let settled = false;
     const settling = server.settle({ disconnected: false, timeoutMs: 10000 }).then(() => (settled = true));
+    t.mock.timers.tick(9999);
     await new Promise((resolve) => setImmediate(resolve));
-    assert.equal(settled, false);
+    assert.equal(settled, false, 'settled while a call was in flight');
     held.splice(0).forEach((release) => release());
     assert.deepEqual(await job, { ok: true, value: ['generateTopics', 'last', {}, '2026-12-22'] });
+    t.mock.timers.tick(0);
     await settling;
     socket.close();
   });
