@@ -180,10 +180,11 @@ describe('the real window under real use', () => {
         window.addEventListener('pagehide', () => void window.moraon.call('writeRecord', 'custom', { id: 'custom-leaving', wish: '떠나며 저장' }));
         void window.moraon.call('writeRecord', 'memory', value);
       }, memory);
-      // Closed as the director closes it: the window's own close key, not the debugging protocol.
+      // Closed as the director closes it: the window's own close key, not the debugging protocol. The key goes to
+      // this window itself, since another test's window may take the focus in between.
       const windowId = await windowOf(app);
       xdotool('windowfocus', '--sync', windowId);
-      xdotool('key', 'ctrl+w');
+      xdotool('key', '--window', windowId, 'ctrl+w');
       assert.equal(await until(app.exited, 'Core to quit once its window closed', 20_000), 0);
       assert.deepEqual(JSON.parse(readFileSync(join(app.dataRoot, 'data', 'memory.json'), 'utf8')), memory);
       assert.deepEqual(JSON.parse(readFileSync(join(app.dataRoot, 'data', 'custom.json'), 'utf8')), { id: 'custom-leaving', wish: '떠나며 저장' });
