@@ -214,6 +214,10 @@ describe('posts', () => {
     ['missing', (index) => rmSync(index), ['p1.json', 'p2.json', 'p3.json']],
     ['not JSON', (index) => writeFileSync(index, '{"version":1,"entries":{"p1.js'), ['p1.json', 'p2.json', 'p3.json']],
     ['of another shape', (index) => writeFileSync(index, '[1,2,3]'), ['p1.json', 'p2.json', 'p3.json']],
+    ['of another version (its entries intact)', (index) => {
+      const kept = JSON.parse(readFileSync(index, 'utf8'));
+      writeFileSync(index, JSON.stringify({ ...kept, version: kept.version + 1 }));
+    }, ['p1.json', 'p2.json', 'p3.json']],
     ['with one entry stale', (index) => {
       const kept = JSON.parse(readFileSync(index, 'utf8'));
       kept.entries['p2.json'].stamp = '1:2:3:4';

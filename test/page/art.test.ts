@@ -156,10 +156,15 @@ describe('card art renderer', () => {
       const deep = getComputedStyle(rect).fill;
       Art.setColors(box, Art.slotsOf({ color: '#087443', style: 'cream' }));
       const cream = getComputedStyle(rect).fill;
+      // Every slot recolours, the seventh (text on paper) as well as the first.
+      box.replaceChildren(Art.prepare(`<svg xmlns="http://www.w3.org/2000/svg">${[1, 2, 3, 4, 5, 6, 7].map((n) => `<rect fill="#A0000${n}"/>`).join('')}<text>가</text></svg>`)!);
+      Art.setColors(box, ['#010101', '#020202', '#030303', '#040404', '#050505', '#060606', '#070707']);
+      const slots = Array.from(box.querySelectorAll('rect'), (each) => getComputedStyle(each).fill);
       box.remove();
       return {
         deep,
         cream,
+        slots,
         unknown: Art.slotsOf({ color: '#087443', style: 'sparkle' }),
         look: Art.lookOf({ color: '#E0A100', artWeight: 'normal' }),
         empty: Art.lookOf(null),
@@ -168,6 +173,7 @@ describe('card art renderer', () => {
     });
     assert.equal(result.deep, 'rgb(8, 116, 67)');
     assert.equal(result.cream, 'rgb(250, 245, 235)');
+    assert.deepEqual(result.slots, [1, 2, 3, 4, 5, 6, 7].map((n) => `rgb(${n}, ${n}, ${n})`));
     assert.deepEqual(result.unknown, ['#FAF5EB', '#14233F', '#087443', '#087443', '#D05011', '#FFFFFF', '#14233F']);
     assert.deepEqual(result.look, { color: '#E0A100', style: 'cream', layout: 'top', weight: 'normal' });
     assert.deepEqual(result.empty, { color: '#087443', style: 'cream', layout: 'top', weight: 'heavy' });

@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../harness/browser.js';
 import { startCore, type RunningCore } from '../harness/core.js';
+import { until } from '../harness/until.js';
 import { fakeHome, isRunning } from '../fakes/claudeScenario.js';
 
 describe('page bridge in real Chromium', () => {
@@ -58,16 +59,16 @@ describe('page bridge in real Chromium', () => {
       for (let i = 0; i < 10; i++) void window.moraon.call('generateTopics', `home-${i}`, profile, '2026-12-22');
     });
     const runs = () => fake.invocations().filter((seen) => seen.mode === 'run');
-    await until(() => runs().length === 10, 'ten runs');
+    await until(() => runs().length === 10, 'ten runs', 20_000);
     const [listed, cancelled] = await page.evaluate(() => Promise.all([window.moraon.call('listPosts'), window.moraon.call('cancelJob', 'home-0')]));
     assert.equal(listed.ok, true);
     assert.deepEqual(cancelled, { ok: true });
-    await until(() => runs().filter((run) => !isRunning(run.pid)).length === 1, 'the cancelled run stopped');
+    await until(() => runs().filter((run) => !isRunning(run.pid)).length === 1, 'the cancelled run stopped', 20_000);
     assert.equal(runs().filter((run) => isRunning(run.pid)).length, 9, 'the other nine go on');
 
     await page.reload();
     await page.waitForFunction(() => document.getElementById('version')?.textContent?.includes('v'));
-    await until(() => runs().every((run) => !isRunning(run.pid)), 'all runs stopped');
+    await until(() => runs().every((run) => !isRunning(run.pid)), 'all runs stopped', 20_000);
     assert.deepEqual(await page.evaluate(() => window.moraon.call('appVersion')), { ok: true, value: '1.0.0' });
   });
 
@@ -107,11 +108,3 @@ describe('page bridge in real Chromium', () => {
     assert.equal(browser.contexts()[0]!.pages().length, 1);
   });
 });
-
-async function until(probe: () => boolean, what = '', timeoutMs = 20000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!probe()) {
-    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}

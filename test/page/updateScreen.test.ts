@@ -11,6 +11,7 @@ import { appCopy, type AppCopy } from '../harness/appCopy.js';
 import { launchBrowser } from '../harness/browser.js';
 import { callCore, ROOT, startCore, type RunningCore } from '../harness/core.js';
 import { openPage } from '../harness/page.js';
+import { until } from '../harness/until.js';
 
 const VERSION = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
 const NEXT = '1.0.1';
@@ -63,11 +64,7 @@ describe('update sheet against the trial server', () => {
       assert.equal(await sheetText(page), null);
       assert.equal(await page.$('.new-version'), null);
 
-      for (;;) {
-        const status = (await callCore(core, 'updateStatus')) as { value: { latest: unknown } };
-        if (status.value.latest) break;
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
+      await until(async () => ((await callCore(core, 'updateStatus')) as { value: { latest: unknown } }).value.latest, 'Core to learn of the new version');
       await page.clock.runFor(13500);
       await page.waitForSelector('dialog.sheet[data-sheet="update"][open]');
       assert.equal(

@@ -7,7 +7,7 @@ import { storyPrompt } from './prompts/story.js';
 import { blogTitlesOf, customTopicPrompt, examList, topicsPrompt, USED_TITLE_LIMIT } from './prompts/topics.js';
 import type { MemoryRecord, PromptResult, Topic } from './prompts/types.js';
 import { runJson as claudeRunJson, SHORT_RUN_LIMIT_MS, type RunRequest } from './claude/runner.js';
-import type { Core } from './startUp.js';
+import type { Core } from './core.js';
 import { isSubject, ready, registerSubjectOps } from './subjects/index.js';
 
 export type RunJson = (request: RunRequest) => Promise<unknown>;

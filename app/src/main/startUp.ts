@@ -3,34 +3,21 @@ import { join } from 'node:path';
 import { registerClaudeOps } from './claude/claudeConnection.js';
 import { registerBlogReaderOps } from './blog/blogReader.js';
 import { createErrorLog, logUnhandledRejections } from './errorLog.js';
+import type { Core } from './core.js';
 import { failure } from './failure.js';
 import { registerExamScheduleOps } from './school/examSchedules.js';
 import { registerGenerateOps } from './generate.js';
-import { createCancels, type Cancels } from './jobCancel.js';
-import { createJobEvents, type JobEvents } from './jobs.js';
-import { readManifest, updateBase, type Manifest } from './manifest.js';
-import { createOps, type Ops } from './ops.js';
+import { createCancels } from './jobCancel.js';
+import { createJobEvents } from './jobs.js';
+import { readManifest, updateBase } from './manifest.js';
+import { createOps } from './ops.js';
 import { registerPlatformOps } from './platformOps.js';
 import type { Shell } from './shell/types.js';
-import { createStore, type Store } from './store.js';
+import { createStore } from './store.js';
 import { registerStoreOps } from './storeOps.js';
 import { registerUpdateOps } from './update/updateOps.js';
 import { registerSurveyOps } from './blog/survey.js';
 import { windowSize } from './windowSize.js';
-
-/** What every module that serves operations is handed at start-up. */
-export type Core = {
-  dataRoot: string;
-  manifest: Manifest;
-  updateBase: string;
-  neisKeyFile: string;
-  workFolder: string;
-  store: Store;
-  ops: Ops;
-  events: JobEvents;
-  cancels: Cancels;
-  shell: Shell;
-};
 
 export function dataRootOf(shell: Shell, env: NodeJS.ProcessEnv = process.env): string {
   return env.MORAON_DATA_DIR ? env.MORAON_DATA_DIR : shell.defaultDataRoot();

@@ -5,7 +5,7 @@ import { get } from '../../../app/src/main/blog/blogPlatform.js';
 import { createCancels } from '../../../app/src/main/jobCancel.js';
 import { createJobEvents } from '../../../app/src/main/jobs.js';
 import { createOps } from '../../../app/src/main/ops.js';
-import type { Core } from '../../../app/src/main/startUp.js';
+import type { Core } from '../../../app/src/main/core.js';
 import { registerSurveyOps, stop, surveyBlog, type RecentGiven } from '../../../app/src/main/blog/survey.js';
 import type { JobEvent, ProgressInfo } from '../../../app/src/shared/envelope.js';
 import { startNaverServer, type NaverServer } from '../../fakes/naverServer.js';

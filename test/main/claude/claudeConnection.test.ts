@@ -22,7 +22,7 @@ import {
 } from '../../../app/src/main/claude/claudeConnection.js';
 import { createCancels } from '../../../app/src/main/jobCancel.js';
 import { cancel } from '../../../app/src/main/claude/runner.js';
-import type { Core } from '../../../app/src/main/startUp.js';
+import type { Core } from '../../../app/src/main/core.js';
 import { fakeHome, isRunning, LOGGED_OUT, type Scenario } from '../../fakes/claudeScenario.js';
 
 /** Options that make the connection look in the fake home, with only Node on PATH for the fake's own start line. */

@@ -8,6 +8,7 @@ import { createErrorLog } from '../../../app/src/main/errorLog.js';
 import { createOps } from '../../../app/src/main/ops.js';
 import { childEnv, claudeCandidates, createRunner, findClaude, runArgs, SHORT_RUN_LIMIT_MS, type RunRequest } from '../../../app/src/main/claude/runner.js';
 import { blockStart, delta, fakeHome, isRunning, outputSteps, result, searchSteps, type Scenario } from '../../fakes/claudeScenario.js';
+import { until } from '../../harness/until.js';
 
 const SCHEMA = { type: 'object', properties: { 제목: { type: 'string' } }, required: ['제목'] };
 
@@ -214,7 +215,7 @@ async function reaped(pid: number): Promise<void> {
       return (error as NodeJS.ErrnoException).code === 'ESRCH';
     }
   };
-  while (!gone()) await new Promise((resolve) => setImmediate(resolve));
+  await until(gone, `process ${pid} to be reaped`);
 }
 
 describe('stopping runs', () => {

@@ -10,6 +10,7 @@ import { pageFile, secretMatches } from '../../../app/src/main/shell/security.js
 import type { CoreMessage } from '../../../app/src/shared/bridgeProtocol.js';
 import { CALL_LIMIT } from '../../../app/src/shared/operations.js';
 import { callOn, connectBridge } from '../../harness/core.js';
+import { until } from '../../harness/until.js';
 
 describe('page files never leave their folder', () => {
   const root = '/srv/moraon/renderer';
@@ -171,37 +172,32 @@ describe('bridge server', () => {
   it('answers short calls while ten Jobs are running, and cancels the Jobs of a connection that went away', async () => {
     const socket = await connectBridge(own());
     const jobs = Array.from({ length: 10 }, (_, i) => callOn(socket, 'generateTopics', `job-${i}`, {}, '2026-12-22').catch(() => 'lost'));
-    await new Promise<void>((resolve) => {
-      const wait = () => (held.length >= 10 ? resolve() : setImmediate(wait));
-      wait();
-    });
+    await until(() => held.length >= 10, 'ten Jobs held by Core');
     for (let i = 0; i < 5; i++) assert.deepEqual(await callOn(socket, 'listPosts'), { ok: true, value: ['listPosts'] });
     assert.equal(server.hasListener(), true);
     const closed = new Promise((resolve) => socket.once('close', resolve));
     socket.close();
     await closed;
-    await new Promise<void>((resolve) => {
-      const wait = () => (orphaned.length ? resolve() : setImmediate(wait));
-      wait();
-    });
+    await until(() => orphaned.length, 'the Jobs of the closed connection to be orphaned');
     assert.deepEqual(orphaned.splice(0), [Array.from({ length: 10 }, (_, i) => `job-${i}`)]);
     assert.deepEqual(await Promise.all(jobs), Array(10).fill('lost'));
     held.splice(0).forEach((release) => release());
   });
 
-  it('settles only once the calls already received have answered', async () => {
+  it('settles only once the calls already received have answered', async (t) => {
     const socket = await connectBridge(own());
     const job = callOn(socket, 'generateTopics', 'last', {}, '2026-12-22');
-    await new Promise<void>((resolve) => {
-      const wait = () => (held.length ? resolve() : setImmediate(wait));
-      wait();
-    });
+    await until(() => held.length, 'the Job held by Core');
+    // Settling's own timers on a mock clock: all but the deadline may pass while the call is still in flight.
+    t.mock.timers.enable({ apis: ['setTimeout'] });
     let settled = false;
     const settling = server.settle({ disconnected: false, timeoutMs: 10000 }).then(() => (settled = true));
+    t.mock.timers.tick(9999);
     await new Promise((resolve) => setImmediate(resolve));
-    assert.equal(settled, false);
+    assert.equal(settled, false, 'settled while a call was in flight');
     held.splice(0).forEach((release) => release());
     assert.deepEqual(await job, { ok: true, value: ['generateTopics', 'last', {}, '2026-12-22'] });
+    t.mock.timers.tick(0);
     await settling;
     socket.close();
   });

@@ -5,7 +5,7 @@ import { extractPostFacts, parseHome, type HomeFacts, type PostFacts } from '../
 import { parseBlogId } from './blogAddress.js';
 import { extractPostText, parseRss, type FeedItem } from './blogPages.js';
 import { blogUrls, get, isBlocked, PACE } from './blogPlatform.js';
-import type { Core } from '../startUp.js';
+import type { Core } from '../core.js';
 import { sleep, type Sleep } from '../pause.js';
 import type { PostReading, RecentEntry, BlogReading, ReadFailureReason, ReadFailure, PublicationCheck } from '../../shared/blogTypes.js';
 export type { PostReading, RecentEntry, BlogReading, ReadFailureReason, ReadFailure, PublicationCheck } from '../../shared/blogTypes.js';

@@ -7,7 +7,7 @@ import { blogUrls, get, isBlocked, PACE } from './blogPlatform.js';
 import { pickDeep } from './deepChoice.js';
 import { failure, plainFailure } from '../failure.js';
 import { countNames, type NameCounts } from './nameCounts.js';
-import type { Core } from '../startUp.js';
+import type { Core } from '../core.js';
 import { extractCategoryName, parseTitleList, pickPages, PER_PAGE, type TitleEntry, type TitleListPage } from './titleList.js';
 import { fieldText } from '../../shared/blogText.js';
 import type { RecentGiven, SurveyTitle, DeepReading, SurveyResult } from '../../shared/blogTypes.js';

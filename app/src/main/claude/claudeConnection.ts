@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { arch, release } from 'node:os';
 import { runCommand, type CommandOptions } from './claudeCommand.js';
 import { cancel, childEnv, findClaude, type ClaudePlace } from './runner.js';
-import type { Core } from '../startUp.js';
+import type { Core } from '../core.js';
 import type { ClaudeProblem, ClaudeState } from '../../shared/claudeTypes.js';
 export type { ClaudeProblem, ClaudeState } from '../../shared/claudeTypes.js';
 

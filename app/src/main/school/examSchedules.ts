@@ -2,7 +2,7 @@
 import { plainFailure } from '../failure.js';
 import { sleep as realSleep, type Sleep } from '../pause.js';
 import { createNeisRequest, readNeisKey, type NeisRequest, type NeisRow } from './neis.js';
-import type { Core } from '../startUp.js';
+import type { Core } from '../core.js';
 import type { Store } from '../store.js';
 import { fieldText } from '../../shared/blogText.js';
 import type { SchoolCode, ExamItem, NeisRecord, ExamsResult } from '../../shared/schoolTypes.js';

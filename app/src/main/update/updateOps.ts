@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import type { Ops } from '../ops.js';
-import type { Core } from '../startUp.js';
+import type { Core } from '../core.js';
 import { createUpdateClient, type UpdateClient } from './updateClient.js';
 
 /** The five update operations over one client. */
