@@ -214,4 +214,16 @@ describe('connection operations', () => {
     assert.deepEqual(copied, ['', text]);
     assert.match(String(text), /^\[모라온 Claude 연결 상태\]\n앱 버전: 1\.0\.10\n[\s\S]*\n프로그램 버전: 2\.1\.355\n로그인: 안 됨\n[\s\S]*\n마지막으로 누른 것: 로그인하기$/);
   });
+
+  it('answers the report even when the clipboard refuses it', async () => {
+    const handlers = new Map<string, (...args: unknown[]) => unknown>();
+    const core = {
+      manifest: { version: '1.0.10' },
+      ops: { register: (name: string, handler: (...args: unknown[]) => unknown) => handlers.set(name, handler) },
+      cancels: { ...createCancels(), onCancel: () => {} },
+      shell: { clipboard: { writeText: async () => Promise.reject(new Error('xclip: no display')) } },
+    } as unknown as Core;
+    registerClaudeOps(core, place({ auth: LOGGED_OUT }));
+    assert.match(String(await handlers.get('copyConnectionReport')!('')), /^\[모라온 Claude 연결 상태\]\n앱 버전: 1\.0\.10\n/);
+  });
 });

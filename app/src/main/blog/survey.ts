@@ -26,6 +26,8 @@ export type SurveyOptions = {
   pause?: number;
   sleep?: Sleep;
   readBodies?: boolean;
+  /** The moment the list's relative dates ("18시간 전") are counted from. */
+  now?: number;
 };
 
 const FAILURES_TO_STOP = 3;
@@ -42,7 +44,8 @@ export function stop(jobId: string): void {
 const thousands = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 
 export async function surveyBlog(blogId: string, options: SurveyOptions = {}): Promise<SurveyResult> {
-  const { exclude = [], recent = [], jobId, progress = () => {}, request = get, pause = PACE, sleep = realSleep, readBodies = true } = options;
+  const { exclude = [], recent = [], jobId, progress = () => {}, request = get, pause = PACE, sleep = realSleep, readBodies = true, now = Date.now() } = options;
+  const parseList = (text: string) => parseTitleList(text, now);
   if (typeof blogId !== 'string' || !/^[A-Za-z0-9_-]+$/.test(blogId)) throw plainFailure('bad blog id');
   const checkStop = () => {
     if (jobId !== undefined && stopped.has(jobId)) throw failure('cancelled');
@@ -70,7 +73,7 @@ export async function surveyBlog(blogId: string, options: SurveyOptions = {}): P
 
   const seen = new Map<string, TitleEntry>();
   let total = 0;
-  const first = await paced(() => blogUrls.titleList(blogId, 1), parseTitleList);
+  const first = await paced(() => blogUrls.titleList(blogId, 1), parseList);
   if (first) {
     total = first.total;
     const others = pickPages(Math.ceil(total / PER_PAGE)).filter((page) => page !== 1);
@@ -84,7 +87,7 @@ export async function surveyBlog(blogId: string, options: SurveyOptions = {}): P
     };
     report(first);
     for (const number of others) {
-      const page = await paced(() => blogUrls.titleList(blogId, number), parseTitleList);
+      const page = await paced(() => blogUrls.titleList(blogId, number), parseList);
       if (page) report(page);
     }
   }

@@ -161,7 +161,8 @@ export function registerClaudeOps(core: Core, options: ConnectionOptions = {}): 
   core.ops.register('copyInstallCommand', () => core.shell.clipboard.writeText(installCommand(options.platform)));
   core.ops.register('copyConnectionReport', async (lastAction: unknown) => {
     const text = await report(core.manifest.version, typeof lastAction === 'string' ? lastAction : '', options);
-    await core.shell.clipboard.writeText(text);
+    // The report is answered even when the clipboard refuses it, so that the page can show it to copy by hand.
+    await core.shell.clipboard.writeText(text).catch(() => undefined);
     return text;
   });
 }

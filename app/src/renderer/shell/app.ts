@@ -192,7 +192,9 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
 }
 
 async function saveProfile(profile: Profile): Promise<void> {
-  const before = App.profile?.subjects ?? [];
+  // While relearning the open profile is put away, so the stored one tells whether the subjects changed.
+  const stored = App.profile ?? ((await UI.call('readRecord', 'profile').catch(() => null)) as Profile | null);
+  const before = stored?.subjects ?? [];
   App.profile = profile;
   await UI.call('writeRecord', 'profile', profile);
   if (!sameList(before, profile.subjects ?? []) && App.topics) {
