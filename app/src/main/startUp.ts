@@ -17,6 +17,9 @@ import { registerStoreOps } from './storeOps.js';
 import { registerUpdateOps } from './update/updateOps.js';
 import { registerSurveyOps } from './blog/survey.js';
 import { windowSize } from './windowSize.js';
+import { localDay, registerBackupOps } from './backup/backupOps.js';
+import { makeSafetyCopy } from './backup/safetyCopies.js';
+import { recoverSwitch } from './backup/switchData.js';
 
 /** What every module that serves operations is handed at start-up. */
 export type Core = {
@@ -53,6 +56,8 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
   });
   if (!locked) return null;
 
+  // An import that a crash cut off is undone before anything reads the data folder.
+  recoverSwitch(dataRoot);
   const store = createStore(join(dataRoot, 'data'));
   const workFolder = join(dataRoot, 'claude-work');
   mkdirSync(workFolder, { recursive: true });
@@ -86,6 +91,13 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
   registerSurveyOps(core);
   registerClaudeOps(core);
   registerGenerateOps(core);
+  registerBackupOps(core);
+  try {
+    makeSafetyCopy(dataRoot, localDay(new Date()));
+  } catch (error) {
+    // A day without its safety copy is not worth keeping the app from opening.
+    errorLog.write('safetyCopy', 'other', error instanceof Error ? error.message : String(error));
+  }
 
   shell.onAllWindowsClosed(() => shell.quit(0));
   await shell.createWindow(
