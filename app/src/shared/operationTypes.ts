@@ -68,7 +68,7 @@ export type OperationTypes = {
   checkClipboard: Op<[], ClipboardCheck>;
   openWritePage: Op<[], void>;
   exportData: Op<[jobId: JobId], ExportResult>;
-  receiveBackupPart: Op<[uploadId: string, index: number, base64: string], { received: number }>;
+  receiveBackupPart: Op<[uploadId: string, offset: number, base64: string], { received: number }>;
   checkBackup: Op<[jobId: JobId, uploadId: string], BackupCheck>;
   applyBackup: Op<[uploadId: string, mode: 'merge' | 'replace'], { aside: string }>;
   safetyCopies: Op<[], SafetyCopy[]>;

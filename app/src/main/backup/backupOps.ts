@@ -64,19 +64,19 @@ export function registerBackupOps(core: Core, options: { downloads?: () => strin
   });
 
   // The file comes over in parts so that a large one never travels as one message; parts must arrive in order.
-  core.ops.register('receiveBackupPart', (id: unknown, index: unknown, base64: unknown) => {
+  core.ops.register('receiveBackupPart', (id: unknown, offset: unknown, base64: unknown) => {
     const upload = uploadId(id);
-    if (!Number.isInteger(index) || (index as number) < 0 || typeof base64 !== 'string') throw plainFailure('bad part');
+    if (!Number.isSafeInteger(offset) || (offset as number) < 0 || typeof base64 !== 'string') throw plainFailure('bad part');
+    const at = offset as number;
     const bytes = Buffer.from(base64, 'base64');
     if (bytes.length > PART_BYTES) throw plainFailure('part too large');
     const file = uploadFile(upload);
     mkdirSync(staging, { recursive: true });
-    const size = existsSync(file) ? statSync(file).size : 0;
-    if (index === 0) rmSync(file, { force: true });
-    else if (size !== (index as number) * PART_BYTES) throw plainFailure('part out of order');
-    if ((index as number) * PART_BYTES + bytes.length > LIMITS.total) throw failure('too-large', 'backup file');
+    if (at === 0) rmSync(file, { force: true });
+    else if (!existsSync(file) || statSync(file).size !== at) throw plainFailure('part out of order');
+    if (at + bytes.length > LIMITS.total) throw failure('too-large', 'backup file');
     appendFileSync(file, bytes);
-    return { received: (index as number) * PART_BYTES + bytes.length };
+    return { received: at + bytes.length };
   });
 
   core.ops.register('checkBackup', async (jobId: unknown, id: unknown): Promise<BackupCheck> => {
