@@ -18,6 +18,9 @@ import { registerStoreOps } from './storeOps.js';
 import { registerUpdateOps } from './update/updateOps.js';
 import { registerSurveyOps } from './blog/survey.js';
 import { windowSize } from './windowSize.js';
+import { localDay, registerBackupOps } from './backup/backupOps.js';
+import { makeSafetyCopy } from './backup/safetyCopies.js';
+import { recoverSwitch } from './backup/switchData.js';
 
 export function dataRootOf(shell: Shell, env: NodeJS.ProcessEnv = process.env): string {
   return env.MORAON_DATA_DIR ? env.MORAON_DATA_DIR : shell.defaultDataRoot();
@@ -40,6 +43,8 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
   });
   if (!locked) return null;
 
+  // An import that a crash cut off is undone before anything reads the data folder.
+  recoverSwitch(dataRoot);
   const store = createStore(join(dataRoot, 'data'));
   const workFolder = join(dataRoot, 'claude-work');
   mkdirSync(workFolder, { recursive: true });
@@ -73,6 +78,13 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
   registerSurveyOps(core);
   registerClaudeOps(core);
   registerGenerateOps(core);
+  registerBackupOps(core);
+  try {
+    makeSafetyCopy(dataRoot, localDay(new Date()));
+  } catch (error) {
+    // A day without its safety copy is not worth keeping the app from opening.
+    errorLog.write('safetyCopy', 'other', error instanceof Error ? error.message : String(error));
+  }
 
   shell.onAllWindowsClosed(() => shell.quit(0));
   await shell.createWindow(

@@ -1,6 +1,7 @@
 /** Every operation's arguments and answer, so that Page's calls are checked by the compiler against what Core serves. */
 import type { BlogReading, BlogTitles, PublicationCheck, ReadFailure, RecentGiven, SurveyResult } from './blogTypes.js';
 import type { ArtBrief, ArtOutput, StoryOutput } from './artTypes.js';
+import type { BackupCheck, ExportResult, SafetyCopy } from './backupTypes.js';
 import type { ClaudeState } from './claudeTypes.js';
 import type { DraftTopic, PostFacts } from './draftTypes.js';
 import type { JobOperation, OperationName } from './operations.js';
@@ -66,6 +67,12 @@ export type OperationTypes = {
   copyText: Op<[text: string], void>;
   checkClipboard: Op<[], ClipboardCheck>;
   openWritePage: Op<[], void>;
+  exportData: Op<[jobId: JobId], ExportResult>;
+  receiveBackupPart: Op<[uploadId: string, offset: number, base64: string], { received: number }>;
+  checkBackup: Op<[jobId: JobId, uploadId: string], BackupCheck>;
+  applyBackup: Op<[uploadId: string, mode: 'merge' | 'replace'], { aside: string }>;
+  safetyCopies: Op<[], SafetyCopy[]>;
+  restoreSafetyCopy: Op<[date: string], { restored: string[] }>;
 };
 
 export type OpArgs<K extends OperationName> = OperationTypes[K]['args'];

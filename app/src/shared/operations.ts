@@ -35,6 +35,12 @@ export const OPERATIONS = [
   'copyText',
   'checkClipboard',
   'openWritePage',
+  'exportData',
+  'receiveBackupPart',
+  'checkBackup',
+  'applyBackup',
+  'safetyCopies',
+  'restoreSafetyCopy',
 ] as const;
 
 export type OperationName = (typeof OPERATIONS)[number];
@@ -56,6 +62,8 @@ export const JOB_OPERATIONS = [
   'generatePost',
   'generateCardArt',
   'generateStoryQuestions',
+  'exportData',
+  'checkBackup',
 ] as const satisfies readonly OperationName[];
 
 export type JobOperation = (typeof JOB_OPERATIONS)[number];
