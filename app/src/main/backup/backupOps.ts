@@ -3,7 +3,7 @@ import { appendFileSync, existsSync, mkdirSync, readdirSync, rmSync, statSync } 
 import { join } from 'node:path';
 import { writeFileAtomic } from '../atomicWrite.js';
 import { failure, plainFailure } from '../failure.js';
-import type { Core } from '../startUp.js';
+import type { Core } from '../core.js';
 import { isRecordName } from '../store.js';
 import { downloadsFolder } from '../userFolders.js';
 import { LIMITS } from './backupFiles.js';
