@@ -1,0 +1,33 @@
+// Packs a folder into a zip as macOS keeps it: Unix modes (the executables' bits above all) and symbolic links
+// as links, in the form the Finder and ditto read back.
+import { createWriteStream, lstatSync, readdirSync, readlinkSync } from 'node:fs';
+import { isAbsolute, join, posix, relative, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import yazl from 'yazl';
+
+const LINK_MODE = 0o120777;
+const DIRECTORY_MODE = 0o040755;
+/** One fixed time for every entry: the same folder always gives the same zip. */
+const MTIME = new Date('2020-01-01T00:00:00Z');
+
+/** Adds `folder` to the zip under the name `top` (e.g. "모라온.app"). */
+export async function zipFolder(folder: string, out: string, top: string): Promise<void> {
+  const zip = new yazl.ZipFile();
+  const walk = (path: string, name: string) => {
+    const stat = lstatSync(path);
+    if (stat.isSymbolicLink()) {
+      const target = readlinkSync(path);
+      // A link may only point within the app, or it would break once the app is moved.
+      if (isAbsolute(target) || relative(folder, join(path, '..', target)).split(sep)[0] === '..') throw new Error(`${path} links outside the app: ${target}`);
+      zip.addBuffer(Buffer.from(target, 'utf8'), name, { mode: LINK_MODE, mtime: MTIME, compress: false });
+    } else if (stat.isDirectory()) {
+      zip.addEmptyDirectory(name, { mode: DIRECTORY_MODE, mtime: MTIME });
+      for (const child of readdirSync(path).sort()) walk(join(path, child), posix.join(name, child));
+    } else if (stat.isFile()) {
+      zip.addFile(path, name, { mode: 0o100000 | (stat.mode & 0o777), mtime: MTIME });
+    } else throw new Error(`${path} is neither a file, a folder nor a link`);
+  };
+  walk(folder, top);
+  zip.end();
+  await pipeline(zip.outputStream, createWriteStream(out));
+}
