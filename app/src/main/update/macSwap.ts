@@ -28,6 +28,8 @@ export type SwapPlan = {
   aside: string;
   stateFolder: string;
   to: string;
+  /** How long the new version has to report before it is swapped back out. */
+  reportWaitMs: number;
 };
 
 export type SwapOutcome = 'done' | 'rolled-back' | 'still-running' | 'not-swapped';
@@ -84,8 +86,9 @@ export async function stageApp(zip: string, bundle: string, version: string): Pr
   }
 }
 
-export function planFor(fields: { pid: number; app: string; staged: string; stateFolder: string; from: string; to: string }): SwapPlan {
-  return { pid: fields.pid, app: fields.app, staged: fields.staged, aside: asideOf(fields.app, fields.from), stateFolder: fields.stateFolder, to: fields.to };
+export function planFor(fields: { pid: number; app: string; staged: string; stateFolder: string; from: string; to: string; reportWaitMs?: number }): SwapPlan {
+  const { pid, app, staged, stateFolder, to } = fields;
+  return { pid, app, staged, aside: asideOf(app, fields.from), stateFolder, to, reportWaitMs: fields.reportWaitMs ?? REPORT_WAIT_MS };
 }
 
 export function writePlan(file: string, plan: SwapPlan): void {
@@ -96,6 +99,7 @@ export function readPlan(file: string): SwapPlan {
   const plan = JSON.parse(readFileSync(file, 'utf8')) as SwapPlan;
   for (const key of ['app', 'staged', 'aside', 'stateFolder', 'to'] as const) if (typeof plan[key] !== 'string' || !plan[key]) throw new Error(`swap plan without ${key}`);
   if (!Number.isInteger(plan.pid)) throw new Error('swap plan without pid');
+  if (!Number.isInteger(plan.reportWaitMs)) plan.reportWaitMs = REPORT_WAIT_MS;
   return plan;
 }
 
@@ -127,7 +131,7 @@ export function startBundle(app: string): void {
   child.unref();
 }
 
-export type SwapInputs = { start?: (app: string) => void; quitWaitMs?: number; reportWaitMs?: number };
+export type SwapInputs = { start?: (app: string) => void; quitWaitMs?: number };
 
 /** The helper's whole run. The old app is only deleted once the new one has reported its version. */
 export async function finishMacUpdate(plan: SwapPlan, inputs: SwapInputs = {}): Promise<SwapOutcome> {
@@ -156,7 +160,7 @@ export async function finishMacUpdate(plan: SwapPlan, inputs: SwapInputs = {}): 
   const reported = await until(() => {
     const { pending, result } = readState(plan.stateFolder);
     return pending === null && result?.ok === true && result.version === plan.to;
-  }, inputs.reportWaitMs ?? REPORT_WAIT_MS);
+  }, plan.reportWaitMs);
   const staging = dirname(plan.staged);
   if (reported) {
     await rm(plan.aside, { recursive: true, force: true });

@@ -47,7 +47,9 @@ export type UpdateClientInputs = {
   /** What runs the swap after quitting on macOS: this Core's own program with `--finish-update` and the plan file. */
   finisher?: { file: string; args: string[] };
   timers?: Timers;
-  limits?: { manifestMs?: number; downloadMs?: number };
+  limits?: { manifestMs?: number; downloadMs?: number; reportMs?: number };
+  /** The Core whose end the macOS swap waits for: this one. */
+  pid?: number;
 };
 
 export type UpdateClient = {
@@ -224,7 +226,7 @@ export function createUpdateClient(inputs: UpdateClientInputs): UpdateClient {
     try {
       if (kind === 'mac') {
         const plan = join(folder, SWAP_PLAN);
-        writePlan(plan, planFor({ pid: process.pid, app: appBundle!, staged: file, stateFolder: folder, from: version, to: manifest.version }));
+        writePlan(plan, planFor({ pid: inputs.pid ?? process.pid, app: appBundle!, staged: file, stateFolder: folder, from: version, to: manifest.version, reportWaitMs: inputs.limits?.reportMs }));
         await launch(spawn, finisher.file, [...finisher.args, plan]);
       } else await launch(spawn, file, INSTALLER_ARGS);
     } catch {
