@@ -98,7 +98,7 @@ describe('macOS release', { timeout: 240_000 }, () => {
       const signature = codeSignatureOf(shipped);
       assert.deepEqual({ ...signature, pages: signature.pages > 1000, cmsBytes: signature.cmsBytes > 1000 }, { cpu, identifier: 'node', pages: true, pagesMatch: true, cmsBytes: true, signer: true });
       // The check sees a change: one byte anywhere in the code breaks the page hashes.
-      shipped[4096 * 10 + 7] ^= 1;
+      shipped.writeUInt8(shipped.readUInt8(4096 * 10 + 7) ^ 1, 4096 * 10 + 7);
       assert.equal(codeSignatureOf(shipped).pagesMatch, false);
     }
   });
