@@ -12,7 +12,7 @@ import yazl from 'yazl';
 import { after, before, describe, it } from 'node:test';
 import { bundleVersion, canSwap } from '../../../app/src/main/update/macSwap.js';
 import { unpackZip } from '../../../app/src/main/update/unzip.js';
-import { createUpdateClient } from '../../../app/src/main/update/updateClient.js';
+import { createUpdateClient, NOT_READY, NOT_UNPACKED } from '../../../app/src/main/update/updateClient.js';
 import { readState } from '../../../app/src/main/update/updateState.js';
 import { zipFolder } from '../../../scripts/release/zipFolder.js';
 import { ROOT } from '../../harness/core.js';
@@ -127,6 +127,19 @@ describe('macOS update by swapping the app', { timeout: 60_000 }, () => {
     assert.equal(bundleVersion(app), OLD);
     await until(() => existsSync(join(updateFolder, `started-${OLD}`)), 'the old app to start again');
     assert.deepEqual(readState(updateFolder), { pending: null, result: { ok: false, version: NEW, from: OLD, notes: ['표를 넣을 수 있어요'] } });
+    assert.deepEqual(readdirSync(applications), ['모라온.app']);
+  });
+
+  it('refuses a verified zip that holds no 모라온.app of the version it names, leaving the installed app and no staging folder', async () => {
+    const { client, app, applications } = await setUp('mislabelled', 'crashes');
+    const wrong = join(root, 'mislabelled', 'wrong', '모라온.app');
+    fakeApp(wrong, '1.0.9', join(root, 'mislabelled', 'data', 'update'), 'reports');
+    const zip = join(root, 'mislabelled', 'wrong.zip');
+    await zipFolder(wrong, zip, '모라온.app');
+    server.release(NEW, Buffer.from('the Windows installer'), [], readFileSync(zip));
+    assert.deepEqual(await client.prepare(), { ok: false, problem: NOT_UNPACKED });
+    assert.deepEqual(await client.install(), { ok: false, problem: NOT_READY });
+    assert.equal(bundleVersion(app), OLD);
     assert.deepEqual(readdirSync(applications), ['모라온.app']);
   });
 
