@@ -1,6 +1,6 @@
 // A loopback stand-in for the maker's update server: answers the latest-version request with a manifest
 // signed like a release, serves installer files, and fails on demand.
-//   Hand trial: npx tsx test/fakes/updateServer.ts --key PRIVATE.pem --version 1.0.1 --installer FILE
+//   Hand trial: npx tsx test/fakes/updateServer.ts --key PRIVATE.pem --version 1.0.1 --installer FILE [--mac-zip FILE]
 //   then start the app with the printed MORAON_UPDATE_URL.
 import { createHash, createPrivateKey, generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { once } from 'node:events';
@@ -257,11 +257,12 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
   const args = process.argv.slice(2);
   const value = (name: string) => {
     const at = args.indexOf(`--${name}`);
-    if (at < 0 || !args[at + 1]) throw new Error(`usage: updateServer.ts --key PRIVATE.pem --version V --installer FILE [--notes N]`);
+    if (at < 0 || !args[at + 1]) throw new Error(`usage: updateServer.ts --key PRIVATE.pem --version V --installer FILE [--notes N] [--mac-zip FILE]`);
     return args[at + 1]!;
   };
   const notes = args.flatMap((arg, at) => (arg === '--notes' && args[at + 1] ? [args[at + 1]!] : []));
   const fake = await startUpdateServer({ privateKey: createPrivateKey(readFileSync(value('key'), 'utf8')) });
-  fake.release(value('version'), readFileSync(value('installer')), notes);
+  const macZip = args.indexOf('--mac-zip');
+  fake.release(value('version'), readFileSync(value('installer')), notes, macZip >= 0 && args[macZip + 1] ? readFileSync(args[macZip + 1]!) : undefined);
   process.stdout.write(`MORAON_UPDATE_URL=${fake.base}\n`);
 }

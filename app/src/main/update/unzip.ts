@@ -69,6 +69,8 @@ export async function unpackZip(file: string, folder: string): Promise<ZipEntry[
   const links: string[] = [];
   const entries: ZipEntry[] = [];
   await eachEntry(file, async (entry, open) => {
+    // ditto's copies of extended attributes are no part of the app.
+    if (entry.fileName.startsWith('__MACOSX/')) return;
     const mode = modeOf(entry);
     const isDirectory = entry.fileName.endsWith('/') || (mode & TYPE_MASK) === DIRECTORY;
     const isLink = (mode & TYPE_MASK) === SYMLINK;
