@@ -150,6 +150,22 @@ describe('update sheet against the trial server', () => {
     }
   });
 
+  it('on a Mac whose app cannot replace itself, offers no download but says how to make it able to', async () => {
+    const stuck = { enabled: true, canInstall: false, version: VERSION, latest: { version: NEXT, notes: NOTES, mb: 76 }, progress: { phase: 'idle' }, result: null };
+    const scripted = await openPage(browser, { entry: 'kit', handlers: { updateStatus: () => stuck } });
+    try {
+      const { page } = scripted;
+      await page.evaluate(() => window.kit.Updates.refresh().then(() => window.kit.Updates.open()));
+      assert.match((await sheetText(page))!, /모라온을 '응용 프로그램' 폴더로 옮긴 뒤 다시 켜면 여기서 새 판으로 바꿀 수 있어요\./);
+      assert.equal(await page.locator('dialog.sheet[data-sheet="update"] [data-action="prepare"]').count(), 0, 'no download button');
+      await page.click('dialog.sheet[data-sheet="update"] button:text-is("나중에")');
+      assert.equal(await page.locator('dialog.sheet[data-sheet="update"][open]').count(), 0);
+      assert.equal(scripted.callsOf('prepareUpdate').length, 0);
+    } finally {
+      await scripted.close();
+    }
+  });
+
   it('a restart is refused while a post is being written', async () => {
     const ready = { enabled: true, version: VERSION, latest: { version: NEXT, notes: [], mb: 2 }, progress: { phase: 'ready', version: NEXT, file: 'x' }, result: null };
     const scripted = await openPage(browser, {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createPublicKey, generateKeyPairSync, sign } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { UPDATE_KEY, UPDATE_TAG } from '../../../app/src/main/update/updateKey.js';
-import { allowed, newer, signMessage, verify } from '../../../app/src/main/update/verify.js';
+import { allowed, newer, parseManifest, signMessage, verify } from '../../../app/src/main/update/verify.js';
 import { publicKeyText, signedManifest } from '../../../scripts/release.js';
 
 describe('newer', () => {
@@ -86,6 +86,18 @@ describe('signatures', () => {
     ['an empty key', {}, ''],
   ];
   for (const [name, change, against] of broken) it(`refuses ${name}`, () => assert.equal(verify({ ...good, ...change }, against), false));
+
+  it("keeps each platform's download under its own signature", () => {
+    const both = signedManifest({ version: '1.2.3', url: 'https://u.example/a.exe', size: 1234, sha256: 'ab'.repeat(32), mac: { url: 'https://u.example/a.zip', size: 1234, sha256: 'ab'.repeat(32) } }, privateKey);
+    const mac = parseManifest(both, 'mac')!;
+    assert.equal(mac.url, 'https://u.example/a.zip');
+    assert.equal(verify(mac, key), true);
+    assert.equal(verify(parseManifest(both, 'windows'), key), true);
+    // The same file and size under the other platform's signature does not pass: the message names its platform.
+    assert.equal(verify({ ...mac, sig: both.sig }, key), false);
+    assert.equal(verify({ ...both, sig: both.mac!.sig }, key), false);
+    assert.equal(parseManifest(good, 'mac'), null, 'a manifest without a macOS download offers Macs nothing');
+  });
 
   it('ships an Ed25519 public key', () => {
     const shipped = createPublicKey({ key: Buffer.from(UPDATE_KEY, 'base64'), format: 'der', type: 'spki' });

@@ -6,6 +6,7 @@ import { writeFileAtomic } from '../atomicWrite.js';
 import { failure } from '../failure.js';
 import { startBridgeServer, type BridgeServer } from './bridgeServer.js';
 import { findBrowser } from './browserFind.js';
+import { NO_BROWSER_MAC } from './macDialog.js';
 import { openAppWindow, type AppWindow } from './appWindow.js';
 import { platformClipboard, openInSystemBrowser } from './platformTools.js';
 import { LOOPBACK } from './security.js';
@@ -66,6 +67,8 @@ export function createWindowShell(options: WindowShellOptions): Shell {
       const pageFolder = options.packaged ? join(options.appFolder, 'renderer') : join(options.appFolder, 'build', 'renderer');
       const browserPath = options.noWindow ? null : findBrowser();
       if (!options.noWindow && !browserPath) {
+        // The installed Mac app says it in its dialog, which offers the browser's download page.
+        if (options.packaged && process.platform === 'darwin') throw failure('no-browser', NO_BROWSER_MAC);
         throw failure(
           'no-browser',
           '모라온 창을 열 Chromium 계열 브라우저(Chrome, Edge, Chromium)를 찾지 못했어요. ' +
