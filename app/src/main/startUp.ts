@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { registerClaudeOps } from './claude/claudeConnection.js';
 import { registerBlogReaderOps } from './blog/blogReader.js';
 import { createErrorLog, logUnhandledRejections } from './errorLog.js';
-import { failure } from './failure.js';
+import { checkDataFolder } from './dataFolder.js';
 import { registerExamScheduleOps } from './school/examSchedules.js';
 import { registerGenerateOps } from './generate.js';
 import { createCancels, type Cancels } from './jobCancel.js';
@@ -39,26 +39,26 @@ export function dataRootOf(shell: Shell, env: NodeJS.ProcessEnv = process.env): 
 /** Starts Core on a shell; resolves to null when another instance already runs (it has been told to come forward). */
 export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env): Promise<Core | null> {
   const dataRoot = dataRootOf(shell, env);
-  try {
-    mkdirSync(dataRoot, { recursive: true });
-  } catch (error) {
-    const reason = (error as Error).message;
-    throw failure('no-data-root', `모라온의 자료 폴더를 만들 수 없어요: ${dataRoot}\n쓰기 권한이 있는 폴더를 MORAON_DATA_DIR 환경 변수로 정해 주세요. (${reason})`);
-  }
+  // A full or unwritable folder still opens what it holds; saving then says why it cannot.
+  const readOnly = checkDataFolder(dataRoot);
 
   let focusWanted = false;
   const locked = await shell.lockSingleInstance(dataRoot, () => {
     focusWanted = true;
     shell.focusWindow();
-  });
+  }, { readOnly: readOnly !== null });
   if (!locked) return null;
 
-  const store = createStore(join(dataRoot, 'data'));
-  const workFolder = join(dataRoot, 'claude-work');
-  mkdirSync(workFolder, { recursive: true });
-  const manifest = readManifest(shell.appFolder);
   const errorLog = createErrorLog(dataRoot);
   logUnhandledRejections(errorLog);
+  const store = createStore(join(dataRoot, 'data'), {
+    readOnly,
+    onRestored: (file, movedTo) => errorLog.write('restore', 'damaged', `${file} was damaged and was put back from its previous version${movedTo ? `; the damaged file is kept as ${movedTo}` : ''}`),
+    onSetAside: (file, keptAs) => errorLog.write('write', 'damaged', `${file} was damaged; it is kept as ${keptAs} and a new one was written`),
+  });
+  const workFolder = join(dataRoot, 'claude-work');
+  if (!readOnly) mkdirSync(workFolder, { recursive: true });
+  const manifest = readManifest(shell.appFolder);
   const ops = createOps(errorLog);
   const events = createJobEvents(shell);
   const core: Core = {

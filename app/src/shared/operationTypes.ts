@@ -7,6 +7,7 @@ import type { JobOperation, OperationName } from './operations.js';
 import type { ArtLook, Post, PostOutput } from './postTypes.js';
 import type { MemoryRecord, Profile, ProfileOutput } from './profileTypes.js';
 import type { PostSummary } from './records.js';
+import type { DataState } from './dataState.js';
 import type { ExamsResult } from './schoolTypes.js';
 import type { CustomTopicOutput, TopicsOutput } from './topicTypes.js';
 import type { Answer, UpdateStatus } from './updateTypes.js';
@@ -66,6 +67,7 @@ export type OperationTypes = {
   copyText: Op<[text: string], void>;
   checkClipboard: Op<[], ClipboardCheck>;
   openWritePage: Op<[], void>;
+  dataState: Op<[], DataState>;
 };
 
 export type OpArgs<K extends OperationName> = OperationTypes[K]['args'];

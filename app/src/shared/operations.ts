@@ -35,6 +35,7 @@ export const OPERATIONS = [
   'copyText',
   'checkClipboard',
   'openWritePage',
+  'dataState',
 ] as const;
 
 export type OperationName = (typeof OPERATIONS)[number];
