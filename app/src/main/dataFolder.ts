@@ -2,8 +2,8 @@
  * Whether the data folder can be written before anything is written in it: on a full disk or a folder the
  * director may only read, the app still opens what it can read instead of failing on its first small write.
  */
-import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, rmSync, writeSync } from 'node:fs';
-import { join } from 'node:path';
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, readdirSync, rmSync, writeSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { describeFailure, failure } from './failure.js';
 import type { DataState } from '../shared/dataState.js';
 
@@ -26,6 +26,17 @@ function refusalOf(error: unknown): Refusal | null {
   if (NO_SPACE.has(code)) return 'no-space';
   if (NOT_WRITABLE.has(code)) return 'read-only';
   return null;
+}
+
+/** Makes a folder with its parents one level at a time: a recursive make reports a read-only disk as ENOENT. */
+function makeFolder(folder: string): void {
+  if (existsSync(folder)) return;
+  makeFolder(dirname(folder));
+  try {
+    mkdirSync(folder);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
 }
 
 function probe(folder: string): void {
@@ -57,7 +68,7 @@ function startFailure(refusal: Refusal, folder: string) {
 export function checkDataFolder(dataRoot: string): DataState['readOnly'] {
   let refusal: Refusal | null = null;
   try {
-    mkdirSync(join(dataRoot, 'data', 'posts'), { recursive: true });
+    makeFolder(join(dataRoot, 'data', 'posts'));
     probe(dataRoot);
     return null;
   } catch (error) {
