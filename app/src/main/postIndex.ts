@@ -2,8 +2,7 @@
  * The post list's summaries, kept in a file beside the posts so that the first listing after start
  * reads no post in full. The posts stay the truth: an entry counts only while its file is provably the same one.
  */
-import { readFileSync, type BigIntStats } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFileSync, statSync, type BigIntStats } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomic } from './atomicWrite.js';
 import type { PostSummary } from '../shared/records.js';
@@ -18,10 +17,10 @@ type Entry = { stamp: string; summary: PostSummary | null };
  * the read itself failed for a moment.
  */
 export type PostRead = { read: true; value: unknown } | { read: false };
-export type ReadPost = (path: string) => Promise<PostRead>;
+export type ReadPost = (path: string) => PostRead | Promise<PostRead>;
 
-/** How many post files a listing reads at once: enough to keep the disk busy, few enough to leave room for calls. */
-const READS_AT_ONCE = 8;
+/** The longest a listing works before it lets other calls in. */
+const SLICE_MS = 4;
 
 const SUMMARY_FIELDS = ['id', 'title', 'subject', 'status', 'createdAt', 'publishedAt', 'topicTitle'] as const;
 
@@ -91,7 +90,7 @@ export function createPostIndex(indexFile: string, postsFolder: string, readPost
     const path = join(postsFolder, name);
     let stamp: string;
     try {
-      stamp = stampOf(await stat(path, { bigint: true }));
+      stamp = stampOf(statSync(path, { bigint: true }));
     } catch {
       return { entry: null, changed: known.delete(name) };
     }
@@ -116,19 +115,20 @@ export function createPostIndex(indexFile: string, postsFolder: string, readPost
     for (const name of [...known.keys()]) {
       if (!present.has(name)) changed = known.delete(name) || changed;
     }
-    const found: (Entry | null)[] = new Array(files.length).fill(null);
-    let next = 0;
-    const worker = async () => {
-      while (next < files.length) {
-        const at = next++;
-        const result = await entryOf(known, files[at]!);
-        found[at] = result.entry;
-        changed = result.changed || changed;
+    const list: PostSummary[] = [];
+    let since = performance.now();
+    for (const name of files) {
+      const result = await entryOf(known, name);
+      changed = result.changed || changed;
+      if (result.entry?.summary) list.push(result.entry.summary);
+      // Thousands of posts take seconds to read: other calls and second launches are answered in between.
+      if (performance.now() - since > SLICE_MS) {
+        await new Promise((resolve) => setImmediate(resolve));
+        since = performance.now();
       }
-    };
-    await Promise.all(Array.from({ length: Math.min(READS_AT_ONCE, files.length) }, worker));
+    }
     if (changed) save(known);
-    return found.flatMap((entry) => (entry?.summary ? [entry.summary] : []));
+    return list;
   }
 
   return {

@@ -1,5 +1,4 @@
-import { mkdirSync, readdirSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import type { WriteBytes } from './atomicWrite.js';
 import { failure, plainFailure } from './failure.js';
@@ -53,7 +52,7 @@ export type StoreOptions = {
 
 /** Named records and posts as JSON files under one folder. Every read goes to the disk. */
 export function createStore(folder: string, options: StoreOptions = {}) {
-  const readText = options.readText ?? ((path: string) => readFile(path, 'utf8'));
+  const readText = options.readText ?? ((path: string) => readFileSync(path, 'utf8'));
   const readOnly = options.readOnly ?? null;
   const postsFolder = join(folder, 'posts');
   if (!readOnly) mkdirSync(postsFolder, { recursive: true });
