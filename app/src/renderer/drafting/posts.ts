@@ -9,7 +9,17 @@ import { App } from '../shell/app.js';
 
 export const DELETE_QUESTION = '이 글을 지울까요? 네이버에 올린 글은 지워지지 않아요.';
 
+/** A post whose file cannot be read: its title is unknown, and its file is kept. */
+function damagedRow(post: PostSummary): Markup {
+  return html`<li class="post-row damaged" data-post="${post.id}">
+<div class="post-main"><span class="post-title">열 수 없는 글</span>
+<span class="post-meta">파일이 망가져서 제목도 알 수 없어요. 파일(${post.id}.json)은 지우지 않고 보관해요.</span></div>
+<span class="pill status">열 수 없음</span>
+</li>`;
+}
+
 function row(post: PostSummary): Markup {
+  if (post.damaged) return damagedRow(post);
   const status = (post.status ?? 'draft') as PostStatus;
   const published = status === 'published';
   const found = published && post.check?.ok === true && post.check.found === true;
