@@ -1,50 +1,16 @@
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import { NO_SPACE_TEXT, notWritableText, START_MESSAGE, startFailureText } from '../../app/src/main/dataFolder.js';
 import { failure } from '../../app/src/main/failure.js';
-import { callCore, ROOT, type RunningCore } from '../harness/core.js';
+import { callCore } from '../harness/core.js';
+import { FULL_DISK, READ_ONLY, seedFolder, startInLockedFolder } from '../harness/lockedFolder.js';
 
 const POST = { id: 'p1', title: '기말 대비 안내', createdAt: '2026-12-01T00:00:00Z', blocks: [] };
-
-/** A data folder with a profile and one post, as a director's would be. */
-function seeded(): string {
-  const source = mkdtempSync(join(tmpdir(), 'moraon-seed-'));
-  mkdirSync(join(source, 'data', 'posts'), { recursive: true });
-  writeFileSync(join(source, 'data', 'profile.json'), JSON.stringify({ academyName: '한빛수학' }));
-  writeFileSync(join(source, 'data', 'posts', 'p1.json'), JSON.stringify(POST));
-  return source;
-}
-
-/**
- * Runs the built Core in a mount namespace of its own, where `prepare` (shell lines run as root) turns the data
- * folder into a full disk or a read-only one; nothing of it is seen outside the test.
- */
-function startIn(dataRoot: string, prepare: string) {
-  const script = `set -e\n${prepare}\nexec "${process.execPath}" "${join(ROOT, 'build/main/index.js')}" --no-window`;
-  const child = spawn('unshare', ['-m', '--propagation', 'private', 'sh', '-c', script], { env: { ...process.env, MORAON_DATA_DIR: dataRoot }, stdio: ['ignore', 'pipe', 'pipe'] });
-  let stdout = '';
-  let stderr = '';
-  child.stdout.setEncoding('utf8').on('data', (text: string) => (stdout += text));
-  child.stderr.setEncoding('utf8').on('data', (text: string) => (stderr += text));
-  const outcome = new Promise<{ core: RunningCore } | { code: number | null; stderr: string }>((resolve) => {
-    child.stdout.on('data', () => {
-      const match = /MORAON_PAGE_URL=(\S+)/.exec(stdout);
-      if (!match) return;
-      const url = new URL(match[1]!);
-      const stop = () => new Promise<void>((done) => (child.exitCode !== null ? done() : (child.once('exit', () => done()), child.kill('SIGTERM'))));
-      resolve({ core: { url: match[1]!, origin: url.origin, secret: url.hash.replace('#k=', ''), dataRoot, child, stderr: () => stderr, stop } });
-    });
-    child.once('exit', (code) => resolve({ code, stderr }));
-  });
-  return outcome;
-}
-
-const FULL_DISK = (root: string, seed: string) => `mkdir -p "${root}"\nmount -t tmpfs -o size=1m tmpfs "${root}"\ncp -r "${seed}/." "${root}/"\nhead -c 2000000 /dev/zero > "${root}/filler" 2>/dev/null || true`;
-const READ_ONLY = (root: string, seed: string) => `cp -r "${seed}/." "${root}/"\nmount --bind "${root}" "${root}"\nmount -o remount,bind,ro "${root}"`;
+const seeded = () => seedFolder({ profile: { academyName: '한빛수학' } }, [POST]);
+const startIn = startInLockedFolder;
 
 describe('starting on a data folder that cannot be written', () => {
   const cases: [string, (root: string, seed: string) => string, string][] = [

@@ -1,14 +1,19 @@
-// Damaged files in the data folder, met as the director meets them: starting the app, "기억하기", the memory card, "내 글".
+// Damaged files and a data folder that cannot be written, met as the director meets them: starting the app,
+// "기억하기", the memory card, "내 글", the editor's saving.
 import assert from 'node:assert/strict';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { damagedText, restoredText } from '../../app/src/shared/dataState.js';
+import { damagedText, readOnlyText, restoredText } from '../../app/src/shared/dataState.js';
+
+import { generatedPost } from '../fakes/fixtures/editorPost.js';
 import { openApp, openPost } from '../harness/app.js';
 import { launchBrowser } from '../harness/browser.js';
 import { callCore, startCore, type RunningCore } from '../harness/core.js';
-import { newPost, toast } from './editor/editorDriver.js';
+import { FULL_DISK, READ_ONLY, seedFolder, startInLockedFolder } from '../harness/lockedFolder.js';
+import { caretAt, field, newPost, toast } from './editor/editorDriver.js';
 
 const PROFILE = { academyName: '해오름수학학원', subjects: ['수학'], blogAddress: 'https://blog.naver.com/haeoreum_math' };
 const MEMORY = { items: Array.from({ length: 12 }, (_, i) => ({ id: `m${i}`, kind: '강점', text: `기억해 둔 것 ${i + 1}`, evidence: '', createdAt: '2026-01-01T00:00:00.000Z' })) };
@@ -98,4 +103,34 @@ describe('damaged files in the window', () => {
     assert.equal(await p.locator('.post-row', { hasText: '겨울방학 특강 안내' }).count(), 0);
     assert.equal(readFileSync(data(`posts/${post.id}.json`), 'utf8'), '\u0000\u0000\u0000');
   });
+});
+
+describe('a data folder that cannot be written, in the window', () => {
+  let browser: Browser;
+  before(async () => (browser = await launchBrowser()));
+  after(async () => browser?.close());
+
+  for (const [name, prepare, code] of [['a full disk', FULL_DISK, 'no-space'], ['a read-only folder', READ_ONLY, 'read-only']] as const) {
+    it(`opens the saved posts on ${name}, says on every screen why nothing is saved, and says so again when an edit cannot be saved`, async () => {
+      const post = { ...generatedPost('jlocked'), blocks: [{ id: 'a', type: 'p', html: '겨울방학 특강' }] };
+      const dataRoot = mkdtempSync(join(tmpdir(), 'moraon-locked-'));
+      const started = await startInLockedFolder(dataRoot, prepare(dataRoot, seedFolder({ profile: PROFILE }, [post])));
+      assert.ok('core' in started, JSON.stringify(started));
+      try {
+        const page = await openApp(browser, started.core, { context: { locale: 'ko-KR', timezoneId: 'Asia/Seoul' } });
+        const banner = readOnlyText({ code, folder: dataRoot });
+        assert.equal(await page.textContent('#data-banner'), banner);
+        await page.click('#side button.menu-item:has-text("내 글")');
+        await page.click('.post-row button.post-title');
+        await page.waitForSelector('.editor [data-paper]');
+        assert.equal(await page.textContent('#data-banner'), banner, 'the message stays on every screen');
+        await caretAt(page, field('a'), 'end');
+        await page.keyboard.type('!');
+        await page.waitForFunction((text) => document.getElementById('toast')?.textContent === text, code === 'no-space' ? '저장 공간이 부족해서 저장하지 못했어요. 파일을 조금 지우고 다시 해 주세요.' : '모라온 자료 폴더에 쓸 수 없어서 저장하지 못했어요. 저장된 글은 열어 보고 복사할 수 있어요.');
+        await page.context().close();
+      } finally {
+        await started.core.stop();
+      }
+    });
+  }
 });
