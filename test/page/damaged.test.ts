@@ -7,7 +7,6 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { damagedText, readOnlyText, restoredText } from '../../app/src/shared/dataState.js';
-
 import { generatedPost } from '../fakes/fixtures/editorPost.js';
 import { openApp, openPost } from '../harness/app.js';
 import { launchBrowser } from '../harness/browser.js';
