@@ -144,6 +144,13 @@ describe('damaged records and posts', () => {
     }
     assert.deepEqual(await ops.handle('dataState', []), { ok: true, value: { restored: [], readOnly: { code: 'no-space', folder } } });
     assert.ok(existsSync(join(folder, 'posts', 'p1.json')));
+    // A damaged file is answered from its previous version but cannot be put back: told once, not at every read.
+    writable.set('profile', { ...GOOD.profile, phone: '02-000-0000' });
+    writeFileSync(join(folder, 'profile.json'), '{');
+    assert.deepEqual(store.get('profile'), GOOD.profile);
+    assert.deepEqual(store.get('profile'), GOOD.profile);
+    assert.deepEqual(store.takeRestored(), [{ kind: 'record', name: 'profile' }]);
+    assert.equal(readFileSync(join(folder, 'profile.json'), 'utf8'), '{');
   });
 
   it('never lets two writers of one folder tear a record, even two processes at once', async () => {

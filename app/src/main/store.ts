@@ -61,7 +61,13 @@ export function createStore(folder: string, options: StoreOptions = {}) {
   /** Put right since Page last asked: it tells the director once. */
   let restored: RestoredFile[] = [];
 
+  /** Files answered from their previous version without being put back (the folder cannot be written): told once a run. */
+  const toldUnrepaired = new Set<string>();
   const notice = (entry: RestoredFile) => (path: string, movedTo: string | null) => {
+    if (movedTo === null) {
+      if (toldUnrepaired.has(path)) return;
+      toldUnrepaired.add(path);
+    }
     restored.push(entry);
     options.onRestored?.(basename(path), movedTo && basename(movedTo));
   };
