@@ -110,7 +110,7 @@ describe('a data folder that cannot be written, in the window', () => {
   after(async () => browser?.close());
 
   for (const [name, prepare, code] of [['a full disk', FULL_DISK, 'no-space'], ['a read-only folder', READ_ONLY, 'read-only']] as const) {
-    it(`opens the saved posts on ${name}, says on every screen why nothing is saved, and says so again when an edit cannot be saved`, async () => {
+    it(`opens the saved posts on ${name}, says on every screen why nothing is saved, and says so again when an edit or a mark cannot be saved`, async () => {
       const post = { ...generatedPost('jlocked'), blocks: [{ id: 'a', type: 'p', html: '겨울방학 특강' }] };
       const dataRoot = mkdtempSync(join(tmpdir(), 'moraon-locked-'));
       const started = await startInLockedFolder(dataRoot, prepare(dataRoot, seedFolder({ profile: PROFILE }, [post])));
@@ -125,7 +125,12 @@ describe('a data folder that cannot be written, in the window', () => {
         assert.equal(await page.textContent('#data-banner'), banner, 'the message stays on every screen');
         await caretAt(page, field('a'), 'end');
         await page.keyboard.type('!');
-        await page.waitForFunction((text) => document.getElementById('toast')?.textContent === text, code === 'no-space' ? '저장 공간이 부족해서 저장하지 못했어요. 파일을 조금 지우고 다시 해 주세요.' : '모라온 자료 폴더에 쓸 수 없어서 저장하지 못했어요. 저장된 글은 열어 보고 복사할 수 있어요.');
+        const reason = code === 'no-space' ? '저장 공간이 부족해서 저장하지 못했어요. 파일을 조금 지우고 다시 해 주세요.' : '모라온 자료 폴더에 쓸 수 없어서 저장하지 못했어요. 저장된 글은 열어 보고 복사할 수 있어요.';
+        await page.waitForFunction((text) => document.getElementById('toast')?.textContent === text, reason);
+        await page.waitForFunction(() => document.getElementById('toast')?.hidden === true);
+        await page.click('#side button.menu-item:has-text("내 글")');
+        await page.click('.post-row [data-action="mark"]');
+        await page.waitForFunction((text) => document.getElementById('toast')?.textContent === text, reason);
         await page.context().close();
       } finally {
         await started.core.stop();

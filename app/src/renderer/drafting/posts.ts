@@ -50,6 +50,8 @@ async function build(container: HTMLElement): Promise<void> {
   }
   if (App.view !== 'posts' || !container.isConnected) return;
   const redraw = (): void => App.refresh('posts');
+  // A full disk or a folder that cannot be written says why the mark was not kept.
+  const saveFailed = (error: unknown): void => UI.toast(UI.errorText(error));
   const id = (element: HTMLElement): string => element.dataset.id ?? '';
   const body = posts.length
     ? html`<ul class="post-list">${posts.map(row)}</ul>`
@@ -57,12 +59,12 @@ async function build(container: HTMLElement): Promise<void> {
   UI.render(container, html`<div class="posts-screen"><h1 class="screen-title">내 글</h1>${body}</div>`, {
     home: () => void App.go('home'),
     open: (element) => void App.openPost(id(element)),
-    mark: (element) => void App.markPublished(id(element)).finally(redraw),
+    mark: (element) => void App.markPublished(id(element)).catch(saveFailed).finally(redraw),
     recheck: (element) => {
       (element as HTMLButtonElement).disabled = true;
-      void App.markPublished(id(element)).finally(redraw);
+      void App.markPublished(id(element)).catch(saveFailed).finally(redraw);
     },
-    unmark: (element) => void App.setStatus(id(element), 'copied').finally(redraw),
+    unmark: (element) => void App.setStatus(id(element), 'copied').catch(saveFailed).finally(redraw),
     delete: (element) => {
       if (!confirm(DELETE_QUESTION)) return;
       const postId = id(element);
