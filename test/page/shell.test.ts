@@ -61,6 +61,7 @@ describe('app shell', () => {
       'readRecord titles',
       'readRecord custom',
       'readRecord draft',
+      'dataState',
       'claudeStatus',
     ]);
     assert.deepEqual(await page.page.evaluate(() => (window as unknown as { restored: unknown[] }).restored), [draft]);

@@ -4,7 +4,7 @@ import { registerClaudeOps } from './claude/claudeConnection.js';
 import { registerBlogReaderOps } from './blog/blogReader.js';
 import { createErrorLog, logUnhandledRejections } from './errorLog.js';
 import type { Core } from './core.js';
-import { failure } from './failure.js';
+import { checkDataFolder } from './dataFolder.js';
 import { registerExamScheduleOps } from './school/examSchedules.js';
 import { registerGenerateOps } from './generate.js';
 import { createCancels } from './jobCancel.js';
@@ -29,28 +29,28 @@ export function dataRootOf(shell: Shell, env: NodeJS.ProcessEnv = process.env): 
 /** Starts Core on a shell; resolves to null when another instance already runs (it has been told to come forward). */
 export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env): Promise<Core | null> {
   const dataRoot = dataRootOf(shell, env);
-  try {
-    mkdirSync(dataRoot, { recursive: true });
-  } catch (error) {
-    const reason = (error as Error).message;
-    throw failure('no-data-root', `모라온의 자료 폴더를 만들 수 없어요: ${dataRoot}\n쓰기 권한이 있는 폴더를 MORAON_DATA_DIR 환경 변수로 정해 주세요. (${reason})`);
-  }
+  // A full or unwritable folder still opens what it holds; saving then says why it cannot.
+  const readOnly = checkDataFolder(dataRoot);
 
   let focusWanted = false;
   const locked = await shell.lockSingleInstance(dataRoot, () => {
     focusWanted = true;
     shell.focusWindow();
-  });
+  }, { readOnly: readOnly !== null });
   if (!locked) return null;
 
-  // An import that a crash cut off is undone before anything reads the data folder.
-  recoverSwitch(dataRoot);
-  const store = createStore(join(dataRoot, 'data'));
-  const workFolder = join(dataRoot, 'claude-work');
-  mkdirSync(workFolder, { recursive: true });
-  const manifest = readManifest(shell.appFolder);
   const errorLog = createErrorLog(dataRoot);
   logUnhandledRejections(errorLog);
+  // An import that a crash cut off is undone before anything reads the data folder.
+  if (!readOnly) recoverSwitch(dataRoot);
+  const store = createStore(join(dataRoot, 'data'), {
+    readOnly,
+    onRestored: (file, movedTo) => errorLog.write('restore', 'damaged', `${file} was damaged and was put back from its previous version${movedTo ? `; the damaged file is kept as ${movedTo}` : ''}`),
+    onSetAside: (file, keptAs) => errorLog.write('write', 'damaged', `${file} was damaged; it is kept as ${keptAs} and a new one was written`),
+  });
+  const workFolder = join(dataRoot, 'claude-work');
+  if (!readOnly) mkdirSync(workFolder, { recursive: true });
+  const manifest = readManifest(shell.appFolder);
   const ops = createOps(errorLog);
   const events = createJobEvents(shell);
   const core: Core = {
@@ -80,7 +80,7 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
   registerGenerateOps(core);
   registerBackupOps(core);
   try {
-    makeSafetyCopy(dataRoot, localDay(new Date()));
+    if (!readOnly) makeSafetyCopy(dataRoot, localDay(new Date()));
   } catch (error) {
     // A day without its safety copy is not worth keeping the app from opening.
     errorLog.write('safetyCopy', 'other', error instanceof Error ? error.message : String(error));

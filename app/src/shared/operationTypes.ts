@@ -8,6 +8,7 @@ import type { JobOperation, OperationName } from './operations.js';
 import type { ArtLook, Post, PostOutput } from './postTypes.js';
 import type { MemoryRecord, Profile, ProfileOutput } from './profileTypes.js';
 import type { PostSummary } from './records.js';
+import type { DataState } from './dataState.js';
 import type { ExamsResult } from './schoolTypes.js';
 import type { CustomTopicOutput, TopicsOutput } from './topicTypes.js';
 import type { Answer, UpdateStatus } from './updateTypes.js';
@@ -73,6 +74,7 @@ export type OperationTypes = {
   applyBackup: Op<[uploadId: string, mode: 'merge' | 'replace'], { aside: string }>;
   safetyCopies: Op<[], SafetyCopy[]>;
   restoreSafetyCopy: Op<[date: string], { restored: string[] }>;
+  dataState: Op<[], DataState>;
 };
 
 export type OpArgs<K extends OperationName> = OperationTypes[K]['args'];

@@ -41,6 +41,7 @@ export const OPERATIONS = [
   'applyBackup',
   'safetyCopies',
   'restoreSafetyCopy',
+  'dataState',
 ] as const;
 
 export type OperationName = (typeof OPERATIONS)[number];
