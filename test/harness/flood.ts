@@ -29,6 +29,8 @@ type FloodOptions = {
   lingerMs?: number;
 };
 
+const BATCH = 256;
+
 export function flood(port: number, options: FloodOptions): Flood {
   const since = Date.now();
   const open = new Set<Socket>();
@@ -63,8 +65,12 @@ export function flood(port: number, options: FloodOptions): Flood {
       if (open.size === 0) return finish();
       linger ??= setTimeout(finish, options.lingerMs ?? 0);
     };
+    let batched = false;
     const more = () => {
-      while (!ending && open.size < options.atOnce && started < options.total) {
+      if (batched) return;
+      // A few hundred at a time, as fast as the loopback takes them: a burst beyond the listen backlog would only
+      // leave connections waiting in the system, not in Core.
+      for (let batch = 0; batch < BATCH && !ending && open.size < options.atOnce && started < options.total; batch++) {
         const socket = connect(port, '127.0.0.1');
         const index = started++;
         let connected = false;
@@ -86,6 +92,10 @@ export function flood(port: number, options: FloodOptions): Flood {
           else failed++;
           setImmediate(check);
         });
+      }
+      if (!ending && open.size < options.atOnce && started < options.total) {
+        batched = true;
+        setImmediate(() => ((batched = false), more()));
       }
     };
     more();
