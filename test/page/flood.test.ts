@@ -37,30 +37,32 @@ describe('the page during a flood of connections without the secret', { timeout:
   });
 
   it("keeps answering the page's calls, reads and saves alike, and closes every flood connection itself", async () => {
-    const running = flood(Number(new URL(core.origin).port), { total: FLOOD, atOnce: FLOOD, deadlineMs: 60_000, lingerMs: 8000 });
-    await running.reached(FLOOD / 2);
-    const answers = await page.evaluate(async (rounds) => {
+    const running = flood(Number(new URL(core.origin).port), { total: FLOOD, atOnce: FLOOD, deadlineMs: 60_000, lingerMs: 15_000 });
+    await running.reached(FLOOD / 4);
+    // The page calls on until the flood has ended, and keeps what it was answered wrongly.
+    const calling = page.evaluate(async (profile) => {
       const call = window.moraon.call;
-      const seen: unknown[] = [];
-      for (let i = 0; i < rounds; i++) {
-        seen.push(
-          await call('readRecord', 'profile'),
-          await call('listPosts'),
-          await call('writeRecord', 'memory', { items: [{ text: `주차 가능 ${i}` }] }),
-          await call('readRecord', 'memory'),
-        );
+      const flag = window as unknown as { floodOver?: boolean };
+      const wrong: unknown[] = [];
+      let rounds = 0;
+      for (; !flag.floodOver || rounds < 25; rounds++) {
+        const memory = { items: [{ text: `주차 가능 ${rounds}` }] };
+        const expected = [
+          { ok: true, value: profile },
+          { ok: true, value: [{ id: 'p1', title: '중간고사 대비', createdAt: '2026-12-22T01:00:00Z', check: null }] },
+          { ok: true },
+          { ok: true, value: memory },
+        ];
+        const answers = [await call('readRecord', 'profile'), await call('listPosts'), await call('writeRecord', 'memory', memory), await call('readRecord', 'memory')];
+        if (JSON.stringify(answers) !== JSON.stringify(expected) && wrong.length < 3) wrong.push(answers);
       }
-      return seen;
-    }, 25);
+      return { rounds, wrong };
+    }, PROFILE);
     const result = await running.done;
-    for (let i = 0; i < 25; i++) {
-      assert.deepEqual(answers.slice(i * 4, i * 4 + 4), [
-        { ok: true, value: PROFILE },
-        { ok: true, value: [{ id: 'p1', title: '중간고사 대비', createdAt: '2026-12-22T01:00:00Z', check: null }] },
-        { ok: true },
-        { ok: true, value: { items: [{ text: `주차 가능 ${i}` }] } },
-      ], `round ${i}`);
-    }
+    await page.evaluate(() => ((window as unknown as { floodOver?: boolean }).floodOver = true));
+    const called = await calling;
+    assert.deepEqual(called.wrong, []);
+    assert.ok(called.rounds >= 25);
     assert.equal(result.failed, 0);
     assert.equal(result.opened, FLOOD);
     // The last ones, never crowded out by newer ones, were closed by their handshake time running out.
