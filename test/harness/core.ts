@@ -7,6 +7,7 @@ import WebSocket from 'ws';
 import { BRIDGE_PATH, type CoreMessage } from '../../app/src/shared/bridgeProtocol.js';
 import type { Envelope } from '../../app/src/shared/envelope.js';
 import { until } from './until.js';
+import { secretCookieName } from '../../app/src/main/shell/security.js';
 
 export const ROOT = join(import.meta.dirname, '..', '..');
 
@@ -67,7 +68,7 @@ export async function startCore(options: { env?: Record<string, string>; dataRoo
 /** A bridge connection as Page opens one: the exact origin, and the secret as the page's cookie. */
 export function connectBridge(core: Pick<RunningCore, 'origin' | 'secret'>): Promise<WebSocket> {
   const socket = new WebSocket(`${core.origin.replace('http:', 'ws:')}${BRIDGE_PATH}`, {
-    headers: { Origin: core.origin, Cookie: `moraon_bridge=${core.secret}` },
+    headers: { Origin: core.origin, Cookie: `${secretCookieName(new URL(core.origin).port)}=${core.secret}` },
   });
   return new Promise((resolve, reject) => {
     socket.once('open', () => resolve(socket));

@@ -96,11 +96,13 @@ describe('bridge server', () => {
     });
   }
 
-  const good = () => ({ Host: `127.0.0.1:${server.port}`, Origin: origin(), Cookie: `moraon_bridge=${secret}` });
+  const good = () => ({ Host: `127.0.0.1:${server.port}`, Origin: origin(), Cookie: `moraon_bridge_${server.port}=${secret}` });
   const refused: [string, () => Record<string, string>, string?][] = [
     ['no secret', () => ({ ...good(), Cookie: '' })],
-    ['a wrong secret', () => ({ ...good(), Cookie: `moraon_bridge=${'e'.repeat(64)}` })],
+    ['a wrong secret', () => ({ ...good(), Cookie: `moraon_bridge_${server.port}=${'e'.repeat(64)}` })],
     ['the secret under another cookie name', () => ({ ...good(), Cookie: `moraon=${secret}` })],
+    ["the secret under another port's cookie", () => ({ ...good(), Cookie: `moraon_bridge_${server.port + 1}=${secret}` })],
+    ['the secret under the name shared by every port', () => ({ ...good(), Cookie: `moraon_bridge=${secret}` })],
     ['the secret as a header instead of the cookie', () => ({ ...good(), Cookie: '', 'X-Moraon-Secret': secret })],
     ['a rebinding host name', () => ({ ...good(), Host: `evil.example:${server.port}` })],
     ['localhost instead of the exact address', () => ({ ...good(), Host: `localhost:${server.port}` })],
@@ -121,7 +123,7 @@ describe('bridge server', () => {
   }
 
   it('answers calls on an accepted connection, with another cookie beside the secret, and refuses operations outside the allow-list unasked', async () => {
-    const answer = await handshake({ ...good(), Cookie: `theme=dark; moraon_bridge=${secret}` });
+    const answer = await handshake({ ...good(), Cookie: `theme=dark; moraon_bridge_${server.port + 1}=${'e'.repeat(64)}; moraon_bridge_${server.port}=${secret}` });
     assert.equal(answer.status, 101);
     const socket = answer.socket!;
     assert.deepEqual(await callOn(socket, 'appVersion'), { ok: true, value: ['appVersion'] });
@@ -223,7 +225,7 @@ describe('bridge server', () => {
     assert.equal(answer.headers['access-control-allow-origin'], undefined);
     const refusals: [string, Record<string, string>, string?][] = [
       ['no token', { ...goodPost(), 'X-Moraon-Call-Token': '' }],
-      ['the secret cookie instead of the token', { ...goodPost(), 'X-Moraon-Call-Token': '', Cookie: `moraon_bridge=${secret}` }],
+      ['the secret cookie instead of the token', { ...goodPost(), 'X-Moraon-Call-Token': '', Cookie: `moraon_bridge_${server.port}=${secret}` }],
       ['the secret in place of the token', { ...goodPost(), 'X-Moraon-Call-Token': secret }],
       ['a foreign origin', { ...goodPost(), Origin: 'https://evil.example' }],
       ['no origin', (() => { const h: Record<string, string> = goodPost(); delete h.Origin; return h; })()],
@@ -252,7 +254,7 @@ describe('bridge server', () => {
     const base = { Host: `127.0.0.1:${server.port}`, Origin: origin() };
     const traded = await session({ ...base, 'X-Moraon-Secret': secret });
     assert.equal(traded.status, 204);
-    assert.deepEqual(traded.headers['set-cookie'], [`moraon_bridge=${secret}; Path=/; HttpOnly; SameSite=Strict`]);
+    assert.deepEqual(traded.headers['set-cookie'], [`moraon_bridge_${server.port}=${secret}; Path=/; HttpOnly; SameSite=Strict`]);
     for (const headers of [{ ...base, 'X-Moraon-Secret': 'e'.repeat(64) }, { ...base, Origin: 'https://evil.example', 'X-Moraon-Secret': secret }, { Host: base.Host, 'X-Moraon-Secret': secret }]) {
       const refused = await session(headers);
       assert.equal(refused.status, 403);

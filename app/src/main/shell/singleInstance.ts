@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
-import { linkSync, mkdirSync, readFileSync, rmdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, linkSync, lstatSync, mkdirSync, readFileSync, rmdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import { START_MESSAGE } from '../dataFolder.js';
 import { failure } from '../failure.js';
 
@@ -22,13 +22,40 @@ export const BUSY_TEXT = '모라온이 이미 켜져 있어요. 잠시 뒤 다�
 /** A takeover that has not finished in this time was left by a launch that died halfway. */
 const STALE_TAKEOVER_MS = 10000;
 
-/** The local socket (or pipe on Windows) through which a second launch finds the first. */
-export function instanceAddress(dataRoot: string, platform: NodeJS.Platform = process.platform): string {
+/**
+ * The local socket (or pipe on Windows) through which a second launch finds the first. Socket paths are limited
+ * to about 100 bytes on Linux and macOS; past that it goes in a folder of this user's own, since in a folder
+ * that everyone may write another user could take the name first and answer in the app's place.
+ */
+export function instanceAddress(dataRoot: string, platform: NodeJS.Platform = process.platform, env: NodeJS.ProcessEnv = process.env): string {
   const hash = createHash('sha256').update(dataRoot).digest('hex').slice(0, 16);
   if (platform === 'win32') return `\\\\.\\pipe\\moraon-${hash}`;
   const inRoot = join(dataRoot, 'instance.sock');
-  // Socket paths are limited to about 100 bytes on Linux and macOS.
-  return Buffer.byteLength(inRoot) < 100 ? inRoot : join(tmpdir(), `moraon-${hash}.sock`);
+  return Buffer.byteLength(inRoot) < 100 ? inRoot : join(privateFolder(env), `moraon-${hash}.sock`);
+}
+
+function ownedPrivately(folder: string, loose: 'refuse' | 'tighten'): boolean {
+  const seen = lstatSync(folder, { throwIfNoEntry: false });
+  if (!seen || !seen.isDirectory() || seen.uid !== process.getuid?.()) return false;
+  if ((seen.mode & 0o077) === 0) return true;
+  if (loose === 'refuse') return false;
+  chmodSync(folder, 0o700);
+  return true;
+}
+
+/** The user's runtime folder when it is theirs alone, else `moraon-<uid>` in the temporary folder, made and kept at mode 0700. */
+export function privateFolder(env: NodeJS.ProcessEnv = process.env): string {
+  const runtime = env.XDG_RUNTIME_DIR;
+  if (runtime && isAbsolute(runtime) && ownedPrivately(runtime, 'refuse')) return runtime;
+  const folder = join(env.TMPDIR || tmpdir(), `moraon-${process.getuid?.() ?? 'user'}`);
+  try {
+    mkdirSync(folder, { mode: 0o700 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  // A folder of that name that is not ours (or not a folder) was put there by someone else: never use it.
+  if (!ownedPrivately(folder, 'tighten')) throw new Error(`the instance socket folder is not this user's own: ${folder}`);
+  return folder;
 }
 
 export function lockFile(dataRoot: string): string {
