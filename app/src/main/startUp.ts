@@ -5,6 +5,8 @@ import { registerBlogReaderOps } from './blog/blogReader.js';
 import { createErrorLog, logUnhandledRejections } from './errorLog.js';
 import { failure } from './failure.js';
 import { registerExamScheduleOps } from './school/examSchedules.js';
+import { registerCalendarFileOps } from './school/calendarFile.js';
+import { registerSchoolYearOps } from './school/schoolYear.js';
 import { registerGenerateOps } from './generate.js';
 import { createCancels, type Cancels } from './jobCancel.js';
 import { createJobEvents, type JobEvents } from './jobs.js';
@@ -81,6 +83,7 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
   // Modules that serve operations are wired here, each by its own register function.
   registerUpdateOps(core);
   registerExamScheduleOps(core);
+  registerCalendarFileOps(core, registerSchoolYearOps(core));
   registerBlogReaderOps(core);
   // A cancelled survey is marked stopped before the Claude Code runs under its id are told to stop.
   registerSurveyOps(core);

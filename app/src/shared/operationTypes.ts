@@ -8,6 +8,7 @@ import type { ArtLook, Post, PostOutput } from './postTypes.js';
 import type { MemoryRecord, Profile, ProfileOutput } from './profileTypes.js';
 import type { PostSummary } from './records.js';
 import type { ExamsResult } from './schoolTypes.js';
+import type { CalendarFileResult, SchoolYearResult } from './schoolYearTypes.js';
 import type { CustomTopicOutput, TopicsOutput } from './topicTypes.js';
 import type { Answer, UpdateStatus } from './updateTypes.js';
 
@@ -66,6 +67,9 @@ export type OperationTypes = {
   copyText: Op<[text: string], void>;
   checkClipboard: Op<[], ClipboardCheck>;
   openWritePage: Op<[], void>;
+  // The season calendar: `year` is the school year's first year; the file covers `months` months from `first` ("YYYY-MM").
+  schoolYearSchedules: Op<[today: string, year: number, force: boolean], SchoolYearResult>;
+  saveCalendarFile: Op<[today: string, first: string, months: number], CalendarFileResult>;
 };
 
 export type OpArgs<K extends OperationName> = OperationTypes[K]['args'];

@@ -35,6 +35,9 @@ export const OPERATIONS = [
   'copyText',
   'checkClipboard',
   'openWritePage',
+  // The season calendar: school-year schedules, and the calendar file.
+  'schoolYearSchedules',
+  'saveCalendarFile',
 ] as const;
 
 export type OperationName = (typeof OPERATIONS)[number];
