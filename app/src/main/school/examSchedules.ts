@@ -3,7 +3,7 @@ import { plainFailure } from '../failure.js';
 import { sleep as realSleep, type Sleep } from '../pause.js';
 import { createNeisRequest, readNeisKey, type NeisRequest, type NeisRow } from './neis.js';
 import { isExamName } from './schoolEvents.js';
-import { MAX_SCHOOLS, NEIS_PAUSE, profileSchools, walkSchools } from './schoolLoop.js';
+import { inTurn, MAX_SCHOOLS, NEIS_PAUSE, profileSchools, walkSchools } from './schoolLoop.js';
 import { storedCodes } from './schoolPick.js';
 import type { Core } from '../startUp.js';
 import type { Store } from '../store.js';
@@ -60,37 +60,42 @@ export function createExamSchedules(options: {
     enabled: key !== null,
     async lookup(today, force, profile) {
       if (!isDay(today)) throw plainFailure('bad date');
-      const schools = profileSchools(profile);
-      const region = fieldText(profile?.region);
-      const stored = storedRecord(store.get('neis'));
-      if (!force && stored && stored.date === today && sameList(stored.schools, schools)) return { ...(stored as NeisRecord), cached: true };
-      if (!key || !request) return { date: today, schools, items: [], problem: 'no-key' };
-
-      const codes = storedCodes(stored?.codes);
-      const items: ExamItem[] = [];
-      const walk = await walkSchools({
-        schools,
-        region,
-        codes,
-        request,
-        sleep,
-        pause,
-        read: async (school, code) => {
-          const rows = await request('SchoolSchedule', [
-            ['ATPT_OFCDC_SC_CODE', code.atpt],
-            ['SD_SCHUL_CODE', code.school],
-            ['AA_FROM_YMD', compact(today)],
-            ['AA_TO_YMD', compact(shiftDay(today, WINDOW_DAYS))],
-          ]);
-          for (const range of groupEvents(rows)) items.push({ school, full: code.full, ...range });
-        },
-      });
-      items.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0));
-      const record: NeisRecord = { date: today, schools, codes, items, missing: walk.missing, problem: walk.blocked ? 'blocked' : '' };
-      if (!record.problem) store.set('neis', record);
-      return record;
+      return inTurn(() => lookupNow(today, force, profile));
     },
   };
+
+  async function lookupNow(today: string, force: boolean, profile: Profile | null): Promise<ExamsResult> {
+    const schools = profileSchools(profile);
+    const region = fieldText(profile?.region);
+    const stored = storedRecord(store.get('neis'));
+    if (!force && stored && stored.date === today && sameList(stored.schools, schools)) return { ...(stored as NeisRecord), cached: true };
+    if (!key || !request) return { date: today, schools, items: [], problem: 'no-key' };
+
+    // Codes the school-year calendar found are the same schools' codes.
+    const codes = { ...storedCodes((store.get('schoolYear') as { codes?: unknown } | null)?.codes), ...storedCodes(stored?.codes) };
+    const items: ExamItem[] = [];
+    const walk = await walkSchools({
+      schools,
+      region,
+      codes,
+      request,
+      sleep,
+      pause,
+      read: async (school, code) => {
+        const rows = await request('SchoolSchedule', [
+          ['ATPT_OFCDC_SC_CODE', code.atpt],
+          ['SD_SCHUL_CODE', code.school],
+          ['AA_FROM_YMD', compact(today)],
+          ['AA_TO_YMD', compact(shiftDay(today, WINDOW_DAYS))],
+        ]);
+        for (const range of groupEvents(rows)) items.push({ school, full: code.full, ...range });
+      },
+    });
+    items.sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0));
+    const record: NeisRecord = { date: today, schools, codes, items, missing: walk.missing, problem: walk.blocked ? 'blocked' : '' };
+    if (!record.problem) store.set('neis', record);
+    return record;
+  }
 }
 
 export function registerExamScheduleOps(core: Core): void {

@@ -8,6 +8,18 @@ export const MAX_SCHOOLS = 10;
 export const NEIS_PAUSE = 200;
 const FAILURES_TO_STOP = 3;
 
+let turn: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs one lookup after another, the exam schedules and the school years alike: their requests never interleave,
+ * and a lookup reads the codes that the one before it kept.
+ */
+export function inTurn<T>(lookup: () => Promise<T>): Promise<T> {
+  const next = turn.then(lookup);
+  turn = next.catch(() => undefined);
+  return next;
+}
+
 export type SchoolWalk = { missing: string[]; failed: string[]; blocked: boolean };
 
 /**

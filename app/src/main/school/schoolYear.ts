@@ -3,7 +3,7 @@ import { plainFailure } from '../failure.js';
 import { sleep as realSleep, type Sleep } from '../pause.js';
 import { createNeisRequest, MAX_PAGE_SIZE, readNeisKey, type NeisRequest } from './neis.js';
 import { schoolEvents } from './schoolEvents.js';
-import { NEIS_PAUSE, profileSchools, walkSchools } from './schoolLoop.js';
+import { inTurn, NEIS_PAUSE, profileSchools, walkSchools } from './schoolLoop.js';
 import { storedCodes } from './schoolPick.js';
 import type { Core } from '../startUp.js';
 import type { Store } from '../store.js';
@@ -40,8 +40,6 @@ export function createSchoolYear(options: {
   const { key, store, pause = NEIS_PAUSE } = options;
   const request = options.request ?? (key ? createNeisRequest(key) : null);
   const sleep = options.sleep ?? realSleep;
-  // Lookups of two school years at once would interleave their requests; they wait for each other instead.
-  let queue: Promise<unknown> = Promise.resolve();
 
   async function lookup(today: string, year: number, force: boolean, profile: Profile | null): Promise<SchoolYearResult> {
     const schools = profileSchools(profile);
@@ -90,9 +88,7 @@ export function createSchoolYear(options: {
       if (!isDay(today)) return Promise.reject(plainFailure('bad date'));
       // The calendar pages a year back and a year ahead at most; further years are not asked for.
       if (!Number.isInteger(year) || Math.abs(year - schoolYearOf(today)) > 1) return Promise.reject(plainFailure('bad year'));
-      const next = queue.then(() => lookup(today, year, force, profile));
-      queue = next.catch(() => undefined);
-      return next;
+      return inTurn(() => lookup(today, year, force, profile));
     },
   };
 }
