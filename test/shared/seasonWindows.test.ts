@@ -145,12 +145,12 @@ describe('names and the profile', () => {
   it('keeps the events and typed exams of the range and windows from the whole profile', () => {
     const content = calendarContent({
       events: [ev('청솔중학교', '2학기 기말고사', '2026-12-14', '2026-12-16', 'exam'), ev('청솔중학교', '졸업식', '2027-01-05', '2027-01-05', 'graduation')],
-      profile: { schools: ['청솔중학교'], grades: '중1~중3', exams: [{ school: '매탄여중', name: '기말', date: '2026-11-30', confirmed: false }] },
+      profile: { schools: ['청솔중학교'], grades: '중1~중3', exams: [{ school: '매탄여중', name: '기말', date: '2027-01-04', confirmed: false }] },
       from: '2026-12-01',
       to: '2026-12-31',
     });
     assert.deepEqual(content.events.map((e) => e.name), ['2학기 기말고사']);
     assert.deepEqual(content.typed, []);
-    assert.deepEqual(content.windows.map((w) => w.id), ['exam:매탄여중:2026-11-30', 'exam:청솔중:2026-12-14', 'pre-entry:2026']);
+    assert.deepEqual(content.windows.map((w) => w.id), ['exam:청솔중:2026-12-14', 'pre-entry:2026', 'exam:매탄여중:2027-01-04']);
   });
 });
