@@ -16,7 +16,11 @@ const SATURDAY_ROW = '토요휴업일';
 /** How the service marks a day without classes. */
 const OFF_MARKS = ['휴업일', '공휴일'];
 
+/** The national college entrance exam: a day off for the school's own students, not one of its exams. */
+const SUNEUNG = /수능|대학수학능력시험/;
+
 export function eventKind(name: string, dayMark: string): SchoolEventKind {
+  if (SUNEUNG.test(name)) return 'other';
   if (isExamName(name)) return 'exam';
   if (name.includes('방학식') || name.includes('종업식')) return 'vacation';
   if (name.includes('개학')) return 'opening';
