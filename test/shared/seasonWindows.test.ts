@@ -46,11 +46,18 @@ describe('writing windows from the schools’ dates', () => {
       windows: ['청솔중 여름방학 특강 안내 2026-07-03~2026-07-15'],
     },
     {
-      name: '개학 after a substitute holiday',
-      events: [holiday('2026-08-17', '대체공휴일(광복절)'), ev('청솔중학교', '2학기 개학식', '2026-08-18', '2026-08-18', 'opening')],
+      name: '개학 after the vacation: the window runs through the vacation to the day before',
+      events: [ev('청솔중학교', '여름방학', '2026-07-18', '2026-08-17', 'break', true), holiday('2026-08-17', '대체공휴일(광복절)'), ev('청솔중학교', '2학기 개학식', '2026-08-18', '2026-08-18', 'opening')],
       from: '2026-08-01',
       to: '2026-08-31',
-      windows: ['청솔중 2학기 준비 2026-08-04~2026-08-14'],
+      windows: ['청솔중 2학기 준비 2026-08-04~2026-08-17'],
+    },
+    {
+      name: '입학식 in March after the spring break',
+      events: [ev('청솔중학교', '봄방학', '2027-02-13', '2027-03-01', 'break', true), ev('청솔중학교', '입학식', '2027-03-02', '2027-03-02', 'entrance')],
+      from: '2027-02-01',
+      to: '2027-03-31',
+      windows: ['청솔중 신입생 학부모 안내 2027-02-09~2027-03-01'],
     },
     {
       name: 'one exam season broken by another event gives one window',

@@ -7,8 +7,10 @@ import type { SchoolEventKind } from './schoolYearTypes.js';
 export type EventSeason = {
   id: string;
   kind: SchoolEventKind;
-  /** The window opens this many days before the event's first day and closes on the last school day before it. */
+  /** The window opens this many days before the event's first day. */
   leadDays: number;
+  /** It closes on the last school day before the event, or, for events that end a break, on the day before. */
+  closes: 'school-day' | 'day';
   title: (school: string, event: string, season: string) => string;
   wish: (school: string, event: string, season: string) => string;
   why: string;
@@ -20,6 +22,7 @@ export const EVENT_SEASONS: readonly EventSeason[] = [
     id: 'exam',
     kind: 'exam',
     leadDays: 21,
+    closes: 'school-day',
     title: (school, event) => `${school} ${event} 대비 글 쓰기 좋은 때`,
     wish: (school, event) => `${school} ${event} 대비`,
     why: '시험 3주 전쯤 시험 범위가 나오고, 학부모님이 시험 대비를 고민하기 시작하는 때예요.',
@@ -29,15 +32,17 @@ export const EVENT_SEASONS: readonly EventSeason[] = [
     id: 'vacation',
     kind: 'vacation',
     leadDays: 14,
+    closes: 'school-day',
     title: (school, _event, season) => `${school} ${season} 특강 안내`,
     wish: (school, _event, season) => `${school} ${season} 특강 안내`,
     why: '방학 계획은 방학식 전에 정해요. 방학식 2주 전부터 특강 안내를 올려 두기 좋아요.',
   },
-  // Families settle the new term in the last weeks of the break, before 개학.
+  // Families settle the new term in the last weeks of the break, before 개학; the break's days are the very time to read about it.
   {
     id: 'opening',
     kind: 'opening',
     leadDays: 14,
+    closes: 'day',
     title: (school, _event, season) => `${school} ${season} 준비`,
     wish: (school, _event, season) => `${school} 개학 전 ${season} 준비`,
     why: '개학 전 2주는 방학을 마무리하고 새 학기를 준비하는 때예요.',
@@ -47,6 +52,7 @@ export const EVENT_SEASONS: readonly EventSeason[] = [
     id: 'entrance',
     kind: 'entrance',
     leadDays: 21,
+    closes: 'day',
     title: (school) => `${school} 신입생 학부모 안내`,
     wish: (school) => `${school} 신입생 입학 준비`,
     why: '입학식 3주 전쯤부터 신입생 학부모님이 달라지는 공부를 알아보기 시작해요.',

@@ -30,16 +30,21 @@ function seasonWord(row: EventSeason, event: string, start: string): string {
   return '';
 }
 
-function offDays(events: readonly SchoolEvent[]): { holidays: Set<string>; bySchool: Map<string, Set<string>> } {
-  const holidays = new Set<string>();
-  const bySchool = new Map<string, Set<string>>();
+type DayRange = { start: string; end: string };
+
+/** Days without school as ranges: public holidays for everyone, each school's own closures and vacations for it. */
+function offDays(events: readonly SchoolEvent[]): { holidays: DayRange[]; bySchool: Map<string, DayRange[]> } {
+  const holidays: DayRange[] = [];
+  const bySchool = new Map<string, DayRange[]>();
   for (const event of events) {
     if (!event.off) continue;
-    const days = event.kind === 'holiday' ? holidays : bySchool.get(event.school) ?? bySchool.set(event.school, new Set()).get(event.school)!;
-    for (let day = event.start; day <= event.end; day = shiftDay(day, 1)) days.add(day);
+    if (event.kind === 'holiday') holidays.push(event);
+    else (bySchool.get(event.school) ?? bySchool.set(event.school, []).get(event.school)!).push(event);
   }
   return { holidays, bySchool };
 }
+
+const within = (ranges: readonly DayRange[] | undefined, day: string) => ranges?.some((range) => range.start <= day && range.end >= day) ?? false;
 
 /** The last day before `day` with school: not a weekend, a public holiday or one of the school's own days off. */
 function lastSchoolDayBefore(day: string, off: (day: string) => boolean): string {
@@ -78,7 +83,7 @@ function eventWindows(events: readonly SchoolEvent[], typed: readonly TypedExam[
     if (seasons.some((season) => season.key === key && near(season))) continue;
     if (!neis && all.some((other) => other.basis.kind === 'neis' && `${other.row.id}:${shortSchool(other.school)}` === key && near(other))) continue;
     const own = bySchool.get(candidate.school);
-    const end = lastSchoolDayBefore(candidate.start, (day) => holidays.has(day) || (own?.has(day) ?? false));
+    const end = candidate.row.closes === 'day' ? shiftDay(candidate.start, -1) : lastSchoolDayBefore(candidate.start, (day) => within(holidays, day) || within(own, day));
     const start = shiftDay(candidate.start, -candidate.row.leadDays);
     if (start > end) continue;
     seasons.push({ key, start: candidate.start });
