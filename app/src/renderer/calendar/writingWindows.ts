@@ -46,6 +46,6 @@ export function windowsSection(view: WindowsView): TemplateResult {
     <h2 id="cal-now-head">지금 쓸 글</h2>
     <p class="small cal-support">학교 학사일정(나이스)과 원장님이 적은 시험 날짜, 해마다 같은 때로 셈한 시기예요. 학부모 검색량 숫자는 아직 볼 수 없어서, 날짜로 알 수 있는 만큼만 챙겨 드려요.</p>
     ${cards.length ? html`<ul class="cal-windows">${cards}</ul>` : html`<p>앞으로 ${SOON_DAYS}일 안에 시작하는 글쓰기 시기가 없어요. 아래 달력에서 다음 일정을 볼 수 있어요.</p>`}
-    ${list.length > shown.length ? html`<button type="button" class="link" @click=${view.onAll}>${list.length - shown.length}개 더 보기</button>` : nothing}
+    ${list.length > shown.length ? html`<button type="button" class="btn quiet" @click=${view.onAll}>${list.length - shown.length}개 더 보기</button>` : nothing}
   </section>`;
 }
