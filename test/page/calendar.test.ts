@@ -162,6 +162,26 @@ describe('season calendar through the real Core and the fakes', () => {
     assert.equal(await page.locator('[data-wish]').inputValue(), '겨울방학 계획');
   });
 
+  it('says when NEIS refused, keeps the typed exam meanwhile, and fetches again on "다시 받아 보기"', async () => {
+    neis.set('SchoolSchedule', { resultCode: 'ERROR-337' });
+    const app = await openHome(browser, { clock: '2026-12-02T09:00:00+09:00', appFolder: keyedAppFolder(), env: { MORAON_NEIS_ORIGIN: neis.origin }, records: { profile: { ...PROFILE_HERE, schools: ['청솔중학교', '한빛고등학교', '매탄여자중학교'] }, topics: { ...TODAY_TOPICS, date: '2026-12-02' } } });
+    opened.push(app);
+    const { page } = app;
+    try {
+      await openCalendar(page);
+      await page.getByText('나이스에서 학사일정을 받지 못했어요.', { exact: false }).waitFor();
+      // The typed exam takes the colour of the profile's school it names.
+      assert.deepEqual(await pills(page, '2026-12-07'), ['school-2 kind-exam typed | 매탄여중 2학기 기말고사 · 예상']);
+      assert.deepEqual(await pills(page, '2026-12-14'), []);
+    } finally {
+      neis.clear();
+    }
+    await page.getByRole('button', { name: '다시 받아 보기' }).click();
+    await page.locator('.cal-grid-view .cal-day[data-day="2026-12-14"] .cal-pill').waitFor();
+    assert.equal(await page.getByText('나이스에서 학사일정을 받지 못했어요.', { exact: false }).count(), 0);
+    assert.deepEqual(await pills(page, '2026-12-14'), ['school-0 kind-exam | 청솔중 2학기 기말고사']);
+  });
+
   it('without a NEIS key says so and what to do, and still shows the typed exam and the fixed seasons, at every window size', async () => {
     const requests = neis.requests.length;
     const app = await openHome(browser, { clock: CLOCK, env: { MORAON_NEIS_ORIGIN: neis.origin }, records: { profile: PROFILE_HERE, topics: TODAY_TOPICS } });

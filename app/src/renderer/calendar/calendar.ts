@@ -189,6 +189,7 @@ function view(today: string, actions: Actions) {
   const states = [...Calendar.years.values()];
   const errors = states.filter((state) => state.error).map((state) => state.error!);
   const neisShown = shown.events.length > 0;
+  const unasked = months.filter((month) => Math.abs(schoolYearOf(`${month}-01`) - schoolYearOf(today)) > 1);
   return html`<div class="calendar-page">
     <div class="cal-top">
       <div class="cal-top-text">
@@ -216,6 +217,7 @@ function view(today: string, actions: Actions) {
         <div class="cal-grid-view" aria-hidden="true">${monthViews.map(monthGrid)}</div>
         <div class="cal-list-view">${monthViews.map(monthList)}</div>
       </div>
+      ${unasked.length ? html`<p class="small">${monthName(unasked[0]!)}부터는 다음 학년도라 학교 일정을 아직 받지 않아요. 원장님이 적은 시험과 해마다 같은 시기만 보여요.</p>` : nothing}
       ${neisShown ? html`<p class="small cal-source">${NEIS_SOURCE}</p>` : nothing}
     </section>
   </div>`;

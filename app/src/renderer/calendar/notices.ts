@@ -28,7 +28,8 @@ export function notices(view: NoticesView): TemplateResult {
   if (missing.length) {
     parts.push(html`<div class="cal-notice" data-missing><p>나이스에서 찾지 못한 학교가 있어요: <b>${missing.join(', ')}</b>. 설정에서 나이스에 나오는 정식 이름(예: ○○중학교)으로 고쳐 주세요. 그 학교 시험 날짜는 설정에 직접 적을 수도 있어요.</p>${settings}</div>`);
   }
-  const failed = unique(results.flatMap((r) => r.failed));
+  // A blocked look-up is told above; its failed schools are all of them.
+  const failed = unique(results.flatMap((r) => (r.problem ? [] : r.failed)));
   if (failed.length) {
     parts.push(html`<div class="cal-notice" data-failed><p>이번에 학사일정을 받지 못한 학교가 있어요: <b>${failed.join(', ')}</b>. 내일 다시 받아 오고, 지금 다시 받아 볼 수도 있어요.</p><button type="button" class="btn" @click=${view.onRetry}>다시 받아 보기</button></div>`);
   }
