@@ -16,6 +16,8 @@ describe('import layering', () => {
     [at('main', 'shell/electronShell.ts'), 'electron'],
     [at('renderer'), '../shared/envelope.js'],
     [at('renderer'), './bridge.js'],
+    [at('renderer', 'calendar/calendar.ts'), 'lit-html'],
+    [at('renderer', 'calendar/kitMarkup.ts'), 'lit-html/directives/unsafe-html.js'],
     [at('shared'), './envelope.js'],
   ];
   const invalid: [string, string][] = [
@@ -25,6 +27,8 @@ describe('import layering', () => {
     [at('renderer'), '../main/store.js'],
     [at('renderer'), 'node:fs'],
     [at('renderer'), 'playwright-core'],
+    [at('renderer'), 'lit-html-extra'],
+    [at('shared'), 'lit-html'],
     [at('main'), '../renderer/bridge.js'],
     [at('main'), 'electron'],
     [at('main'), '../../../scripts/build.mjs'],

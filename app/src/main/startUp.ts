@@ -6,6 +6,8 @@ import { createErrorLog, logUnhandledRejections } from './errorLog.js';
 import type { Core } from './core.js';
 import { checkDataFolder } from './dataFolder.js';
 import { registerExamScheduleOps } from './school/examSchedules.js';
+import { registerCalendarFileOps } from './school/calendarFile.js';
+import { registerSchoolYearOps } from './school/schoolYear.js';
 import { registerGenerateOps } from './generate.js';
 import { createCancels } from './jobCancel.js';
 import { createJobEvents } from './jobs.js';
@@ -73,6 +75,7 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
   // Modules that serve operations are wired here, each by its own register function.
   registerUpdateOps(core);
   registerExamScheduleOps(core);
+  registerCalendarFileOps(core, registerSchoolYearOps(core));
   registerBlogReaderOps(core);
   // A cancelled survey is marked stopped before the Claude Code runs under its id are told to stop.
   registerSurveyOps(core);

@@ -9,6 +9,7 @@ import './home/home.js';
 import './editor/editor.js';
 import './copy/copy.js';
 import './soon/soon.js';
+import './calendar/calendar.js';
 import './drafting/index.js';
 import './brand/brand.js';
 import './tone/tone.js';

@@ -10,6 +10,7 @@ import type { MemoryRecord, Profile, ProfileOutput } from './profileTypes.js';
 import type { PostSummary } from './records.js';
 import type { DataState } from './dataState.js';
 import type { ExamsResult } from './schoolTypes.js';
+import type { CalendarFileResult, SchoolYearResult } from './schoolYearTypes.js';
 import type { CustomTopicOutput, TopicsOutput } from './topicTypes.js';
 import type { Answer, UpdateStatus } from './updateTypes.js';
 
@@ -75,6 +76,9 @@ export type OperationTypes = {
   safetyCopies: Op<[], SafetyCopy[]>;
   restoreSafetyCopy: Op<[date: string], { restored: string[] }>;
   dataState: Op<[], DataState>;
+  // The season calendar: `year` is the school year's first year; the file covers `months` months from `first` ("YYYY-MM").
+  schoolYearSchedules: Op<[today: string, year: number, force: boolean], SchoolYearResult>;
+  saveCalendarFile: Op<[today: string, first: string, months: number], CalendarFileResult>;
 };
 
 export type OpArgs<K extends OperationName> = OperationTypes[K]['args'];

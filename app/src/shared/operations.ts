@@ -42,6 +42,9 @@ export const OPERATIONS = [
   'safetyCopies',
   'restoreSafetyCopy',
   'dataState',
+  // The season calendar: school-year schedules, and the calendar file.
+  'schoolYearSchedules',
+  'saveCalendarFile',
 ] as const;
 
 export type OperationName = (typeof OPERATIONS)[number];
