@@ -10,6 +10,7 @@ export const PAGE_WRITABLE = ['profile', 'topics', 'draft', 'titles', 'custom', 
 export type RecordName = (typeof RECORD_NAMES)[number];
 
 const POST_ID = /^[A-Za-z0-9_-]+$/;
+const POST_FILE = /^[A-Za-z0-9_-]+\.json$/;
 
 export function isRecordName(name: unknown): name is RecordName {
   return typeof name === 'string' && (RECORD_NAMES as readonly string[]).includes(name);
@@ -88,7 +89,8 @@ export function createStore(folder: string, options: StoreOptions = {}) {
       rmSync(postPath(checkId(id)), { force: true });
     },
     listPosts(): PostSummary[] {
-      const list = index.summaries(readdirSync(postsFolder).filter((name) => name.endsWith('.json')));
+      // Only `<id>.json` is a post; `<id>.prev.json` is the version kept before the last overwrite.
+      const list = index.summaries(readdirSync(postsFolder).filter((name) => POST_FILE.test(name)));
       const key = (s: PostSummary) => (typeof s.createdAt === 'string' ? s.createdAt : '');
       return list.sort((a, b) => (key(a) < key(b) ? 1 : key(a) > key(b) ? -1 : 0));
     },

@@ -35,6 +35,12 @@ export const OPERATIONS = [
   'copyText',
   'checkClipboard',
   'openWritePage',
+  'editPost',
+  'setPostStatus',
+  'recordPublicationCheck',
+  'placeCards',
+  'postExists',
+  'storeImage',
 ] as const;
 
 export type OperationName = (typeof OPERATIONS)[number];

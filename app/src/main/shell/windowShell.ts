@@ -81,6 +81,7 @@ export function createWindowShell(options: WindowShellOptions): Shell {
         ports: preferredPorts(dataRoot),
         answer: handlers.answer,
         onOrphaned: handlers.orphaned,
+        imageFile: handlers.imageFile,
         pageReady,
       });
       writeFileAtomic(join(dataRoot, 'window.json'), JSON.stringify({ port: bridge.port }));

@@ -12,6 +12,7 @@ import { commit, takeUp } from './history.js';
 import { installTooltip, markAds, scheduleMarks } from './marks.js';
 import { paperMarkup } from './paper.js';
 import { Images } from '../images/images.js';
+import { storedAddress } from '../images/stored.js';
 import { flush, keepChange, recordChange, saveNow } from './saving.js';
 import { answerFact, factsMarkup, usedMarkup } from './sideCards.js';
 import { Ed, onScreen, Screen } from './state.js';
@@ -213,14 +214,14 @@ async function enter(container: HTMLElement): Promise<void> {
   }
   container.classList.add('wide-screen');
   // A post deleted on another screen must not come back to life by the editor's next save.
-  let stored: Post | null | undefined;
+  let exists: boolean | undefined;
   try {
-    stored = await UI.call('readPost', post.id);
+    exists = await UI.call('postExists', post.id);
   } catch {
-    stored = undefined;
+    exists = undefined;
   }
   if (App.view !== 'editor' || !container.isConnected) return;
-  if (stored === null) {
+  if (exists === false) {
     if (App.post === post) App.post = null;
     if (Ed.post === post) Ed.post = null;
     await App.go('posts');
@@ -230,7 +231,8 @@ async function enter(container: HTMLElement): Promise<void> {
   Ed.container = container;
   if (post.status !== 'published') {
     try {
-      post.banner = await Images.drawBanner(App.profile);
+      // Drawn the same on every visit: by its address it is sent and decoded once.
+      post.banner = await storedAddress(await Images.drawBanner(App.profile));
     } catch (error) {
       console.error(error);
     }
