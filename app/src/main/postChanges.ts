@@ -4,7 +4,7 @@
  */
 import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { applyCardPlacement, type CardPlacement } from '../shared/cardPlacement.js';
+import { applyCardPlacement, keepPlacedCards, type CardPlacement } from '../shared/cardPlacement.js';
 import { EDIT_FIELDS, type PostEdit } from '../shared/postEdit.js';
 import type { CheckRecord, PostStatus } from '../shared/postTypes.js';
 import type { PostSummary } from '../shared/records.js';
@@ -31,10 +31,11 @@ const EDIT_CHECKS: Record<(typeof EDIT_FIELDS)[number], (value: unknown) => bool
   blocks: (value) => Array.isArray(value) && value.every(isRecord),
   images: (value) => isRecord(value) && Object.values(value).every((entry) => typeof entry === 'string'),
   cover: (value) => typeof value === 'string',
-  coverAlt: (value) => typeof value === 'string',
+  coverAlt: (value) => value === null || typeof value === 'string',
   coverPhoto: (value) => typeof value === 'string',
   banner: (value) => typeof value === 'string',
   art: (value) => value === null || isRecord(value),
+  artPlacement: (value) => typeof value === 'string',
   newFacts: (value) => Array.isArray(value),
   used: (value) => Array.isArray(value),
   status: (value) => value === 'draft',
@@ -59,7 +60,7 @@ function checkPlacement(placement: unknown): CardPlacement | null {
   if (!isRecord(placement) || !isRecord(placement.art) || !Array.isArray(placement.cards) || !isRecord(placement.images)) throw plainFailure('bad placement');
   const cardsOk = placement.cards.every((card) => isRecord(card) && Array.isArray(card.blocks) && card.blocks.every(isRecord));
   if (!cardsOk || !Object.values(placement.images).every((value) => typeof value === 'string')) throw plainFailure('bad placement');
-  if (typeof placement.cover !== 'string' || typeof placement.coverAlt !== 'string') throw plainFailure('bad placement');
+  if (typeof placement.id !== 'string' || typeof placement.cover !== 'string' || typeof placement.coverAlt !== 'string') throw plainFailure('bad placement');
   return placement as unknown as CardPlacement;
 }
 
@@ -127,19 +128,27 @@ export function createPostChanges(store: Store, images: ImageStore, queue: PostQ
       const postId = checkId(isRecord(post) ? post.id : undefined);
       return queue.run(postId, () => write(post as Post));
     },
-    edit(id: unknown, edit: unknown): Promise<void> {
+    async edit(id: unknown, edit: unknown): Promise<void> {
       const fields = checkEdit(edit) as PostEdit;
       return change(id, (post) => {
+        const placed = typeof post.artPlacement === 'string' ? post.artPlacement : '';
+        if (fields.blocks && placed && fields.artPlacement !== placed) {
+          // Made before the cards reached the editor: they stay, and so does the cover drawn from them.
+          Object.assign(fields, keepPlacedCards(post as never, fields.blocks, fields.images));
+          delete fields.artPlacement;
+          if (!post.coverPhoto) delete fields.cover;
+        }
         for (const [field, value] of Object.entries(fields)) {
           if (field === 'status') continue;
-          if (field === 'art' && value === null) delete post.art;
+          // The optional fields the post may lack come as null when the editor's post has none.
+          if (value === null) delete post[field];
           else post[field] = value;
         }
         // Text changed after copying has to be copied again; a published post stays published.
         if (fields.status === 'draft' && post.status !== 'published') post.status = 'draft';
       });
     },
-    setStatus(id: unknown, status: unknown): Promise<PostSummary> {
+    async setStatus(id: unknown, status: unknown): Promise<PostSummary> {
       if (!STATUSES.includes(status as PostStatus)) throw plainFailure('bad status');
       return change(id, (post) => {
         post.status = status;
@@ -148,7 +157,7 @@ export function createPostChanges(store: Store, images: ImageStore, queue: PostQ
         return summarize(post);
       });
     },
-    recordCheck(id: unknown, result: unknown): Promise<CheckRecord> {
+    async recordCheck(id: unknown, result: unknown): Promise<CheckRecord> {
       const checked = checkCheck(result);
       return change(id, (post) => {
         const check = { ...checked, at: new Date().toISOString() } as CheckRecord;
@@ -156,7 +165,7 @@ export function createPostChanges(store: Store, images: ImageStore, queue: PostQ
         return check;
       });
     },
-    placeCards(id: unknown, placement: unknown): Promise<void> {
+    async placeCards(id: unknown, placement: unknown): Promise<void> {
       const placed = checkPlacement(placement);
       return change(id, (post) => applyCardPlacement(post as never, placed));
     },

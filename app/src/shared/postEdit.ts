@@ -2,7 +2,7 @@
 import type { Post } from './postTypes.js';
 
 /** The fields the editor changes; status, the publication check and the dates change only by their own operations. */
-export const EDIT_FIELDS = ['title', 'titleOptions', 'tags', 'blocks', 'images', 'cover', 'coverAlt', 'coverPhoto', 'banner', 'art', 'newFacts', 'used', 'status'] as const;
+export const EDIT_FIELDS = ['title', 'titleOptions', 'tags', 'blocks', 'images', 'cover', 'coverAlt', 'coverPhoto', 'banner', 'art', 'artPlacement', 'newFacts', 'used', 'status'] as const;
 
 export type EditField = (typeof EDIT_FIELDS)[number];
 

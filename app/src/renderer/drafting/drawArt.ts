@@ -44,6 +44,7 @@ export async function placementOf(art: ArtOutput, look: ArtLook, png: { cover: s
     cards.push({ section: card.section, blocks });
   }
   return {
+    id: uid(),
     art: { thumbnail: art.thumbnail, cards: art.cards, altThumb: art.alt_thumbnail, look },
     cards,
     images,

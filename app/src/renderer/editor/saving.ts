@@ -30,6 +30,9 @@ function editOf(post: Post, now: Record<string, string>): PostEdit {
   const record = post as unknown as Record<string, unknown>;
   const edit: Record<string, unknown> = {};
   for (const field of SENT_FIELDS) if (!before || before[field] !== now[field]) edit[field] = record[field] ?? null;
+  // Core tells by this mark whether these blocks already hold the cards it placed last.
+  if (edit.blocks) edit.artPlacement = post.artPlacement ?? '';
+  else delete edit.artPlacement;
   if (edited.has(post)) edit.status = 'draft';
   return edit as PostEdit;
 }
