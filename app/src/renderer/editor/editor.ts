@@ -206,6 +206,21 @@ function draw(): void {
   restoreCaret(container);
 }
 
+let banner: { profile: string; address: Promise<string> } | null = null;
+
+/** The academy's banner, drawn again only when the profile changed: by its address it is sent and decoded once. */
+function bannerAddress(): Promise<string> {
+  const profile = JSON.stringify(App.profile ?? null);
+  if (banner?.profile !== profile) {
+    const drawn = Images.drawBanner(App.profile).then(storedAddress);
+    banner = { profile, address: drawn };
+    drawn.catch(() => {
+      if (banner?.address === drawn) banner = null;
+    });
+  }
+  return banner.address;
+}
+
 async function enter(container: HTMLElement): Promise<void> {
   const post = App.post;
   if (!post) {
@@ -231,8 +246,7 @@ async function enter(container: HTMLElement): Promise<void> {
   Ed.container = container;
   if (post.status !== 'published') {
     try {
-      // Drawn the same on every visit: by its address it is sent and decoded once.
-      post.banner = await storedAddress(await Images.drawBanner(App.profile));
+      post.banner = await bannerAddress();
     } catch (error) {
       console.error(error);
     }
