@@ -51,12 +51,12 @@ function writeAll(fd: number, bytes: Uint8Array, write: WriteBytes, path: string
   }
 }
 
-/** Writes the whole text to `path` so that a reader sees the old content or the new, never a mixture. */
-export function writeFileAtomic(path: string, text: string, write: WriteBytes = writeSync): void {
+/** Writes the whole text (or bytes) to `path` so that a reader sees the old content or the new, never a mixture. */
+export function writeFileAtomic(path: string, text: string | Uint8Array, write: WriteBytes = writeSync): void {
   const temp = `${path}.tmp`;
   const fd = openSync(temp, 'w');
   try {
-    writeAll(fd, Buffer.from(text, 'utf8'), write, temp);
+    writeAll(fd, typeof text === 'string' ? Buffer.from(text, 'utf8') : text, write, temp);
     fsyncSync(fd);
   } catch (error) {
     closeSync(fd);

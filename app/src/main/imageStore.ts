@@ -2,9 +2,10 @@
  * The images of every post, each stored once under its content's SHA-256 (`<sha256>.<png|jpg|webp>`).
  * A name never changes content, so a file is only ever written whole (temp file, then rename) or removed.
  */
-import { createHash, randomBytes } from 'node:crypto';
-import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, readFileSync, renameSync, rmSync, statSync, utimesSync, writeSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
+import { writeFileAtomic } from './atomicWrite.js';
 import { extOfName, IMAGE_MIME, isImageName, type ImageExt } from '../shared/storedImages.js';
 
 const EXT_OF_MIME: Record<string, ImageExt> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp' };
@@ -18,27 +19,6 @@ export type ImageStoreOptions = {
 };
 
 export type ImageStore = ReturnType<typeof createImageStore>;
-
-function writeBytesAtomic(path: string, bytes: Buffer): void {
-  // A name of its own per write: two writers of the same picture never share a temp file.
-  const temp = `${path}.${process.pid}.${randomBytes(4).toString('hex')}.tmp`;
-  const fd = openSync(temp, 'w');
-  try {
-    let offset = 0;
-    while (offset < bytes.length) {
-      const written = writeSync(fd, bytes, offset, bytes.length - offset);
-      if (!(written > 0)) throw new Error(`${path}: the disk may be full`);
-      offset += written;
-    }
-    fsyncSync(fd);
-  } catch (error) {
-    closeSync(fd);
-    rmSync(temp, { force: true });
-    throw error;
-  }
-  closeSync(fd);
-  renameSync(temp, path);
-}
 
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
@@ -105,7 +85,7 @@ export function createImageStore(folder: string, options: ImageStoreOptions = {}
         }
         return name;
       }
-      writeBytesAtomic(path, decoded.bytes);
+      writeFileAtomic(path, decoded.bytes);
       return name;
     },
     /** Names of every stored image. */

@@ -77,12 +77,14 @@ describe('converting posts with inline pictures', () => {
       await new Promise((resolve) => child.once('exit', resolve));
       for (const post of posts) assert.deepEqual(await inlineAgain(folder, post.id), post, `killed after ${after}: ${post.id}`);
     }
-    const { store, images, queue, postsFolder } = open(folder);
-    const result = await migratePosts(postsFolder, store, images, queue);
-    assert.equal(result.failed, 0);
-    assert.ok(result.converted > 0 && result.converted < 40, `only the rest is converted: ${result.converted}`);
+    const { store, images, changes, postsFolder } = open(folder);
+    assert.ok(images.names().every((name) => images.sound(name)), 'a cut-off picture is never taken for a stored one');
+    // The next start: conversion of the rest, then the clean-up.
+    const { migration } = await runPostUpkeep(postsFolder, store, images, changes, () => undefined);
+    assert.equal(migration.failed, 0);
+    assert.ok(migration.converted > 0 && migration.converted < 40, `only the rest is converted: ${migration.converted}`);
     for (const post of posts) assert.deepEqual(await inlineAgain(folder, post.id), post);
-    assert.equal(readdirSync(join(folder, 'images')).some((file) => file.endsWith('.tmp')), false, 'no cut-off picture counts as stored');
+    assert.equal(readdirSync(join(folder, 'images')).some((file) => file.endsWith('.tmp')), false, 'cut-off writes are cleared');
     assert.ok(existsSync(join(postsFolder, 'p0.prev.json')));
   });
 });
