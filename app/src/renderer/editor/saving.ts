@@ -44,7 +44,8 @@ export async function saveNow(post: Post | null = Ed.pendingSave ?? Ed.post): Pr
   if (!post) return;
   const wasEdited = edited.has(post);
   try {
-    await storeImagesOf(post);
+    // A page going away has time for one call only: new pictures then travel inline, and Core stores them apart.
+    if (document.visibilityState !== 'hidden') await storeImagesOf(post);
     const now = fieldsOf(post);
     const edit = editOf(post, now);
     edited.delete(post);
