@@ -155,8 +155,16 @@ async function openPost(id: string): Promise<void> {
 }
 
 /** Marks the post in Core by id; the post the window holds takes the same mark, so its next save keeps it. */
-async function setStatus(id: string, status: PostStatus): Promise<PostSummary> {
-  const summary = await UI.call('setPostStatus', id, status);
+async function setStatus(id: string, status: PostStatus): Promise<PostSummary | null> {
+  let summary: PostSummary;
+  try {
+    summary = await UI.call('setPostStatus', id, status);
+  } catch (error) {
+    // A post deleted meanwhile has no status to keep; the list drawn next shows it gone.
+    console.error(error);
+    void drawSide();
+    return null;
+  }
   if (App.post?.id === id) {
     App.post.status = status;
     if (summary.publishedAt) App.post.publishedAt = summary.publishedAt;
@@ -167,12 +175,8 @@ async function setStatus(id: string, status: PostStatus): Promise<PostSummary> {
 }
 
 async function markPublished(id: string): Promise<PublicationCheck | { ok: false } | undefined> {
-  let summary: PostSummary;
-  try {
-    summary = await setStatus(id, 'published');
-  } catch {
-    return undefined;
-  }
+  const summary = await setStatus(id, 'published');
+  if (!summary) return undefined;
   const address = App.profile?.blogAddress;
   if (!address) return undefined;
   let result: PublicationCheck | { ok: false };
