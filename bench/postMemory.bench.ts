@@ -17,29 +17,42 @@ const MB = 1024 * 1024;
 
 type AppWindow = { app: { App: { go(name: string): Promise<void>; openPost(id: string): Promise<void>; view: string } } };
 
-/** Photos that decode to real work: a gradient under coloured blocks, 1200 × 900, as JPEG. */
+/** Phone-like photos, 1600 × 1200 JPEG of about 1 MB: a gradient under coloured blocks and grain, so each decodes to real work. */
 async function photos(browser: Browser, count: number): Promise<string[]> {
   const page = await browser.newPage();
-  const made = await page.evaluate((n) => {
-    const list: string[] = [];
-    const canvas = document.createElement('canvas');
-    canvas.width = 1200;
-    canvas.height = 900;
-    const ctx = canvas.getContext('2d')!;
-    for (let i = 0; i < n; i++) {
-      const gradient = ctx.createLinearGradient(0, 0, 1200, 900);
-      gradient.addColorStop(0, `hsl(${(i * 37) % 360} 60% 50%)`);
-      gradient.addColorStop(1, `hsl(${(i * 91) % 360} 60% 30%)`);
-      ctx.fillStyle = gradient;
-      ctx.fillRect(0, 0, 1200, 900);
-      for (let b = 0; b < 400; b++) {
-        ctx.fillStyle = `hsl(${(i * 13 + b * 7) % 360} 70% ${30 + (b % 40)}%)`;
-        ctx.fillRect((b * 97 + i * 31) % 1180, (b * 53 + i * 17) % 880, 20 + (b % 60), 20 + ((b * 3) % 50));
+  const made: string[] = [];
+  for (let start = 0; start < count; start += 10) {
+    made.push(...(await page.evaluate(([from, n]) => {
+      const list: string[] = [];
+      const canvas = document.createElement('canvas');
+      canvas.width = 1600;
+      canvas.height = 1200;
+      const ctx = canvas.getContext('2d')!;
+      const grain = ctx.createImageData(1600, 1200);
+      for (let i = from; i < from + n; i++) {
+        const gradient = ctx.createLinearGradient(0, 0, 1600, 1200);
+        gradient.addColorStop(0, `hsl(${(i * 37) % 360} 60% 50%)`);
+        gradient.addColorStop(1, `hsl(${(i * 91) % 360} 60% 30%)`);
+        ctx.fillStyle = gradient;
+        ctx.fillRect(0, 0, 1600, 1200);
+        for (let b = 0; b < 400; b++) {
+          ctx.fillStyle = `hsl(${(i * 13 + b * 7) % 360} 70% ${30 + (b % 40)}%)`;
+          ctx.fillRect((b * 97 + i * 31) % 1580, (b * 53 + i * 17) % 1180, 30 + (b % 80), 30 + ((b * 3) % 70));
+        }
+        const base = ctx.getImageData(0, 0, 1600, 1200).data;
+        for (let p = 0; p < base.length; p += 4) {
+          const noise = (Math.random() - 0.5) * 40;
+          grain.data[p] = base[p]! + noise;
+          grain.data[p + 1] = base[p + 1]! + noise;
+          grain.data[p + 2] = base[p + 2]! + noise;
+          grain.data[p + 3] = 255;
+        }
+        ctx.putImageData(grain, 0, 0);
+        list.push(canvas.toDataURL('image/jpeg', 0.85));
       }
-      list.push(canvas.toDataURL('image/jpeg', 0.85));
-    }
-    return list;
-  }, count);
+      return list;
+    }, [start, Math.min(10, count - start)] as const)));
+  }
   await page.close();
   return made;
 }
@@ -137,10 +150,11 @@ function report(when: string, figures: Figures): void {
 }
 
 export async function run(): Promise<void> {
-  const browser = await launchBrowser();
+  // Headed where there is a display, as the app's own window runs: headless Chromium keeps decoded pictures differently.
+  const browser = await launchBrowser({ headed: !!process.env.DISPLAY });
   try {
     const pictures = await photos(browser, POSTS * 3);
-    console.log(`photos: ${pictures.length} of 1200 × 900, ${(pictures.reduce((sum, p) => sum + p.length * 0.75, 0) / MB).toFixed(1)} MB as files`);
+    console.log(`photos: ${pictures.length} of 1600 × 1200, ${(pictures.reduce((sum, p) => sum + p.length * 0.75, 0) / MB).toFixed(1)} MB as files`);
     const after = await measure(browser, pictures, undefined, await pageBundle('test/harness/appEntry.ts'));
     const old = beforeBuild();
     if (old) report(`before (${old.commit})`, await measure(browser, pictures, old.main, await old.appBundle()));
