@@ -1,9 +1,9 @@
 /**
  * Posts written before pictures were stored apart carry them inline as data URLs. On start they are converted
  * one at a time, in the background and each in its post's queue, so Core keeps answering meanwhile. The old file
- * is kept beside as `<id>.prev.json` before the new one is written; a post that cannot be converted stays as it was.
+ * is kept beside as `<id>.prev.json` until the new one is written and read back; a post that cannot be converted stays as it was.
  */
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomic } from './atomicWrite.js';
 import type { ImageStore } from './imageStore.js';
@@ -40,7 +40,8 @@ function convertOne(id: string, postsFolder: string, store: Store, images: Image
   const converted = toStored(post, images);
   if (!converted.changed) return 'kept';
   const wanted = JSON.stringify(converted.post);
-  writeFileAtomic(join(postsFolder, `${id}.prev.json`), text);
+  const prev = join(postsFolder, `${id}.prev.json`);
+  writeFileAtomic(prev, text);
   store.savePost(converted.post);
   let back = '';
   try {
@@ -54,6 +55,8 @@ function convertOne(id: string, postsFolder: string, store: Store, images: Image
     throw new Error('the converted post did not read back the same');
   }
   images.settled(namesIn(converted.post));
+  // Read back whole: the inline copy would only double the folder and slow every later scan of the posts.
+  rmSync(prev, { force: true });
   return 'converted';
 }
 

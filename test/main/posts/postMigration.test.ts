@@ -22,7 +22,7 @@ async function inlineAgain(folder: string, id: string): Promise<Post | null> {
 }
 
 describe('converting posts with inline pictures', () => {
-  it('converts each post, keeps the old file beside it, and gives the very same clipboard HTML', async () => {
+  it('converts each post, lets the kept old file go once the new one reads back, and gives the very same clipboard HTML', async () => {
     const folder = freshFolder();
     const posts = ['p1', 'p2', 'p3'].map((id) => legacyPost(id, 4000));
     posts.forEach((post) => writeLegacy(folder, post));
@@ -36,7 +36,7 @@ describe('converting posts with inline pictures', () => {
     for (const post of posts) {
       const file = readFileSync(join(postsFolder, `${post.id}.json`), 'utf8');
       assert.equal(file.includes('data:image/jpeg') || file.includes('data:image/png'), false, post.id);
-      assert.equal(readFileSync(join(postsFolder, `${post.id}.prev.json`), 'utf8'), JSON.stringify(post), 'the old version is kept whole');
+      assert.equal(existsSync(join(postsFolder, `${post.id}.prev.json`)), false, 'the old version goes once the new one read back');
       const again = await inlineAgain(folder, post.id);
       assert.deepEqual(again, post);
       assert.equal(toNaverHtml(again), toNaverHtml(post));
@@ -85,6 +85,11 @@ describe('converting posts with inline pictures', () => {
     assert.ok(migration.converted > 0 && migration.converted < 40, `only the rest is converted: ${migration.converted}`);
     for (const post of posts) assert.deepEqual(await inlineAgain(folder, post.id), post);
     assert.equal(readdirSync(join(folder, 'images')).some((file) => file.endsWith('.tmp')), false, 'cut-off writes are cleared');
-    assert.ok(existsSync(join(postsFolder, 'p0.prev.json')));
+    // A version kept by a conversion the kill cut short is only ever the whole old text, and never a post of its own.
+    for (const file of readdirSync(postsFolder).filter((name) => name.endsWith('.prev.json'))) {
+      const id = file.replace('.prev.json', '');
+      assert.deepEqual(JSON.parse(readFileSync(join(postsFolder, file), 'utf8')), posts.find((post) => post.id === id), file);
+    }
+    assert.equal(store.listPosts().length, 40);
   });
 });
