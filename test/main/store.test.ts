@@ -8,6 +8,16 @@ import { writeFileAtomic, type WriteBytes } from '../../app/src/main/atomicWrite
 import { createStore, POST_INDEX_FILE } from '../../app/src/main/store.js';
 import { createOps } from '../../app/src/main/ops.js';
 import { registerStoreOps } from '../../app/src/main/storeOps.js';
+import { createImageStore } from '../../app/src/main/imageStore.js';
+import { createPostChanges } from '../../app/src/main/postChanges.js';
+import { registerPostOps } from '../../app/src/main/postOps.js';
+import { createPostQueue } from '../../app/src/main/postQueue.js';
+
+/** The record and post operations over one store, as start-up wires them. */
+function registerAll(ops: ReturnType<typeof createOps>, store: ReturnType<typeof createStore>, folder: string): void {
+  registerStoreOps(ops, store);
+  registerPostOps(ops, createPostChanges(store, createImageStore(join(folder, 'images')), createPostQueue(), join(folder, 'posts')));
+}
 
 const fresh = () => {
   const folder = mkdtempSync(join(tmpdir(), 'moraon-store-'));
@@ -121,7 +131,7 @@ describe('record operations on a full disk', () => {
     const store = createStore(folder, { write: toFull });
     const lines: string[][] = [];
     const ops = createOps({ write: (...parts) => void lines.push(parts) });
-    registerStoreOps(ops, store);
+    registerAll(ops, store, folder);
     const answer = await ops.handle('savePost', [{ id: 'p1', title: '고친 글', createdAt: '2026-12-22T01:00:00Z' }]);
     assert.deepEqual(answer, { ok: false, error: { code: 'no-space', detail: 'ENOSPC: no space left on device, write' } });
     assert.deepEqual(lines, [['savePost', 'no-space', 'ENOSPC: no space left on device, write']]);
@@ -131,9 +141,9 @@ describe('record operations on a full disk', () => {
 
 describe('posts', () => {
   it('refuses ids against the rule before any path is built', async () => {
-    const { store } = fresh();
+    const { folder, store } = fresh();
     const ops = createOps({ write() {} });
-    registerStoreOps(ops, store);
+    registerAll(ops, store, folder);
     for (const id of ['', 'a.b', '../x', 'a/b', 'a\\b', 'a b', '글1', 'x\u0000', null, 7]) {
       for (const [op, arg] of [['readPost', id], ['deletePost', id], ['savePost', { id }]] as const) {
         assert.deepEqual(await ops.handle(op, [arg]), { ok: false, error: { code: 'other', detail: 'bad id' } }, `${op} ${String(id)}`);

@@ -272,7 +272,7 @@ describe('app shell', () => {
     await fresh.close();
   });
 
-  it('markPublished stamps the post, checks the feed when there is a blog address, stores the check and tells the director', async () => {
+  it('markPublished marks the post in Core, checks the feed when there is a blog address, records the check and tells the director', async () => {
     const cases: [string, Records, Handler | null, string | null, unknown][] = [
       ['no blog address', { profile: { ...PROFILE, blogAddress: '' } }, null, null, undefined],
       ['found', { profile: PROFILE }, () => ({ ok: true, found: true, logNo: '224411683888', link: 'https://blog.naver.com/forest_english/224411683888', monthCount: 4 }), '잘 올라갔어요. 이번 달 4번째 글이에요. 수고하셨어요', true],
@@ -280,41 +280,45 @@ describe('app shell', () => {
       ['check failed', { profile: PROFILE }, () => { throw failure('network', 'timeout'); }, null, false],
     ];
     for (const [name, records, verify, toastText, ok] of cases) {
-      const saved: Records[] = [];
       const page = await shell(records, {
-        readPost: () => saved.at(-1) ?? { id: 'p1', title: '겨울방학 영어 공부법', status: 'copied' },
-        savePost: (post: Records) => void saved.push(post),
+        // Core answers the marked post's summary, and stamps the check it records.
+        setPostStatus: (id: string, status: string) => ({ id, title: '겨울방학 영어 공부법', status, publishedAt: NOW.toISOString(), check: null }),
+        recordPublicationCheck: (_id: string, result: Records) => ({ ...result, at: NOW.toISOString() }),
         ...(verify ? { verifyPublication: verify } : {}),
       });
       const result = await page.page.evaluate(() => window.kit.App.markPublished('p1'));
-      assert.equal(saved[0]!.status, 'published', name);
-      assert.equal(saved[0]!.publishedAt, NOW.toISOString(), name);
+      assert.deepEqual(page.callsOf('setPostStatus'), [['p1', 'published']], name);
+      assert.equal(page.callsOf('readPost').length + page.callsOf('savePost').length, 0, `${name}: no whole post goes back and forth`);
       assert.equal(await toast(page.page), toastText, name);
       if (ok === undefined) {
         assert.equal(result, undefined);
         assert.equal(page.callsOf('verifyPublication').length, 0);
-        assert.equal(saved.length, 1);
+        assert.equal(page.callsOf('recordPublicationCheck').length, 0);
       } else {
         assert.deepEqual(page.callsOf('verifyPublication'), [[PROFILE.blogAddress, '겨울방학 영어 공부법']]);
-        const check = saved.at(-1)!.check as Records;
-        assert.equal(check.ok, ok, name);
-        assert.equal(check.at, NOW.toISOString());
-        assert.equal(saved.at(-1)!.status, 'published');
+        const recorded = page.callsOf('recordPublicationCheck') as [string, Records][];
+        assert.equal(recorded.length, 1);
+        const [id, check] = recorded[0]!;
+        assert.equal(id, 'p1');
+        assert.equal(check!.ok, ok, name);
       }
       await page.close();
     }
   });
 
-  it('setStatus back to copied clears publishedAt; restartSetup locks the menu and hands the kept fields to setup', async () => {
-    const saved: Records[] = [];
+  it('setStatus marks the post in Core and the post in hand alike; restartSetup locks the menu and hands the kept fields to setup', async () => {
     const profile = { ...PROFILE, exams: [{ school: '목동중', name: '기말', date: '2026-12-10', confirmed: true }], color: '#0B6E99', logo: '', contact: ['전화: 02-000-0000'], answers: [], tone: { style: '다정한' } };
     const page = await shell({ profile }, {
-      readPost: () => ({ id: 'p1', status: 'published', publishedAt: '2026-12-20T01:00:00.000Z' }),
-      savePost: (post: Records) => void saved.push(post),
+      setPostStatus: (id: string, status: string) => ({ id, status, check: null }),
     });
     const { page: p } = page;
-    await p.evaluate(() => window.kit.App.setStatus('p1', 'copied'));
-    assert.deepEqual(saved, [{ id: 'p1', status: 'copied' }]);
+    const held = await p.evaluate(async () => {
+      window.kit.App.post = { id: 'p1', status: 'published', publishedAt: '2026-12-20T01:00:00.000Z' } as never;
+      await window.kit.App.setStatus('p1', 'copied');
+      return window.kit.App.post;
+    });
+    assert.deepEqual(page.callsOf('setPostStatus'), [['p1', 'copied']]);
+    assert.deepEqual(held, { id: 'p1', status: 'copied' });
 
     await p.evaluate(() => {
       (window as unknown as { reset: unknown[] }).reset = [];

@@ -17,6 +17,11 @@ import { registerPlatformOps } from './platformOps.js';
 import type { Shell } from './shell/types.js';
 import { createStore } from './store.js';
 import { registerStoreOps } from './storeOps.js';
+import { createImageStore } from './imageStore.js';
+import { createPostChanges } from './postChanges.js';
+import { registerPostOps } from './postOps.js';
+import { createPostQueue } from './postQueue.js';
+import { runPostUpkeep } from './postUpkeep.js';
 import { registerUpdateOps } from './update/updateOps.js';
 import { registerSurveyOps } from './blog/survey.js';
 import { windowSize } from './windowSize.js';
@@ -70,6 +75,10 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
 
   ops.register('appVersion', () => manifest.version);
   registerStoreOps(ops, store);
+  const postsFolder = join(dataRoot, 'data', 'posts');
+  const images = createImageStore(join(dataRoot, 'data', 'images'));
+  const postChanges = createPostChanges(store, images, createPostQueue(), postsFolder);
+  registerPostOps(ops, postChanges);
   registerPlatformOps(ops, shell);
   core.ops.register('cancelJob', (jobId: unknown) => core.cancels.cancel(String(jobId)));
   // Modules that serve operations are wired here, each by its own register function.
@@ -96,7 +105,12 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
       answer: (op, args) => ops.handle(op, args),
       // No page can receive these answers any more, so no Claude Code run may go on for nobody.
       orphaned: (jobIds) => jobIds.forEach((jobId) => core.cancels.cancel(jobId)),
+      imageFile: (name) => images.fileOf(name),
     },
+  );
+  // Old posts are converted while Core already answers; each waits in its post's queue like any change.
+  void runPostUpkeep(postsFolder, store, images, postChanges, (what, detail) => errorLog.write(what, 'other', detail)).catch((error: unknown) =>
+    errorLog.write('post upkeep', 'other', error instanceof Error ? error.message : String(error)),
   );
   if (focusWanted) shell.focusWindow();
   return core;

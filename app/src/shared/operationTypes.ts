@@ -5,7 +5,9 @@ import type { BackupCheck, ExportResult, SafetyCopy } from './backupTypes.js';
 import type { ClaudeState } from './claudeTypes.js';
 import type { DraftTopic, PostFacts } from './draftTypes.js';
 import type { JobOperation, OperationName } from './operations.js';
-import type { ArtLook, Post, PostOutput } from './postTypes.js';
+import type { CardPlacement } from './cardPlacement.js';
+import type { PostEdit } from './postEdit.js';
+import type { ArtLook, CheckRecord, Post, PostOutput, PostStatus } from './postTypes.js';
 import type { MemoryRecord, Profile, ProfileOutput } from './profileTypes.js';
 import type { PostSummary } from './records.js';
 import type { DataState } from './dataState.js';
@@ -69,6 +71,13 @@ export type OperationTypes = {
   copyText: Op<[text: string], void>;
   checkClipboard: Op<[], ClipboardCheck>;
   openWritePage: Op<[], void>;
+  /** Posts changed in Core by id, each in the post's own queue; images go in once and come back as addresses. */
+  editPost: Op<[id: string, edit: PostEdit], void>;
+  setPostStatus: Op<[id: string, status: PostStatus], PostSummary>;
+  recordPublicationCheck: Op<[id: string, result: PublicationCheck | { ok: false }], CheckRecord>;
+  placeCards: Op<[id: string, placement: CardPlacement | null], void>;
+  postExists: Op<[id: string], boolean>;
+  storeImage: Op<[dataUrl: string], string>;
   exportData: Op<[jobId: JobId], ExportResult>;
   receiveBackupPart: Op<[uploadId: string, offset: number, base64: string], { received: number }>;
   checkBackup: Op<[jobId: JobId, uploadId: string], BackupCheck>;

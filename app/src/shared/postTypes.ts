@@ -69,6 +69,8 @@ export type Post = {
   banner: string;
   coverAlt?: string;
   art?: ArtRecord;
+  /** The last cards Core placed; see `CardPlacement`. */
+  artPlacement?: string;
   publishedAt?: string | null;
   check?: CheckRecord;
 };

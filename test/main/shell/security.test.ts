@@ -49,6 +49,9 @@ describe('bridge server', () => {
   mkdirSync(join(folder, 'page'));
   writeFileSync(join(folder, 'page', 'index.html'), '<title>모라온</title>');
   writeFileSync(join(folder, 'page-evil.html'), 'secret');
+  const PICTURE = `${'a'.repeat(64)}.png`;
+  mkdirSync(join(folder, 'images'));
+  writeFileSync(join(folder, 'images', PICTURE), 'png bytes');
 
   before(async () => {
     server = await startBridgeServer({
@@ -62,6 +65,7 @@ describe('bridge server', () => {
         return { ok: true, value: [op, ...args] };
       },
       onOrphaned: (jobIds) => void orphaned.push(jobIds),
+      imageFile: (name) => (name === PICTURE ? join(folder, 'images', PICTURE) : null),
     });
   });
   after(() => server.close());
@@ -247,6 +251,27 @@ describe('bridge server', () => {
     assert.equal(over.status, 413);
     assert.deepEqual(JSON.parse(over.body), { ok: false, error: { code: 'other', detail: 'message too large' } });
     assert.equal(calls.length, before);
+  });
+
+  it('serves a stored picture only with the secret, by a name the store knows, to be kept for good', async () => {
+    const base = { Host: `127.0.0.1:${server.port}`, Cookie: `moraon_bridge=${secret}` };
+    const served = await send({ path: `/images/${PICTURE}`, headers: base });
+    assert.equal(served.status, 200);
+    assert.equal(served.body, 'png bytes');
+    assert.equal(served.headers['content-type'], 'image/png');
+    assert.match(String(served.headers['cache-control']), /immutable/);
+    assert.match(String(served.headers['content-security-policy']), /default-src 'none'/);
+    const refused: [string, string, Record<string, string>, string?][] = [
+      ['no cookie', `/images/${PICTURE}`, { Host: base.Host }],
+      ['a wrong secret', `/images/${PICTURE}`, { ...base, Cookie: `moraon_bridge=${'e'.repeat(64)}` }],
+      ['a foreign origin', `/images/${PICTURE}`, { ...base, Origin: 'https://evil.example' }],
+      ['a rebinding host', `/images/${PICTURE}`, { ...base, Host: `evil.example:${server.port}` }],
+      ['POST', `/images/${PICTURE}`, base, 'POST'],
+    ];
+    for (const [name, path, headers, method] of refused) assert.equal((await send({ path, headers, method })).status, 403, name);
+    for (const path of ['/images/../page-evil.html', '/images/%2e%2e%2fpage-evil.html', `/images/${PICTURE}x`, '/images/', '/images/%zz']) {
+      assert.equal((await send({ path, headers: base })).status, 404, path);
+    }
   });
 
   it('trades the secret of a hand-opened address for an HttpOnly, SameSite=Strict cookie, and nothing less', async () => {

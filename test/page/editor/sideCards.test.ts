@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { fakeHome, outputSteps, result, type Step } from '../../fakes/claudeScenario.js';
-import { callCore, type RunningCore } from '../../harness/core.js';
+import { callCore, storedDataUrl, type RunningCore } from '../../harness/core.js';
 import { editorSuite, leaveEditor, newPost, openPost, storedPost, toast, pauseClock } from './editorDriver.js';
 
 const THUMB = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1000 1000"><rect width="1000" height="1000" fill="#A00001"/><text x="80" y="220" font-size="92" fill="#A00002">새 썸네일</text></svg>';
@@ -66,7 +66,7 @@ describe('the editor side cards', () => {
     }
     assert.equal(new Set(colours).size, 3, 'every step of the drag shows');
     const before = await page.getAttribute('img[data-image="bcard1"]', 'src');
-    assert.equal(before, post.images.bcard1, 'no picture is painted while dragging');
+    assert.equal(storedDataUrl(core, before!), post.images.bcard1, 'no picture is painted while dragging');
     await page.click('[data-art-style="navy"]');
     await page.clock.runFor(260);
     await page.clock.resume();
@@ -100,7 +100,7 @@ describe('the editor side cards', () => {
     await page.click('[data-action="artDraw"]', { force: true });
     await page.waitForFunction(() => document.getElementById('toast')?.textContent === '새로 그렸어요');
     assert.equal(artRuns().length, runs + 1);
-    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.blk-image img')).filter((img) => img.src.startsWith('data:image/png')).length === 3);
+    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.blk-image img')).filter((img) => /^data:image\/png|\/images\/[0-9a-f]{64}\.png$/.test(img.src)).length === 3);
     await leaveEditor(page);
     const drawn = (await storedPost(core, post.id))!;
     const kinds = drawn.blocks.map((block) => (block.type === 'image' && block.art !== undefined ? `card${block.art}` : block.type === 'p' && block.artNote ? `note:${block.html}` : block.type === 'h' ? 'h' : '')).filter(Boolean);

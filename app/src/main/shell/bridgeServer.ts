@@ -7,8 +7,9 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { BRIDGE_PATH, CALL_PATH, readCall, SESSION_PATH, type CallMessage, type CoreMessage } from '../../shared/bridgeProtocol.js';
 import type { Envelope, JobEvent } from '../../shared/envelope.js';
 import { CALL_LIMIT, isJobOperation, isOperation } from '../../shared/operations.js';
+import { IMAGE_PATH } from '../../shared/storedImages.js';
 import { createConnectionGuard, type GuardLimits } from './connectionGuard.js';
-import { carriesSecret, LOOPBACK, PAGE_HEADERS, pageFile, refusal, secretCookie, type RequestKind } from './security.js';
+import { carriesSecret, IMAGE_CACHE, LOOPBACK, PAGE_HEADERS, pageFile, refusal, secretCookie, type RequestKind } from './security.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -16,6 +17,8 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
   '.otf': 'font/otf',
@@ -44,6 +47,8 @@ type Options = {
   answer(op: string, args: unknown[]): Promise<Envelope>;
   /** Jobs whose connection closed before they answered: nobody can receive their answer any more. */
   onOrphaned?(jobIds: string[]): void;
+  /** The file of a stored image by its name, or null when there is none by that name. */
+  imageFile?(name: string): string | null;
   /** The page document is held back until this settles, so the window's first load already finds its cookie. */
   pageReady?: Promise<void>;
   /** How many connections may wait for their handshake, and for how long; the defaults outside tests. */
@@ -84,10 +89,20 @@ async function listen(server: Server, ports: number[]): Promise<number> {
   throw new Error('no free port');
 }
 
+function sizeOf(file: string): number {
+  try {
+    const stat = statSync(file);
+    return stat.isFile() ? stat.size : -1;
+  } catch {
+    return -1;
+  }
+}
+
 function kindOf(path: string): RequestKind {
   if (path === BRIDGE_PATH) return 'socket';
   if (path === CALL_PATH) return 'call';
   if (path === SESSION_PATH) return 'session';
+  if (path.startsWith(IMAGE_PATH)) return 'image';
   return 'file';
 }
 
@@ -130,6 +145,7 @@ export async function startBridgeServer(options: Options): Promise<BridgeServer>
     }
     if (kind !== 'file' || carriesSecret(req, expected())) guard.trust(req.socket);
     if (kind === 'file') return void serveFile(path, req, res);
+    if (kind === 'image') return serveImage(path, req.method === 'HEAD', res);
     if (kind === 'session') {
       req.resume();
       res.writeHead(204, { 'Set-Cookie': secretCookie(port, options.secret), 'Cache-Control': 'no-store' });
@@ -140,22 +156,32 @@ export async function startBridgeServer(options: Options): Promise<BridgeServer>
 
   async function serveFile(path: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
     const file = pageFile(options.pageFolder, path);
-    let size = -1;
-    try {
-      if (file) {
-        const stat = statSync(file);
-        if (stat.isFile()) size = stat.size;
-      }
-    } catch {
-      size = -1;
-    }
+    const size = file ? sizeOf(file) : -1;
     if (!file || size < 0) return plain(res, 404, 'not found');
     if (extname(file) === '.html' && !pageLoadable) {
       guard.hold(req.socket, options.pageReady!);
       await options.pageReady!.catch(() => undefined);
     }
-    res.writeHead(200, { ...PAGE_HEADERS, 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Content-Length': size });
-    if (req.method === 'HEAD') return void res.end();
+    sendFile(file, size, req.method === 'HEAD', res, {});
+  }
+
+  /** Only a name the image store knows is served: the address never names a path of its own. */
+  function serveImage(path: string, headOnly: boolean, res: ServerResponse): void {
+    let name: string;
+    try {
+      name = decodeURIComponent(path.slice(IMAGE_PATH.length));
+    } catch {
+      return plain(res, 404, 'not found');
+    }
+    const file = options.imageFile?.(name) ?? null;
+    const size = file ? sizeOf(file) : -1;
+    if (!file || size < 0) return plain(res, 404, 'not found');
+    sendFile(file, size, headOnly, res, { 'Cache-Control': IMAGE_CACHE });
+  }
+
+  function sendFile(file: string, size: number, headOnly: boolean, res: ServerResponse, extra: Record<string, string>): void {
+    res.writeHead(200, { ...PAGE_HEADERS, ...extra, 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Content-Length': size });
+    if (headOnly) return void res.end();
     createReadStream(file).on('error', () => res.destroy()).pipe(res);
   }
 

@@ -27,6 +27,9 @@ export const CONTENT_POLICY = [
   "object-src 'none'",
 ].join('; ');
 
+/** A stored picture never changes under its name, so the browser may keep it, and what it decoded, for good. */
+export const IMAGE_CACHE = 'private, max-age=31536000, immutable';
+
 export const PAGE_HEADERS: Record<string, string> = {
   'Content-Security-Policy': CONTENT_POLICY,
   'X-Content-Type-Options': 'nosniff',
@@ -87,9 +90,10 @@ export function carriesSecret(req: IncomingMessage, expected: Expected): boolean
 /**
  * The kinds of request Core answers: Page's files; `socket`, the bridge's one WebSocket; `call`, a single
  * call sent as the page unloads (it must outlive the page, which a socket does not); `session`, which trades
- * the secret from the address of a window opened by hand (`--no-window`) for the cookie.
+ * the secret from the address of a window opened by hand (`--no-window`) for the cookie; `image`, a post's stored
+ * picture, which is the director's own content and so is behind the secret like the bridge.
  */
-export type RequestKind = 'file' | 'socket' | 'call' | 'session';
+export type RequestKind = 'file' | 'image' | 'socket' | 'call' | 'session';
 
 /**
  * Why a request must be refused, or null. The exact Host defeats DNS rebinding; the exact Origin keeps
@@ -102,6 +106,10 @@ export function refusal(req: IncomingMessage, expected: Expected, kind: RequestK
   const sentOrigin = req.headers.origin;
   if (sentOrigin !== undefined && sentOrigin !== origin) return 'origin';
   if (kind === 'file') return req.method === 'GET' || req.method === 'HEAD' ? null : 'method';
+  if (kind === 'image') {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return 'method';
+    return carriesSecret(req, expected) ? null : 'secret';
+  }
   if (sentOrigin !== origin) return 'origin';
   if (kind === 'session') {
     if (req.method !== 'POST') return 'method';

@@ -20,6 +20,8 @@ export type BridgeHandlers = {
   answer(op: string, args: unknown[]): Promise<Envelope>;
   /** Jobs whose page went away (reload, crash, closed window) before they answered. */
   orphaned(jobIds: string[]): void;
+  /** The file of a stored image the page asks for by name, or null; only these are served beside Page's own files. */
+  imageFile?(name: string): string | null;
 };
 
 /** Everything Core needs of a desktop runtime. The window shell and the Electron shell each implement it. */

@@ -86,6 +86,7 @@ export function createWindowShell(options: WindowShellOptions): Shell {
         ports: preferredPorts(dataRoot),
         answer: handlers.answer,
         onOrphaned: handlers.orphaned,
+        imageFile: handlers.imageFile,
         pageReady,
       });
       if (!readOnly) writeFileAtomic(join(dataRoot, 'window.json'), JSON.stringify({ port: bridge.port }));

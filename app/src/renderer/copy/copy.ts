@@ -1,5 +1,6 @@
 /** The copy screen: title, body with every image, and tags onto the clipboard one at a time, then publishing by hand. */
 import { countImages, toNaverHtml } from '../../shared/postKit.js';
+import { withDataUrls } from '../images/stored.js';
 import type { Post } from '../../shared/postTypes.js';
 import { html, type Markup } from '../kit/html.js';
 import { UI } from '../kit/ui.js';
@@ -174,14 +175,17 @@ async function openWrite(): Promise<void> {
   }
 }
 
-function enter(box: HTMLElement): void {
+async function enter(box: HTMLElement): Promise<void> {
   const post = App.post;
   if (!post) {
     void App.go('posts');
     return;
   }
+  // What reaches Naver carries its pictures as data URLs, made from the stored bytes at this moment.
+  const body = toNaverHtml(await withDataUrls(post));
+  if (App.post !== post || App.view !== 'copy' || !box.isConnected) return;
   container = box;
-  enterSteps(post.id, post.title, toNaverHtml(post));
+  enterSteps(post.id, post.title, body);
   UI.render(box, screenMarkup(post), {
     back: () => void App.go('editor'),
     openWrite: () => void openWrite(),

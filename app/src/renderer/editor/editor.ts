@@ -12,6 +12,7 @@ import { commit, takeUp } from './history.js';
 import { installTooltip, markAds, scheduleMarks } from './marks.js';
 import { paperMarkup } from './paper.js';
 import { Images } from '../images/images.js';
+import { storedAddress } from '../images/stored.js';
 import { flush, keepChange, recordChange, saveNow } from './saving.js';
 import { answerFact, factsMarkup, usedMarkup } from './sideCards.js';
 import { Ed, onScreen, Screen } from './state.js';
@@ -205,6 +206,21 @@ function draw(): void {
   restoreCaret(container);
 }
 
+let banner: { profile: string; address: Promise<string> } | null = null;
+
+/** The academy's banner, drawn again only when the profile changed: by its address it is sent and decoded once. */
+function bannerAddress(): Promise<string> {
+  const profile = JSON.stringify(App.profile ?? null);
+  if (banner?.profile !== profile) {
+    const drawn = Images.drawBanner(App.profile).then(storedAddress);
+    banner = { profile, address: drawn };
+    drawn.catch(() => {
+      if (banner?.address === drawn) banner = null;
+    });
+  }
+  return banner.address;
+}
+
 async function enter(container: HTMLElement): Promise<void> {
   const post = App.post;
   if (!post) {
@@ -213,14 +229,14 @@ async function enter(container: HTMLElement): Promise<void> {
   }
   container.classList.add('wide-screen');
   // A post deleted on another screen must not come back to life by the editor's next save.
-  let stored: Post | null | undefined;
+  let exists: boolean | undefined;
   try {
-    stored = await UI.call('readPost', post.id);
+    exists = await UI.call('postExists', post.id);
   } catch {
-    stored = undefined;
+    exists = undefined;
   }
   if (App.view !== 'editor' || !container.isConnected) return;
-  if (stored === null) {
+  if (exists === false) {
     if (App.post === post) App.post = null;
     if (Ed.post === post) Ed.post = null;
     await App.go('posts');
@@ -230,7 +246,7 @@ async function enter(container: HTMLElement): Promise<void> {
   Ed.container = container;
   if (post.status !== 'published') {
     try {
-      post.banner = await Images.drawBanner(App.profile);
+      post.banner = await bannerAddress();
     } catch (error) {
       console.error(error);
     }

@@ -1,7 +1,7 @@
 /** Undo history: snapshots of the title and blocks only, so undo never touches pictures, drawings or status. */
 import type { Block, Post } from '../../shared/postTypes.js';
 import { Ed, HISTORY_MAX, Screen } from './state.js';
-import { restartSave } from './saving.js';
+import { rememberSaved, restartSave } from './saving.js';
 
 export function snapshot(post: Post): string {
   return JSON.stringify({ title: post.title, blocks: post.blocks });
@@ -17,6 +17,7 @@ export function takeUp(post: Post): void {
   post.titleOptions = Array.isArray(post.titleOptions) ? post.titleOptions : [];
   post.tags = Array.isArray(post.tags) ? post.tags : [];
   Ed.post = post;
+  rememberSaved(post);
   Ed.history = [snapshot(post)];
   Ed.position = 0;
   Ed.focus = null;

@@ -3,6 +3,7 @@ import { BLOCK_LABELS } from '../../shared/postKit.js';
 import { cleanInline } from '../../shared/inlineHtml.js';
 import { FAQ_HEADING } from '../../shared/naverHtml.js';
 import type { Block, Post } from '../../shared/postTypes.js';
+import { isImageAddress } from '../../shared/storedImages.js';
 import { html, unsafeHTML, type Markup } from '../kit/html.js';
 
 const PLACEHOLDERS: Record<string, string> = { p: '내용을 써 주세요', h: '소제목', quote: '인용' };
@@ -36,7 +37,7 @@ function body(block: Block, images: Post['images']): Markup {
       )}</div>`;
     case 'image': {
       const src = images[block.imageId] ?? '';
-      const picture = /^data:image\//.test(src)
+      const picture = /^data:image\//.test(src) || isImageAddress(src)
         ? html`<img class="f-image" src="${src}" alt="${block.alt || '본문 이미지'}" data-image="${block.imageId}">`
         : html`<div class="f-image missing" data-image="${block.imageId}" role="img" aria-label="${block.alt || '본문 이미지'}"></div>`;
       const note = block.art !== undefined ? html`<p class="art-line">글에 맞춰 그린 그림이에요. 색과 배치는 오른쪽 [그림]에서 바꿔요.</p>` : '';

@@ -163,11 +163,6 @@ function elapsed(start: number): string {
   return formatElapsed(Date.now() - start);
 }
 
-async function readPost(id: string): Promise<Post | null> {
-  if (App.post?.id === id) return App.post;
-  return (await UI.call('readPost', id)) ?? null;
-}
-
 async function saveEditorEdits(): Promise<void> {
   if (App.view === 'editor' && Hooks.saveEditor) await Hooks.saveEditor().catch((error: unknown) => console.error(error));
 }
@@ -182,29 +177,43 @@ async function openPost(id: string): Promise<void> {
   await go('editor');
 }
 
-async function setStatus(id: string, status: PostStatus): Promise<void> {
-  const post = await readPost(id);
-  if (!post) return;
-  post.status = status;
-  if (status === 'published') post.publishedAt = new Date().toISOString();
-  else delete post.publishedAt;
-  await UI.call('savePost', post);
+/** Marks the post in Core by id; the post the window holds takes the same mark, so its next save keeps it. */
+async function setStatus(id: string, status: PostStatus): Promise<PostSummary | null> {
+  let summary: PostSummary;
+  try {
+    summary = await UI.call('setPostStatus', id, status);
+  } catch (error) {
+    // A post deleted meanwhile has no status to keep; the list drawn next shows it gone.
+    console.error(error);
+    void drawSide();
+    return null;
+  }
+  if (App.post?.id === id) {
+    App.post.status = status;
+    if (summary.publishedAt) App.post.publishedAt = summary.publishedAt;
+    else delete App.post.publishedAt;
+  }
   void drawSide();
+  return summary;
 }
 
 async function markPublished(id: string): Promise<PublicationCheck | { ok: false } | undefined> {
-  await setStatus(id, 'published');
-  const post = await readPost(id);
+  const summary = await setStatus(id, 'published');
+  if (!summary) return undefined;
   const address = App.profile?.blogAddress;
-  if (!post || !address) return undefined;
+  if (!address) return undefined;
   let result: PublicationCheck | { ok: false };
   try {
-    result = await UI.call('verifyPublication', address, post.title ?? '');
+    result = await UI.call('verifyPublication', address, summary.title ?? '');
   } catch {
     result = { ok: false };
   }
-  post.check = { ...result, at: new Date().toISOString() };
-  await UI.call('savePost', post);
+  try {
+    const check = await UI.call('recordPublicationCheck', id, result);
+    if (App.post?.id === id) App.post.check = check;
+  } catch (error) {
+    console.error(error);
+  }
   if (result.ok && result.found) UI.toast(`잘 올라갔어요. 이번 달 ${result.monthCount ?? 0}번째 글이에요. 수고하셨어요`);
   else if (result.ok) UI.toast('아직 블로그 목록에 안 보여요. 네이버에 반영되는 데 몇 분 걸릴 수 있어요. [내 글]에서 다시 확인할 수 있어요');
   return result;
