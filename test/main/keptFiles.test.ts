@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import { damagedPathOf, isKeptCopy, prevPathOf } from '../../app/src/main/keptFiles.js';
 import { createOps } from '../../app/src/main/ops.js';
 import { createStore } from '../../app/src/main/store.js';
-import { registerStoreOps } from '../../app/src/main/storeOps.js';
+import { registerStoreAndPostOps } from '../harness/storeOps.js';
 
 const fresh = () => mkdtempSync(join(tmpdir(), 'moraon-kept-'));
 
@@ -136,7 +136,7 @@ describe('damaged records and posts', () => {
     writable.savePost({ id: 'p1', title: '글' });
     const store = createStore(folder, { readOnly: { code: 'no-space', folder } });
     const ops = createOps({ write() {} });
-    registerStoreOps(ops, store);
+    registerStoreAndPostOps(ops, store, folder);
     assert.deepEqual(await ops.handle('readRecord', ['profile']), { ok: true, value: GOOD.profile });
     assert.deepEqual((await ops.handle('readPost', ['p1'])), { ok: true, value: { id: 'p1', title: '글' } });
     for (const [op, args] of [['writeRecord', ['memory', { items: [] }]], ['savePost', [{ id: 'p1' }]], ['deletePost', ['p1']]] as const) {

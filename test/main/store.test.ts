@@ -7,17 +7,7 @@ import { describe, it } from 'node:test';
 import { writeFileAtomic, type WriteBytes } from '../../app/src/main/atomicWrite.js';
 import { createStore, POST_INDEX_FILE } from '../../app/src/main/store.js';
 import { createOps } from '../../app/src/main/ops.js';
-import { registerStoreOps } from '../../app/src/main/storeOps.js';
-import { createImageStore } from '../../app/src/main/imageStore.js';
-import { createPostChanges } from '../../app/src/main/postChanges.js';
-import { registerPostOps } from '../../app/src/main/postOps.js';
-import { createPostQueue } from '../../app/src/main/postQueue.js';
-
-/** The record and post operations over one store, as start-up wires them. */
-function registerAll(ops: ReturnType<typeof createOps>, store: ReturnType<typeof createStore>, folder: string): void {
-  registerStoreOps(ops, store);
-  registerPostOps(ops, createPostChanges(store, createImageStore(join(folder, 'images')), createPostQueue(), join(folder, 'posts')));
-}
+import { registerStoreAndPostOps as registerAll } from '../harness/storeOps.js';
 
 const fresh = () => {
   const folder = mkdtempSync(join(tmpdir(), 'moraon-store-'));
@@ -95,7 +85,7 @@ describe('record operations', () => {
   const setup = () => {
     const { folder, store } = fresh();
     const ops = createOps({ write() {} });
-    registerStoreOps(ops, store);
+    registerAll(ops, store, folder);
     return { folder, store, ops };
   };
 

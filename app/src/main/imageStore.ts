@@ -6,6 +6,8 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, utimesSync } from 'node:fs';
 import { join } from 'node:path';
 import { writeFileAtomic } from './atomicWrite.js';
+import { failure } from './failure.js';
+import type { DataState } from '../shared/dataState.js';
 import { extOfName, IMAGE_MIME, isImageName, type ImageExt } from '../shared/storedImages.js';
 
 const EXT_OF_MIME: Record<string, ImageExt> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/webp': 'webp' };
@@ -16,6 +18,8 @@ export const FRESH_MS = 60 * 60 * 1000;
 export type ImageStoreOptions = {
   /** Removes one image file; tests stop the process part way through a deletion. */
   remove?: (path: string) => void;
+  /** A data folder that cannot be written: pictures are read, never stored. */
+  readOnly?: DataState['readOnly'];
 };
 
 export type ImageStore = ReturnType<typeof createImageStore>;
@@ -37,7 +41,16 @@ export function dataUrlOf(name: string, bytes: Buffer): string {
 }
 
 export function createImageStore(folder: string, options: ImageStoreOptions = {}) {
-  mkdirSync(folder, { recursive: true });
+  const readOnly = options.readOnly ?? null;
+  if (!readOnly) mkdirSync(folder, { recursive: true });
+  const listed = () => {
+    try {
+      return readdirSync(folder);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+  };
   const remove = options.remove ?? ((path: string) => rmSync(path, { force: true }));
   const handedOut = new Map<string, number>();
   const pathOf = (name: string) => join(folder, name);
@@ -72,6 +85,7 @@ export function createImageStore(folder: string, options: ImageStoreOptions = {}
     put(dataUrl: string): string | null {
       const decoded = decodeDataUrl(dataUrl);
       if (!decoded) return null;
+      if (readOnly) throw failure(readOnly.code, readOnly.folder);
       const name = `${sha256(decoded.bytes)}.${decoded.ext}`;
       handedOut.set(name, Date.now());
       const path = pathOf(name);
@@ -90,7 +104,7 @@ export function createImageStore(folder: string, options: ImageStoreOptions = {}
     },
     /** Names of every stored image. */
     names(): string[] {
-      return readdirSync(folder).filter(isImageName);
+      return listed().filter(isImageName);
     },
     /** Handed out lately and not yet seen in a saved post: the editor's save naming it may still be on its way. */
     pending(name: string, now = Date.now()): boolean {
@@ -114,7 +128,7 @@ export function createImageStore(folder: string, options: ImageStoreOptions = {}
     },
     /** Temp files left by a write that was cut off. */
     leftovers(): string[] {
-      return readdirSync(folder).filter((file) => file.endsWith('.tmp'));
+      return listed().filter((file) => file.endsWith('.tmp'));
     },
     removeLeftover(file: string): void {
       rmSync(join(folder, file), { force: true });

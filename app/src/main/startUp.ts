@@ -76,7 +76,7 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
   ops.register('appVersion', () => manifest.version);
   registerStoreOps(ops, store);
   const postsFolder = join(dataRoot, 'data', 'posts');
-  const images = createImageStore(join(dataRoot, 'data', 'images'));
+  const images = createImageStore(join(dataRoot, 'data', 'images'), { readOnly });
   const postChanges = createPostChanges(store, images, createPostQueue(), postsFolder);
   registerPostOps(ops, postChanges);
   registerPlatformOps(ops, shell);
@@ -109,7 +109,7 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
     },
   );
   // Old posts are converted while Core already answers; each waits in its post's queue like any change.
-  void runPostUpkeep(postsFolder, store, images, postChanges, (what, detail) => errorLog.write(what, 'other', detail)).catch((error: unknown) =>
+  if (!readOnly) void runPostUpkeep(postsFolder, store, images, postChanges, (what, detail) => errorLog.write(what, 'other', detail)).catch((error: unknown) =>
     errorLog.write('post upkeep', 'other', error instanceof Error ? error.message : String(error)),
   );
   if (focusWanted) shell.focusWindow();

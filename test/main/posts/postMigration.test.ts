@@ -42,7 +42,8 @@ describe('converting posts with inline pictures', () => {
       assert.equal(toNaverHtml(again), toNaverHtml(post));
     }
     assert.equal(readFileSync(join(postsFolder, 'broken.json'), 'utf8'), '{"id":"broken","images":{"a":"data:image/png;base64,', 'an unreadable post is left as it is');
-    assert.deepEqual((await store.listPosts()).map((summary) => summary.id).sort(), ['p1', 'p2', 'p3'], 'kept versions are no posts');
+    // Kept versions are no posts; the unreadable one is listed as damaged, as it was.
+    assert.deepEqual((await store.listPosts()).map((summary) => `${summary.id}${summary.damaged ? ' (damaged)' : ''}`).sort(), ['broken (damaged)', 'p1', 'p2', 'p3']);
     assert.deepEqual(await migratePosts(postsFolder, store, images, queue), { converted: 0, kept: 4, failed: 0 }, 'nothing to do twice');
   });
 

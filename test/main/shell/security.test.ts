@@ -254,7 +254,7 @@ describe('bridge server', () => {
   });
 
   it('serves a stored picture only with the secret, by a name the store knows, to be kept for good', async () => {
-    const base = { Host: `127.0.0.1:${server.port}`, Cookie: `moraon_bridge=${secret}` };
+    const base = { Host: `127.0.0.1:${server.port}`, Cookie: `moraon_bridge_${server.port}=${secret}` };
     const served = await send({ path: `/images/${PICTURE}`, headers: base });
     assert.equal(served.status, 200);
     assert.equal(served.body, 'png bytes');
@@ -263,7 +263,7 @@ describe('bridge server', () => {
     assert.match(String(served.headers['content-security-policy']), /default-src 'none'/);
     const refused: [string, string, Record<string, string>, string?][] = [
       ['no cookie', `/images/${PICTURE}`, { Host: base.Host }],
-      ['a wrong secret', `/images/${PICTURE}`, { ...base, Cookie: `moraon_bridge=${'e'.repeat(64)}` }],
+      ['a wrong secret', `/images/${PICTURE}`, { ...base, Cookie: `moraon_bridge_${server.port}=${'e'.repeat(64)}` }],
       ['a foreign origin', `/images/${PICTURE}`, { ...base, Origin: 'https://evil.example' }],
       ['a rebinding host', `/images/${PICTURE}`, { ...base, Host: `evil.example:${server.port}` }],
       ['POST', `/images/${PICTURE}`, base, 'POST'],
