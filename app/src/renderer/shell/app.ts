@@ -183,9 +183,9 @@ async function setStatus(id: string, status: PostStatus): Promise<PostSummary | 
   try {
     summary = await UI.call('setPostStatus', id, status);
   } catch (error) {
-    // A post deleted meanwhile has no status to keep; the list drawn next shows it gone.
-    console.error(error);
     void drawSide();
+    // A post deleted meanwhile has no status to keep; the list drawn next shows it gone. Any other failure is told.
+    if ((error as PageError).code !== 'missing') throw error;
     return null;
   }
   if (App.post?.id === id) {
