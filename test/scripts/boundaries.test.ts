@@ -14,6 +14,8 @@ describe('import layering', () => {
     [at('main', 'shell/electronShell.ts'), 'electron'],
     [at('renderer'), '../shared/envelope.js'],
     [at('renderer'), './bridge.js'],
+    [at('renderer', 'checkup/view.ts'), 'lit-html'],
+    [at('renderer', 'checkup/view.ts'), 'lit-html/directives/repeat.js'],
     [at('shared'), './envelope.js'],
   ];
   const invalid: [string, string][] = [
@@ -23,6 +25,8 @@ describe('import layering', () => {
     [at('renderer'), '../main/store.js'],
     [at('renderer'), 'node:fs'],
     [at('renderer'), 'playwright-core'],
+    [at('renderer'), 'lit-html-fork'],
+    [at('shared'), 'lit-html'],
     [at('main'), '../renderer/bridge.js'],
     [at('main'), 'electron'],
     [at('main'), '../../../scripts/build.mjs'],
