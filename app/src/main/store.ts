@@ -5,7 +5,7 @@ import { plainFailure } from './failure.js';
 import { createPostIndex, type PostRead } from './postIndex.js';
 import type { PostSummary } from '../shared/records.js';
 
-export const RECORD_NAMES = ['profile', 'topics', 'custom', 'titles', 'draft', 'memory', 'neis'] as const;
+export const RECORD_NAMES = ['profile', 'topics', 'custom', 'titles', 'draft', 'memory', 'neis', 'checkup'] as const;
 export const PAGE_WRITABLE = ['profile', 'topics', 'draft', 'titles', 'custom', 'memory'] as const;
 export type RecordName = (typeof RECORD_NAMES)[number];
 

@@ -1,6 +1,7 @@
 /** Every operation's arguments and answer, so that Page's calls are checked by the compiler against what Core serves. */
 import type { BlogReading, BlogTitles, PublicationCheck, ReadFailure, RecentGiven, SurveyResult } from './blogTypes.js';
 import type { ArtBrief, ArtOutput, StoryOutput } from './artTypes.js';
+import type { CheckupMark, CheckupRecord, CheckupResult } from './checkupTypes.js';
 import type { ClaudeState } from './claudeTypes.js';
 import type { DraftTopic, PostFacts } from './draftTypes.js';
 import type { JobOperation, OperationName } from './operations.js';
@@ -13,7 +14,7 @@ import type { Answer, UpdateStatus } from './updateTypes.js';
 
 /** The records Page may read; the first six it may also write. */
 export type WritableRecord = 'profile' | 'topics' | 'draft' | 'titles' | 'custom' | 'memory';
-export type RecordName = WritableRecord | 'neis';
+export type RecordName = WritableRecord | 'neis' | 'checkup';
 
 export type JobId = string;
 
@@ -66,6 +67,10 @@ export type OperationTypes = {
   copyText: Op<[text: string], void>;
   checkClipboard: Op<[], ClipboardCheck>;
   openWritePage: Op<[], void>;
+  // The blog checkup: the Job answers the stored record; a mark answers it changed.
+  checkupBlog: Op<[jobId: JobId], CheckupResult>;
+  markCheckupPost: Op<[logNo: string, mark: CheckupMark], CheckupRecord>;
+  openCheckupPost: Op<[logNo: string], boolean>;
 };
 
 export type OpArgs<K extends OperationName> = OperationTypes[K]['args'];

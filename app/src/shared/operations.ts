@@ -35,6 +35,10 @@ export const OPERATIONS = [
   'copyText',
   'checkClipboard',
   'openWritePage',
+  // The blog checkup.
+  'checkupBlog',
+  'markCheckupPost',
+  'openCheckupPost',
 ] as const;
 
 export type OperationName = (typeof OPERATIONS)[number];
@@ -56,6 +60,7 @@ export const JOB_OPERATIONS = [
   'generatePost',
   'generateCardArt',
   'generateStoryQuestions',
+  'checkupBlog',
 ] as const satisfies readonly OperationName[];
 
 export type JobOperation = (typeof JOB_OPERATIONS)[number];

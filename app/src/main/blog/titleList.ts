@@ -61,3 +61,16 @@ export function extractCategoryName(html: string): string {
   const match = /class="blog_category"[^>]*>\s*<a\b[^>]*>([\s\S]*?)<\/a>/.exec(String(html ?? ''));
   return match ? stripTags(match[1]!).trim() : '';
 }
+
+const KST = 9 * 3600 * 1000;
+
+/** The list's `addDate` as a Korean-time day (YYYY-MM-DD): "2026. 9. 13.", or relative for the last day ("18시간 전", "방금 전"); "" otherwise. */
+export function listDate(addDate: string, now: number): string {
+  const text = String(addDate ?? '').trim();
+  const day = /^(\d{4})\.\s*(\d{1,2})\.\s*(\d{1,2})\.?$/.exec(text);
+  if (day) return `${day[1]}-${day[2]!.padStart(2, '0')}-${day[3]!.padStart(2, '0')}`;
+  const ago = /^(\d+)\s*(분|시간)\s*전$/.exec(text);
+  if (!ago && text !== '방금 전') return '';
+  const back = ago ? Number(ago[1]) * (ago[2] === '분' ? 60000 : 3600000) : 0;
+  return new Date(now - back + KST).toISOString().slice(0, 10);
+}
