@@ -13,6 +13,7 @@ import './drafting/index.js';
 import './brand/brand.js';
 import './tone/tone.js';
 import './settings/settings.js';
+import './checkup/checkup.js';
 import { start } from './shell/app.js';
 // The update screen comes after the shell, whose side menu opens its sheet.
 import './update/updates.js';
