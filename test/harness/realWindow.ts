@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumPath } from './browser.js';
 import { ROOT } from './core.js';
+import { until } from './until.js';
 
 export type RealWindow = {
   core: ChildProcess;
@@ -17,16 +18,6 @@ export type RealWindow = {
   /** Ends Core if it still runs. */
   stop(): Promise<void>;
 };
-
-async function until<T>(probe: () => T | null | undefined, what: string, timeoutMs = 20000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const found = probe();
-    if (found) return found;
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
 
 export async function openRealWindow(options: { env?: Record<string, string> } = {}): Promise<RealWindow> {
   const dataRoot = mkdtempSync(join(tmpdir(), 'moraon-real-window-'));
