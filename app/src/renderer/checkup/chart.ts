@@ -58,7 +58,7 @@ export function monthChart(months: readonly MonthCount[]): TemplateResult {
 ${months.map((m, i) => {
   const x = LEFT + slot * i + (slot - bar) / 2;
   return m.count
-    ? svg`<rect class="chart-bar" data-month=${m.month} x=${x} y=${base - m.count * unit} width=${bar} height=${m.count * unit} rx="2"><title>${monthName(m.month)} ${m.count}편</title></rect>`
+    ? svg`<rect class="chart-bar" data-month=${m.month} x=${x} y=${base - m.count * unit} width=${bar} height=${m.count * unit} rx="2"><title>${monthName(m.month)} ${m.count}편</title></rect><text class="chart-count" x=${x + bar / 2} y=${base - m.count * unit - 4} text-anchor="middle" aria-hidden="true">${m.count}</text>`
     : svg`<rect class="chart-gap" data-month=${m.month} x=${x} y=${base - 2} width=${bar} height="2"><title>${monthName(m.month)} 글 없음</title></rect>`;
 })}
 ${months.map(label)}
