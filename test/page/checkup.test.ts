@@ -66,11 +66,13 @@ describe('블로그 진단 on a table of posts', () => {
     assert.equal(await page.locator('#side button.menu-item:has-text("블로그 진단") .soon-tag').count(), 0);
     await toCheckup(page);
     await page.click('button:has-text("블로그 진단 시작")');
+    await page.waitForSelector('#side .job-line:has-text("블로그 진단 중")');
     await page.waitForSelector('.checkup-page .desk .desk-count-text:has-text("살펴봄")');
     assert.match(await page.textContent('.desk-count-text') ?? '', /^글 8편 중 [0-8]편 살펴봄 · 1분 안에 끝나요$/);
     assert.equal(await page.locator('.checkup-head button:has-text("멈추기")').count(), 1);
     await page.waitForSelector('.desk-feed .desk-line');
     await page.waitForSelector('.checkup-summary');
+    await page.waitForSelector('#side .job-line', { state: 'detached' });
 
     assert.equal(await page.textContent('.checkup-summary'), '글 7편을 살펴봤어요. 고치면 좋은 글 2편, 확인해 볼 글 4편, 깨끗한 글 1편');
     assert.match(await page.textContent('.checkup-page > .small') ?? '', /마지막 진단: \d+월 \d+일/);
@@ -118,8 +120,11 @@ describe('블로그 진단 on a table of posts', () => {
     await card(page, GUARANTEE).locator('button:has-text("네이버에서 보기")').click();
     assert.equal(await until(() => readFileSync(opened, 'utf8').trim(), 'the system browser opened'), `https://blog.naver.com/haeoreum_math/${GUARANTEE}`);
 
-    await card(page, HOSTILE).locator('button:has-text("괜찮아요")').click();
+    await card(page, HOSTILE).locator('button:has-text("괜찮아요")').focus();
+    await page.keyboard.press('Enter');
     await page.waitForSelector(`.checkup-found > .checkup-list > .checkup-post[data-log-no="${HOSTILE}"]`, { state: 'detached' });
+    // The keyboard goes on from the card that took the hidden one's place.
+    assert.equal(await page.evaluate(() => document.activeElement?.closest('.checkup-post')?.getAttribute('data-log-no')), PAST_SEASON);
     assert.match(await page.textContent('.checkup-hidden-line') ?? '', /괜찮다고 하신 글 1편은 목록에서 뺐어요/);
     await card(page, RECRUIT).locator('button:has-text("고쳤어요")').click();
     await card(page, RECRUIT).locator('.checkup-note').waitFor();
@@ -192,13 +197,17 @@ describe('블로그 진단 on a blog that refuses', () => {
 
   it('stops at once on a 403 for the third title page, says so, and reads on later', async () => {
     naver.set('list:3', { status: 403 });
+    // A record that is there but not of its shape is said to be damaged, not taken for none.
+    writeFileSync(join(core.dataRoot, 'data', 'checkup.json'), JSON.stringify({ blogId: 'haeoreum_math', posts: 'broken' }));
     const page = await openApp(browser, core);
     await toCheckup(page);
+    assert.equal(await page.textContent('.checkup-damaged'), '지난 진단 기록이 상해서 읽지 못했어요. 다시 진단하면 새로 살펴봐요.');
     await page.click('button:has-text("블로그 진단 시작")');
     await page.waitForSelector('.checkup-stopped');
     assert.equal(await page.textContent('.checkup-stopped'), '네이버가 잠시 읽기를 막아서 멈췄어요. 읽은 데까지는 남겨 뒀어요. 한참 뒤에 다시 진단하면 이어서 읽어요.');
     assert.deepEqual(naver.requests.map((r) => r.route), ['list:1', 'list:2', 'list:3']);
     assert.equal(await page.textContent('.checkup-unchecked'), '아직 못 살펴본 글 60편은 다시 진단하면 이어서 읽어요.');
+    assert.equal(await page.locator('.checkup-damaged').count(), 0);
 
     naver.clear();
     await page.click('button:has-text("다시 진단하기")');

@@ -27,6 +27,8 @@ const STOPPED: Record<string, string> = {
 const state = {
   /** undefined until the stored record has been read. */
   record: undefined as CheckupRecord | null | undefined,
+  /** A stored record that is there but not of the record's shape: said so, never taken for no record. */
+  damaged: false,
   desk: null as LiveDesk | null,
   error: null as PageError | null,
   showHidden: false,
@@ -53,10 +55,18 @@ function showProgress(desk: LiveDesk, event: JobEvent): void {
 
 async function readStored(): Promise<void> {
   try {
-    state.record = checkupShape(await UI.call('readRecord', 'checkup'));
+    const stored = await UI.call('readRecord', 'checkup');
+    state.record = checkupShape(stored);
+    state.damaged = stored !== null && stored !== undefined && state.record === null;
   } catch {
     state.record = null;
   }
+}
+
+/** Draws the screen and the side menu, whose job line follows the checkup. */
+function changed(): void {
+  draw();
+  void App.drawSide();
 }
 
 async function start(): Promise<void> {
@@ -64,10 +74,10 @@ async function start(): Promise<void> {
   const desk = Desk.create({ status: '블로그 진단을 준비하는 중' });
   state.desk = desk;
   state.error = null;
-  const outcome = await Jobs.run({ kind: KIND, op: 'checkupBlog', args: [], desk, onEvent: (event) => showProgress(desk, event), onChange: draw });
+  const outcome = await Jobs.run({ kind: KIND, op: 'checkupBlog', args: [], desk, onEvent: (event) => showProgress(desk, event), onChange: changed });
   if (outcome.status === 'busy') return;
   state.desk = null;
-  if (outcome.status === 'done') state.record = outcome.value;
+  if (outcome.status === 'done') [state.record, state.damaged] = [outcome.value, false];
   else {
     if (outcome.status === 'failed') state.error = outcome.error;
     // What was read before the stop is in the record already.
@@ -78,6 +88,8 @@ async function start(): Promise<void> {
 }
 
 async function mark(logNo: string, mark: CheckupMark): Promise<void> {
+  const cards = [...(state.container?.querySelectorAll<HTMLElement>('.checkup-found > .checkup-list > .checkup-post') ?? [])];
+  const at = cards.findIndex((card) => card.dataset.logNo === logNo);
   try {
     state.record = await UI.call('markCheckupPost', logNo, mark);
   } catch {
@@ -85,7 +97,12 @@ async function mark(logNo: string, mark: CheckupMark): Promise<void> {
     return;
   }
   draw();
-  if (mark === 'ok') UI.toast('목록에서 뺐어요. 아래 "숨긴 글 보기"에서 다시 넣을 수 있어요');
+  if (mark !== 'ok') return;
+  UI.toast('목록에서 뺐어요. 아래 "숨긴 글 보기"에서 다시 넣을 수 있어요');
+  // The card under the keyboard is gone: the focus goes on to the card that took its place.
+  const left = state.container?.querySelectorAll<HTMLElement>('.checkup-found > .checkup-list > .checkup-post') ?? [];
+  const next = left[Math.min(at, left.length - 1)] ?? null;
+  (next?.querySelector<HTMLElement>('button') ?? state.container?.querySelector<HTMLElement>('.checkup-found h2'))?.focus();
 }
 
 async function open(logNo: string): Promise<void> {
@@ -137,7 +154,7 @@ function results(record: CheckupRecord): TemplateResult {
   const hidden = all.filter((post) => post.state === 'ok' && post.findings.length).sort(worstFirst);
   const unread = all.filter((post) => post.state === 'unread');
   return html`<section class="checkup-found">
-<h2>살펴볼 글 ${found.length}편</h2>
+<h2 tabindex="-1">살펴볼 글 ${found.length}편</h2>
 ${found.length ? html`<ul class="checkup-list">${repeat(found, (post) => post.logNo, (post) => postCard(post, actions))}</ul>` : html`<p class="notice">지금 목록에 남은 글은 없어요. 깨끗해요!</p>`}
 ${hidden.length ? html`<p class="checkup-hidden-line">괜찮다고 하신 글 ${hidden.length}편은 목록에서 뺐어요. <button type="button" class="link" aria-expanded=${String(state.showHidden)} @click=${() => ((state.showHidden = !state.showHidden), draw())}>${state.showHidden ? '숨긴 글 접기' : '숨긴 글 보기'}</button></p>` : nothing}
 ${hidden.length && state.showHidden ? html`<ul class="checkup-list hidden-list">${repeat(hidden, (post) => post.logNo, (post) => postCard(post, actions))}</ul>` : nothing}
@@ -157,6 +174,7 @@ function page(): TemplateResult {
     : '최근 24개월, 200편까지 지난 글을 천천히 읽고 광고 표현, 빠진 표시 사항, 오래된 정보를 찾아 드려요. 네이버에 부담이 없도록 2초에 한 편씩 읽어요.';
   return html`<div class="checkup-page">
 <div class="checkup-head"><div><h1>블로그 진단</h1><p class="lead">${lead}</p></div>${button}</div>
+${state.damaged && !record ? html`<p class="notice bad checkup-damaged">지난 진단 기록이 상해서 읽지 못했어요. 다시 진단하면 새로 살펴봐요.</p>` : nothing}
 ${!address ? html`<p class="notice wait">설정에 블로그 주소가 없어요. <button type="button" class="link" @click=${() => void App.go('settings')}>설정에서 적기</button></p>` : nothing}
 ${running && state.desk ? state.desk.el : nothing}
 ${state.error ? kitMarkup(UI.errorBox(state.error)) : nothing}
