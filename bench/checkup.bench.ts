@@ -112,14 +112,14 @@ async function firstPaint(): Promise<void> {
     for (let i = 0; i < 7; i += 1) {
       await page.reload();
       await page.waitForFunction(() => window.app?.App.view === 'home' && document.querySelector('#side .menu') !== null);
-      first.push(await open('블로그 진단', `.checkup-found .checkup-post:nth-child(${POSTS - POSTS / 4})`));
+      first.push(await open('블로그 진단', '.checkup-found .checkup-more'));
       tone.push(await open('말투 분석', '.tone-page'));
     }
     const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
     const later = [] as number[];
     let cards = 0;
     for (let i = 0; i < 7; i += 1) {
-      later.push(await open('블로그 진단', `.checkup-found .checkup-post:nth-child(${POSTS - POSTS / 4})`));
+      later.push(await open('블로그 진단', '.checkup-found .checkup-more'));
       cards = await page.locator('.checkup-found .checkup-post').count();
       await open('말투 분석', '.tone-page');
     }

@@ -186,7 +186,9 @@ describe('블로그 진단 on a blog that refuses', () => {
   let browser: Browser;
 
   before(async () => {
-    ({ naver, core } = await checkupSetup(blogPosts(100), 0));
+    // A hundred posts, each promising a result: a long list of findings.
+    const promising = blogPosts(100).map((post): FixturePost => ({ ...post, blocks: [...post.blocks, { kind: 'text', lines: ['이번에도 성적 보장해 드려요.'] }] }));
+    ({ naver, core } = await checkupSetup(promising, 0));
     browser = await launchBrowser();
   });
   after(async () => {
@@ -214,5 +216,13 @@ describe('블로그 진단 on a blog that refuses', () => {
     await page.waitForSelector('.checkup-head button:has-text("다시 진단하기")', { timeout: 60000 });
     await page.waitForFunction(() => /^글 100편을 살펴봤어요/.test(document.querySelector('.checkup-summary')?.textContent ?? ''));
     assert.equal(await page.locator('.checkup-stopped, .checkup-unchecked').count(), 0);
+
+    // A long list opens with its worst thirty; the rest come thirty at a time.
+    const found = Object.values((await stored(core)).posts).filter((post) => post.findings.length).length;
+    assert.equal(found, 100);
+    const cards = () => page.locator('.checkup-found > .checkup-list > .checkup-post').count();
+    assert.equal(await cards(), 30);
+    await page.click(`.checkup-more:has-text("${Math.min(30, found - 30)}편 더 보기 (남은 글 ${found - 30}편)")`);
+    assert.equal(await cards(), Math.min(60, found));
   });
 });

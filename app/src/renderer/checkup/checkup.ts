@@ -16,6 +16,8 @@ import { postCard, worstFirst, type ListedPost } from './findings.js';
 import './checkup.css';
 
 const KIND = 'checkup';
+/** Cards drawn at first, worst first; the rest come on asking, so that a long list opens at once. */
+const LIST_STEP = 30;
 const KST = 9 * 3600 * 1000;
 
 const STOPPED: Record<string, string> = {
@@ -32,6 +34,7 @@ const state = {
   desk: null as LiveDesk | null,
   error: null as PageError | null,
   showHidden: false,
+  shown: LIST_STEP,
   container: null as HTMLElement | null,
 };
 
@@ -155,7 +158,8 @@ function results(record: CheckupRecord): TemplateResult {
   const unread = all.filter((post) => post.state === 'unread');
   return html`<section class="checkup-found">
 <h2 tabindex="-1">살펴볼 글 ${found.length}편</h2>
-${found.length ? html`<ul class="checkup-list">${repeat(found, (post) => post.logNo, (post) => postCard(post, actions))}</ul>` : html`<p class="notice">지금 목록에 남은 글은 없어요. 깨끗해요!</p>`}
+${found.length ? html`<ul class="checkup-list">${repeat(found.slice(0, state.shown), (post) => post.logNo, (post) => postCard(post, actions))}</ul>` : html`<p class="notice">지금 목록에 남은 글은 없어요. 깨끗해요!</p>`}
+${found.length > state.shown ? html`<button type="button" class="btn checkup-more" @click=${() => ((state.shown += LIST_STEP), draw())}>${Math.min(LIST_STEP, found.length - state.shown)}편 더 보기 (남은 글 ${found.length - state.shown}편)</button>` : nothing}
 ${hidden.length ? html`<p class="checkup-hidden-line">괜찮다고 하신 글 ${hidden.length}편은 목록에서 뺐어요. <button type="button" class="link" aria-expanded=${String(state.showHidden)} @click=${() => ((state.showHidden = !state.showHidden), draw())}>${state.showHidden ? '숨긴 글 접기' : '숨긴 글 보기'}</button></p>` : nothing}
 ${hidden.length && state.showHidden ? html`<ul class="checkup-list hidden-list">${repeat(hidden, (post) => post.logNo, (post) => postCard(post, actions))}</ul>` : nothing}
 </section>
