@@ -1,6 +1,6 @@
 // 블로그 진단 in the window against the real Core and the fake blog, driven as the director would.
 import assert from 'node:assert/strict';
-import { chmodSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -199,8 +199,8 @@ describe('블로그 진단 on a blog that refuses', () => {
 
   it('stops at once on a 403 for the third title page, says so, and reads on later', async () => {
     naver.set('list:3', { status: 403 });
-    // A record that is there but not of its shape is said to be damaged, not taken for none.
-    writeFileSync(join(core.dataRoot, 'data', 'checkup.json'), JSON.stringify({ blogId: 'haeoreum_math', posts: 'broken' }));
+    // A record that cannot be read is said to be damaged, not taken for none, and is kept aside when the new one is written.
+    writeFileSync(join(core.dataRoot, 'data', 'checkup.json'), '{"blogId": "haeoreum_math", "posts": {');
     const page = await openApp(browser, core);
     await toCheckup(page);
     assert.equal(await page.textContent('.checkup-damaged'), '지난 진단 기록이 상해서 읽지 못했어요. 다시 진단하면 새로 살펴봐요.');
@@ -210,6 +210,7 @@ describe('블로그 진단 on a blog that refuses', () => {
     assert.deepEqual(naver.requests.map((r) => r.route), ['list:1', 'list:2', 'list:3']);
     assert.equal(await page.textContent('.checkup-unchecked'), '아직 못 살펴본 글 60편은 다시 진단하면 이어서 읽어요.');
     assert.equal(await page.locator('.checkup-damaged').count(), 0);
+    assert.ok(readdirSync(join(core.dataRoot, 'data')).some((name) => /^checkup\.damaged-.*\.json$/.test(name)));
 
     naver.clear();
     await page.click('button:has-text("다시 진단하기")');

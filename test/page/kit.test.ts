@@ -49,7 +49,7 @@ describe('page kit', () => {
       [{ code: 'limit', detail: 'usage limit' }, 'Claude 사용량이 잠시 다 찼어요. 잠시 뒤에 다시 해 주세요.', false, 'usage limit'],
       [{ code: 'network', detail: '' }, '인터넷 연결을 확인해 주세요.', false, null],
       [{ code: 'timeout', detail: 'timeout' }, '너무 오래 걸려서 멈췄어요. 다시 해 주세요.', false, 'timeout'],
-      [{ code: 'no-subject', detail: '' }, '글감 기준이 준비된 과목이 없어요. 지금은 영어만 글감을 만들 수 있어요.', false, null],
+      [{ code: 'no-subject', detail: '' }, '글감을 만들 과목이 정해져 있지 않아요. 설정에서 가르치는 과목(국어·영어·수학·과학·사회)을 골라 주세요.', false, null],
       [{ code: 'cancelled', detail: '' }, '잠깐 문제가 생겼어요. 다시 해 보고, 계속 안 되면 도움지기에게 이 화면을 보여 주세요.', false, null],
       [{ message: 'blocked' }, '잠깐 문제가 생겼어요. 다시 해 보고, 계속 안 되면 도움지기에게 이 화면을 보여 주세요.', false, null],
       [{ code: 'other', detail: '<img src=x onerror=alert(1)>' }, '잠깐 문제가 생겼어요. 다시 해 보고, 계속 안 되면 도움지기에게 이 화면을 보여 주세요.', false, '<img src=x onerror=alert(1)>'],

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { launchBrowser } from '../harness/browser.js';
 import { failure, openPage, type ScriptedPage } from '../harness/page.js';
+import { until } from '../harness/until.js';
 
 describe('markup template', () => {
   let browser: Browser;
@@ -66,11 +67,11 @@ describe('job runner', () => {
 
   async function started(): Promise<string> {
     await kit.page.waitForFunction(() => window.kit.Jobs.running('titles') !== undefined);
-    for (;;) {
-      const calls = kit.callsOf('readBlogTitles');
-      if (calls.length) return String(calls.at(-1)![0]);
-      await new Promise((resolve) => setImmediate(resolve));
-    }
+    const calls = await until(() => {
+      const made = kit.callsOf('readBlogTitles');
+      return made.length ? made : null;
+    }, 'the readBlogTitles call');
+    return String(calls.at(-1)![0]);
   }
 
   it('watches before the call, unwatches after it, stops the desk and tells the screen at start and end', async () => {

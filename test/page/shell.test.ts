@@ -61,6 +61,7 @@ describe('app shell', () => {
       'readRecord titles',
       'readRecord custom',
       'readRecord draft',
+      'dataState',
       'claudeStatus',
     ]);
     assert.deepEqual(await page.page.evaluate(() => (window as unknown as { restored: unknown[] }).restored), [draft]);
@@ -69,15 +70,15 @@ describe('app shell', () => {
     assert.equal(await page.page.textContent('.claude-row'), 'Claude 확인 중');
     assert.equal(await page.page.textContent('#version'), 'v1.0.0');
     assert.equal(await page.page.$$eval('.menu-item', (all) => all.every((b) => b.getAttribute('aria-disabled') === 'true' && b.classList.contains('locked'))), true);
-    assert.deepEqual(await page.page.$$eval('.menu-item', (all) => all.filter((b) => b.querySelector('.soon-tag')?.textContent === '준비 중').length), 7);
+    assert.deepEqual(await page.page.$$eval('.menu-item', (all) => all.filter((b) => b.querySelector('.soon-tag')?.textContent === '준비 중').length), 6);
     answerStatus(LOGGED_IN);
     await page.page.waitForFunction(() => document.querySelector('.claude-row')?.textContent === 'Claude 연결됨');
     assert.equal(page.callsOf('listPosts').length, 0, 'no post list before the first setup');
 
     await page.page.click('.menu-item:has-text("내 글")', { force: true });
     assert.equal(await toast(page.page), "원장님, 첫 설정을 마치면 '내 글' 메뉴를 열어 드릴게요.");
-    await page.page.click('.menu-item:has-text("시즌 달력")', { force: true });
-    assert.equal(await toast(page.page), "'시즌 달력' 메뉴는 아직 준비 중이에요. 첫 설정을 마치면 안내를 보실 수 있어요.");
+    await page.page.click('.menu-item:has-text("일상 글")', { force: true });
+    assert.equal(await toast(page.page), "'일상 글' 메뉴는 아직 준비 중이에요. 첫 설정을 마치면 안내를 보실 수 있어요.");
     assert.equal(await page.page.evaluate(() => window.kit.App.view), 'setup');
     await page.close();
   });
@@ -115,8 +116,10 @@ describe('app shell', () => {
       await drawn(p);
       assert.deepEqual(await highlightedItems(p), expected, view);
     }
+    await p.click('.menu-item:has-text("상위 글 분석")');
+    assert.deepEqual(await p.evaluate(() => [window.kit.App.view, window.kit.App.param]), ['soon', '상위 글 분석']);
     await p.click('.menu-item:has-text("시즌 달력")');
-    assert.deepEqual(await p.evaluate(() => [window.kit.App.view, window.kit.App.param]), ['soon', '시즌 달력']);
+    assert.deepEqual(await p.evaluate(() => [window.kit.App.view, window.kit.App.param]), ['calendar', undefined]);
     await p.click('.menu-item:has-text("말투 분석")');
     assert.deepEqual(await p.evaluate(() => [window.kit.App.view, window.kit.App.param]), ['tone', undefined]);
     assert.equal(await p.$eval('#main', (m) => m.innerHTML), '<div class="screen"></div>', 'a screen that is not built yet leaves the main area empty');
@@ -348,7 +351,7 @@ describe('app shell', () => {
     assert.deepEqual(await p.evaluate(() => (window as unknown as { log: string[] }).log), ['saved', 'posts built']);
 
     await p.evaluate(() => {
-      window.kit.App.update = { enabled: true, version: '1.0.0', latest: { version: '1.0.1', notes: [], mb: 30 }, progress: { phase: 'idle' }, result: null };
+      window.kit.App.update = { enabled: true, canInstall: true, version: '1.0.0', latest: { version: '1.0.1', notes: [], mb: 30 }, progress: { phase: 'idle' }, result: null };
       (window as unknown as { opened: number }).opened = 0;
       window.kit.Hooks.openUpdate = () => (window as unknown as { opened: number }).opened++;
     });

@@ -1,6 +1,7 @@
 /** Every operation's arguments and answer, so that Page's calls are checked by the compiler against what Core serves. */
 import type { BlogReading, BlogTitles, PublicationCheck, ReadFailure, RecentGiven, SurveyResult } from './blogTypes.js';
 import type { ArtBrief, ArtOutput, StoryOutput } from './artTypes.js';
+import type { BackupCheck, ExportResult, SafetyCopy } from './backupTypes.js';
 import type { CheckupMark, CheckupRecord, CheckupResult } from './checkupTypes.js';
 import type { ClaudeState } from './claudeTypes.js';
 import type { DraftTopic, PostFacts } from './draftTypes.js';
@@ -8,7 +9,9 @@ import type { JobOperation, OperationName } from './operations.js';
 import type { ArtLook, Post, PostOutput } from './postTypes.js';
 import type { MemoryRecord, Profile, ProfileOutput } from './profileTypes.js';
 import type { PostSummary } from './records.js';
+import type { DataState } from './dataState.js';
 import type { ExamsResult } from './schoolTypes.js';
+import type { CalendarFileResult, SchoolYearResult } from './schoolYearTypes.js';
 import type { CustomTopicOutput, TopicsOutput } from './topicTypes.js';
 import type { Answer, UpdateStatus } from './updateTypes.js';
 
@@ -67,6 +70,16 @@ export type OperationTypes = {
   copyText: Op<[text: string], void>;
   checkClipboard: Op<[], ClipboardCheck>;
   openWritePage: Op<[], void>;
+  exportData: Op<[jobId: JobId], ExportResult>;
+  receiveBackupPart: Op<[uploadId: string, offset: number, base64: string], { received: number }>;
+  checkBackup: Op<[jobId: JobId, uploadId: string], BackupCheck>;
+  applyBackup: Op<[uploadId: string, mode: 'merge' | 'replace'], { aside: string }>;
+  safetyCopies: Op<[], SafetyCopy[]>;
+  restoreSafetyCopy: Op<[date: string], { restored: string[] }>;
+  dataState: Op<[], DataState>;
+  // The season calendar: `year` is the school year's first year; the file covers `months` months from `first` ("YYYY-MM").
+  schoolYearSchedules: Op<[today: string, year: number, force: boolean], SchoolYearResult>;
+  saveCalendarFile: Op<[today: string, first: string, months: number], CalendarFileResult>;
   // The blog checkup: the Job answers the stored record; a mark answers it changed.
   checkupBlog: Op<[jobId: JobId], CheckupResult>;
   markCheckupPost: Op<[logNo: string, mark: CheckupMark], CheckupRecord>;

@@ -35,6 +35,16 @@ export const OPERATIONS = [
   'copyText',
   'checkClipboard',
   'openWritePage',
+  'exportData',
+  'receiveBackupPart',
+  'checkBackup',
+  'applyBackup',
+  'safetyCopies',
+  'restoreSafetyCopy',
+  'dataState',
+  // The season calendar: school-year schedules, and the calendar file.
+  'schoolYearSchedules',
+  'saveCalendarFile',
   // The blog checkup.
   'checkupBlog',
   'markCheckupPost',
@@ -60,6 +70,8 @@ export const JOB_OPERATIONS = [
   'generatePost',
   'generateCardArt',
   'generateStoryQuestions',
+  'exportData',
+  'checkBackup',
   'checkupBlog',
 ] as const satisfies readonly OperationName[];
 

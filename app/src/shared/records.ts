@@ -8,4 +8,6 @@ export type PostSummary = {
   publishedAt?: string;
   topicTitle?: string;
   check: { found?: unknown; ok?: unknown } | null;
+  /** The post's file cannot be read: only its id is known, and the file is kept as it is. */
+  damaged?: true;
 };

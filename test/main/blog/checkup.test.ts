@@ -3,7 +3,7 @@ import { after, describe, it } from 'node:test';
 import { monthsBefore, runCheckup, MAX_POSTS, type CheckupOptions } from '../../../app/src/main/blog/checkup.js';
 import { PACE } from '../../../app/src/main/blog/blogPlatform.js';
 import { stopReading } from '../../../app/src/main/blog/pacedReader.js';
-import { listDate } from '../../../app/src/main/blog/titleList.js';
+import { isoDay } from '../../../app/src/main/blog/titleList.js';
 import type { CheckupRecord } from '../../../app/src/shared/checkupTypes.js';
 import { CHECKUP_POSTS, CHECKUP_PROFILE, CHECKUP_ROWS, NO_BODY } from '../../fakes/fixtures/checkupBlog.js';
 import { blogPosts, type FixturePost } from '../../fakes/fixtures/academyBlog.js';
@@ -120,15 +120,12 @@ describe('the checkup Job against the fake blog', () => {
 });
 
 describe('title list dates and month arithmetic', () => {
-  const now = Date.parse('2026-12-24T01:00:00+09:00');
   const rows: [string, string][] = [
     ['2026. 9. 13.', '2026-09-13'],
     ['2025. 12. 1.', '2025-12-01'],
-    ['방금 전', '2026-12-24'],
-    ['18시간 전', '2026-12-23'],
-    ['5분 전', '2026-12-24'],
-    ['어제', ''],
+    ['18시간 전', ''],
+    ['', ''],
   ];
-  for (const [text, want] of rows) it(`${text} → ${want || 'no date'}`, () => assert.equal(listDate(text, now), want));
+  for (const [text, want] of rows) it(`${text || 'nothing'} → ${want || 'no date'}`, () => assert.equal(isoDay(text), want));
   it('goes back whole months, to the last day of a shorter one', () => assert.deepEqual([monthsBefore('2026-12-24', 24), monthsBefore('2026-03-31', 1), monthsBefore('2026-01-15', 13)], ['2024-12-24', '2026-02-28', '2024-12-15']));
 });

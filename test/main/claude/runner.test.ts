@@ -8,6 +8,7 @@ import { createErrorLog } from '../../../app/src/main/errorLog.js';
 import { createOps } from '../../../app/src/main/ops.js';
 import { childEnv, claudeCandidates, createRunner, findClaude, runArgs, SHORT_RUN_LIMIT_MS, type RunRequest } from '../../../app/src/main/claude/runner.js';
 import { blockStart, delta, fakeHome, isRunning, outputSteps, result, searchSteps, type Scenario } from '../../fakes/claudeScenario.js';
+import { until } from '../../harness/until.js';
 
 const SCHEMA = { type: 'object', properties: { 제목: { type: 'string' } }, required: ['제목'] };
 
@@ -214,7 +215,7 @@ async function reaped(pid: number): Promise<void> {
       return (error as NodeJS.ErrnoException).code === 'ESRCH';
     }
   };
-  while (!gone()) await new Promise((resolve) => setImmediate(resolve));
+  await until(gone, `process ${pid} to be reaped`);
 }
 
 describe('stopping runs', () => {
@@ -253,7 +254,9 @@ describe('stopping runs', () => {
 
   it('still fails "timeout" when the stopped process prints a result on its way out', async () => {
     const { fake, runner } = withFake({ ...hanging, onTerm: [result({ structured_output: { 제목: '늦은 결과' } }), { exit: 0 }] });
-    const run = started(runner, 'story', 300);
+    // Long enough that a busy machine has started the process before the limit; it then prints as it is stopped.
+    const run = started(runner, 'story', 1500);
+    await run.running;
     assert.equal((await failureOf(run.run)).code, 'timeout');
     assert.equal(isRunning(fake.invocations()[0]!.pid), false);
   });
@@ -267,7 +270,8 @@ describe('stopping runs', () => {
 
   it('ends a stopped run without waiting for a helper process that still holds its output open', async () => {
     const { fake, runner } = withFake({ run: [{ holder: 20_000 }, ...hanging.run!] });
-    const run = started(runner, 'held', 300);
+    const run = started(runner, 'held', 1500);
+    await run.running;
     assert.equal((await failureOf(run.run)).code, 'timeout');
     const [claude, holder] = fake.invocations();
     assert.equal(holder!.mode, 'holder');

@@ -10,6 +10,7 @@ import type { Browser, Page } from 'playwright-core';
 import { startNaverServer, type NaverServer } from '../../fakes/naverServer.js';
 import { callCore, startCore, type RunningCore } from '../../harness/core.js';
 import { launchOn, startDisplay, type Display } from '../../harness/display.js';
+import { until } from '../../harness/until.js';
 import { caretAt, field, newPost, openPost, setUpApp, storedPost, toast } from '../editor/editorDriver.js';
 
 const BLOG = 'https://blog.naver.com/haeoreum_math';
@@ -114,7 +115,7 @@ describe('copying a post to Naver', () => {
     assert.equal(published.status, 'published');
     assert.deepEqual([published.check?.ok, published.check?.ok && published.check.found], [true, true]);
     // The system browser starts detached; nothing tells when it has run, so look until it has.
-    for (let tries = 0; bin.opened().length === 0 && tries < 100; tries++) await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => bin.opened().length > 0, 'the system browser to open the write page', 5000);
     assert.deepEqual(bin.opened(), [`${naver.origin}/GoBlogWrite.naver`]);
   });
 });

@@ -5,13 +5,13 @@ import { fieldText } from '../../shared/blogText.js';
 import { extractPostFacts } from '../../shared/facts.js';
 import { failure, plainFailure } from '../failure.js';
 import type { Sleep } from '../pause.js';
-import type { Core } from '../startUp.js';
+import type { Core } from '../core.js';
 import { parseBlogId } from './blogAddress.js';
 import { extractPostText } from './blogPages.js';
 import { blogUrls, PACE, readerPace } from './blogPlatform.js';
 import { createPacedReader, stopReading, type Request } from './pacedReader.js';
 import type { Progress } from './blogReader.js';
-import { extractCategoryName, listDate, parseTitleList, PER_PAGE, type TitleEntry } from './titleList.js';
+import { extractCategoryName, isoDay, parseTitleList, PER_PAGE, type TitleEntry } from './titleList.js';
 
 export const MAX_POSTS = 200;
 export const MAX_MONTHS = 24;
@@ -62,11 +62,11 @@ export async function runCheckup(blogId: string, options: CheckupOptions): Promi
   let capped = false;
   let listed = false;
   for (let page = 1; !listed && reader.stopped() === null; ) {
-    const list = await reader.read(() => blogUrls.titleList(blogId, page), parseTitleList);
+    const list = await reader.read(() => blogUrls.titleList(blogId, page), (text) => parseTitleList(text, now()));
     if (!list) continue;
     total = list.total;
     for (const entry of list.entries) {
-      const day = listDate(entry.date, now());
+      const day = isoDay(entry.date);
       if (day && day < from) listed = true;
       else if (seen.length >= MAX_POSTS) listed = capped = true;
       else if (!seen.some((known) => known.logNo === entry.logNo)) seen.push({ ...entry, day });
@@ -163,7 +163,13 @@ export function registerCheckupOps(core: Core, pace = readerPace()): void {
     const { address, context } = contextOf(core.store.get('profile'));
     const blogId = parseBlogId(address);
     if (!blogId) throw failure('other', 'no blog address in the profile');
-    const previous = stored();
+    // A record that cannot be read starts the checkup afresh; the store keeps the damaged file aside when the new one is written.
+    let previous: CheckupRecord | null = null;
+    try {
+      previous = stored();
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'damaged') throw error;
+    }
     try {
       return await runCheckup(blogId, {
         context,

@@ -8,7 +8,7 @@ import { createPacedReader, stopReading } from './pacedReader.js';
 import { pickDeep } from './deepChoice.js';
 import { plainFailure } from '../failure.js';
 import { countNames, type NameCounts } from './nameCounts.js';
-import type { Core } from '../startUp.js';
+import type { Core } from '../core.js';
 import { extractCategoryName, parseTitleList, pickPages, PER_PAGE, type TitleEntry, type TitleListPage } from './titleList.js';
 import { fieldText } from '../../shared/blogText.js';
 import type { RecentGiven, SurveyTitle, DeepReading, SurveyResult } from '../../shared/blogTypes.js';
@@ -27,6 +27,8 @@ export type SurveyOptions = {
   pause?: number;
   sleep?: Sleep;
   readBodies?: boolean;
+  /** The moment the list's relative dates ("18시간 전") are counted from. */
+  now?: number;
 };
 
 const UNNAMED_CATEGORY = '(이름 확인 못 함)';
@@ -37,7 +39,8 @@ export const stop = stopReading;
 const thousands = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 
 export async function surveyBlog(blogId: string, options: SurveyOptions = {}): Promise<SurveyResult> {
-  const { exclude = [], recent = [], jobId, progress = () => {}, request, pause, sleep, readBodies = true } = options;
+  const { exclude = [], recent = [], jobId, progress = () => {}, request, pause, sleep, readBodies = true, now = Date.now() } = options;
+  const parseList = (text: string) => parseTitleList(text, now);
   if (typeof blogId !== 'string' || !/^[A-Za-z0-9_-]+$/.test(blogId)) throw plainFailure('bad blog id');
   const reader = createPacedReader({ jobId, request, pause, sleep });
   const { checkStop } = reader;
@@ -47,7 +50,7 @@ export async function surveyBlog(blogId: string, options: SurveyOptions = {}): P
 
   const seen = new Map<string, TitleEntry>();
   let total = 0;
-  const first = await paced(() => blogUrls.titleList(blogId, 1), parseTitleList);
+  const first = await paced(() => blogUrls.titleList(blogId, 1), parseList);
   if (first) {
     total = first.total;
     const others = pickPages(Math.ceil(total / PER_PAGE)).filter((page) => page !== 1);
@@ -61,7 +64,7 @@ export async function surveyBlog(blogId: string, options: SurveyOptions = {}): P
     };
     report(first);
     for (const number of others) {
-      const page = await paced(() => blogUrls.titleList(blogId, number), parseTitleList);
+      const page = await paced(() => blogUrls.titleList(blogId, number), parseList);
       if (page) report(page);
     }
   }

@@ -7,7 +7,8 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { BRIDGE_PATH, CALL_PATH, readCall, SESSION_PATH, type CallMessage, type CoreMessage } from '../../shared/bridgeProtocol.js';
 import type { Envelope, JobEvent } from '../../shared/envelope.js';
 import { CALL_LIMIT, isJobOperation, isOperation } from '../../shared/operations.js';
-import { LOOPBACK, PAGE_HEADERS, pageFile, refusal, secretCookie, type RequestKind } from './security.js';
+import { createConnectionGuard, type GuardLimits } from './connectionGuard.js';
+import { carriesSecret, LOOPBACK, PAGE_HEADERS, pageFile, refusal, secretCookie, type RequestKind } from './security.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -45,6 +46,8 @@ type Options = {
   onOrphaned?(jobIds: string[]): void;
   /** The page document is held back until this settles, so the window's first load already finds its cookie. */
   pageReady?: Promise<void>;
+  /** How many connections may wait for their handshake, and for how long; the defaults outside tests. */
+  guard?: GuardLimits;
 };
 
 function plain(res: ServerResponse, status: number, text = ''): void {
@@ -98,6 +101,9 @@ export async function startBridgeServer(options: Options): Promise<BridgeServer>
   let port = 0;
   const callToken = randomBytes(32).toString('hex');
   const expected = () => ({ port, secret: options.secret, callToken });
+  const guard = createConnectionGuard(options.guard);
+  let pageLoadable = !options.pageReady;
+  void options.pageReady?.catch(() => undefined).then(() => (pageLoadable = true));
 
   /** Every call, whichever way it came, runs through here so that quitting can wait for it. */
   async function run(call: CallMessage): Promise<Envelope> {
@@ -122,16 +128,17 @@ export async function startBridgeServer(options: Options): Promise<BridgeServer>
       req.resume();
       return plain(res, 403, 'refused');
     }
-    if (kind === 'file') return void serveFile(path, req.method === 'HEAD', res);
+    if (kind !== 'file' || carriesSecret(req, expected())) guard.trust(req.socket);
+    if (kind === 'file') return void serveFile(path, req, res);
     if (kind === 'session') {
       req.resume();
-      res.writeHead(204, { 'Set-Cookie': secretCookie(options.secret), 'Cache-Control': 'no-store' });
+      res.writeHead(204, { 'Set-Cookie': secretCookie(port, options.secret), 'Cache-Control': 'no-store' });
       return void res.end();
     }
     return answerCall(req, res);
   });
 
-  async function serveFile(path: string, headOnly: boolean, res: ServerResponse): Promise<void> {
+  async function serveFile(path: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
     const file = pageFile(options.pageFolder, path);
     let size = -1;
     try {
@@ -143,9 +150,12 @@ export async function startBridgeServer(options: Options): Promise<BridgeServer>
       size = -1;
     }
     if (!file || size < 0) return plain(res, 404, 'not found');
-    if (extname(file) === '.html') await options.pageReady?.catch(() => undefined);
+    if (extname(file) === '.html' && !pageLoadable) {
+      guard.hold(req.socket, options.pageReady!);
+      await options.pageReady!.catch(() => undefined);
+    }
     res.writeHead(200, { ...PAGE_HEADERS, 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Content-Length': size });
-    if (headOnly) return void res.end();
+    if (req.method === 'HEAD') return void res.end();
     createReadStream(file).on('error', () => res.destroy()).pipe(res);
   }
 
@@ -184,6 +194,7 @@ export async function startBridgeServer(options: Options): Promise<BridgeServer>
     socket.on('error', () => socket.destroy());
     const path = (req.url ?? '/').split('?')[0]!;
     if (kindOf(path) !== 'socket' || refusal(req, expected(), 'socket')) return refuseUpgrade(socket);
+    guard.trust(req.socket);
     upgrades.handleUpgrade(req, socket, head, (ws) => attach(ws));
   });
 
@@ -217,6 +228,8 @@ export async function startBridgeServer(options: Options): Promise<BridgeServer>
       if (orphaned.length) options.onOrphaned?.(orphaned);
     });
   }
+
+  server.on('connection', (socket) => guard.admit(socket));
 
   port = await listen(server, options.ports);
   return {

@@ -48,31 +48,39 @@ export function secretMatches(given: unknown, secret: string): boolean {
 
 export type Expected = { port: number; secret: string; callToken?: string };
 
-/** The HttpOnly cookie that carries the secret: page scripts cannot read it, and SameSite=Strict keeps other sites from sending it. */
-export const SECRET_COOKIE = 'moraon_bridge';
+/**
+ * The HttpOnly cookie that carries the secret: page scripts cannot read it, and SameSite=Strict keeps other sites
+ * from sending it. Cookies ignore ports, so the name carries this launch's port: a Core on another port opened in
+ * the same browser neither overwrites this one's cookie nor is handed it under the name it looks for.
+ */
+export function secretCookieName(port: number | string): string {
+  return `moraon_bridge_${port}`;
+}
 
-export function secretCookie(secret: string): string {
-  return `${SECRET_COOKIE}=${secret}; Path=/; HttpOnly; SameSite=Strict`;
+export function secretCookie(port: number, secret: string): string {
+  return `${secretCookieName(port)}=${secret}; Path=/; HttpOnly; SameSite=Strict`;
 }
 
 /** The same cookie as the window's browser is given it through the debugging pipe, before the page loads. */
 export function secretCookieParam(origin: string, secret: string): Record<string, unknown> {
-  return { name: SECRET_COOKIE, value: secret, url: `${origin}/`, path: '/', httpOnly: true, sameSite: 'Strict' };
+  return { name: secretCookieName(new URL(origin).port), value: secret, url: `${origin}/`, path: '/', httpOnly: true, sameSite: 'Strict' };
 }
 
-function cookieSecrets(req: IncomingMessage): string[] {
+function cookieSecrets(req: IncomingMessage, port: number): string[] {
+  const name = secretCookieName(port) + '=';
   const header = req.headers.cookie ?? '';
   return header
     .split(';')
     .map((part) => part.trim())
-    .filter((part) => part.startsWith(SECRET_COOKIE + '='))
-    .map((part) => part.slice(SECRET_COOKIE.length + 1));
+    .filter((part) => part.startsWith(name))
+    .map((part) => part.slice(name.length));
 }
 
-function carriesSecret(req: IncomingMessage, secret: string): boolean {
+/** Whether the request carries this launch's secret cookie. */
+export function carriesSecret(req: IncomingMessage, expected: Expected): boolean {
   let found = false;
   // Every candidate is compared, so the time taken says nothing about which one matched.
-  for (const given of cookieSecrets(req)) found = secretMatches(given, secret) || found;
+  for (const given of cookieSecrets(req, expected.port)) found = secretMatches(given, expected.secret) || found;
   return found;
 }
 
@@ -102,7 +110,7 @@ export function refusal(req: IncomingMessage, expected: Expected, kind: RequestK
   if (kind === 'call') {
     // Sent as the page unloads, when the browser may have dropped its cookies: the token the socket handed over instead.
     if (!expected.callToken || !secretMatches(req.headers[CALL_TOKEN_HEADER], expected.callToken)) return 'secret';
-  } else if (!carriesSecret(req, expected.secret)) return 'secret';
+  } else if (!carriesSecret(req, expected)) return 'secret';
   if (kind === 'socket') {
     if (req.method !== 'GET') return 'method';
     return (req.headers.upgrade ?? '').toLowerCase() === 'websocket' ? null : 'upgrade';

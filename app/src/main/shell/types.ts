@@ -26,8 +26,11 @@ export type BridgeHandlers = {
 export type Shell = {
   /** The per-user application data folder the platform gives the app. */
   defaultDataRoot(): string;
-  /** Takes the single-instance lock; false when another instance holds it (which has then been told to come forward). */
-  lockSingleInstance(dataRoot: string, onSecondLaunch: () => void): Promise<boolean>;
+  /**
+   * Takes the single-instance lock; false when another instance holds it (which has then been told to come forward).
+   * In a folder that cannot be written (`readOnly`) no lock is taken, but a running instance still comes forward.
+   */
+  lockSingleInstance(dataRoot: string, onSecondLaunch: () => void, options?: { readOnly?: boolean }): Promise<boolean>;
   /** Serves Page and the bridge, then opens the window. */
   createWindow(options: WindowOptions, bridge: BridgeHandlers): Promise<void>;
   /** Restores and focuses the window after a second launch. */

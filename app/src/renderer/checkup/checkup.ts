@@ -1,13 +1,12 @@
 /** 블로그 진단: the checkup Job on the live desk, then what it found in the director's past posts. */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import type { JobEvent } from '../../shared/envelope.js';
 import { postLevel } from '../../shared/checkupChecks.js';
 import { checkupShape, type CheckupMark, type CheckupRecord } from '../../shared/checkupTypes.js';
 import { Desk, type LiveDesk } from '../kit/desk.js';
-import { markupText } from '../kit/html.js';
 import { Jobs } from '../kit/jobs.js';
+import { errorBox } from '../kit/litErrorBox.js';
 import { UI, type PageError } from '../kit/ui.js';
 import { Views } from '../kit/views.js';
 import { App } from '../shell/app.js';
@@ -38,9 +37,6 @@ const state = {
   container: null as HTMLElement | null,
 };
 
-/** Kit markup (the error box) placed in a lit-html template; it is the kit's own escaped markup. */
-const kitMarkup = (markup: Parameters<typeof markupText>[0]) => unsafeHTML(markupText(markup));
-
 const thousands = (n: number) => n.toLocaleString('ko-KR');
 const koreanMonth = (iso: string) => new Date(Date.parse(iso) + KST).toISOString().slice(0, 7);
 const dayLabel = (day: string) => `${Number(day.slice(0, 4))}년 ${Number(day.slice(5, 7))}월`;
@@ -61,8 +57,9 @@ async function readStored(): Promise<void> {
     const stored = await UI.call('readRecord', 'checkup');
     state.record = checkupShape(stored);
     state.damaged = stored !== null && stored !== undefined && state.record === null;
-  } catch {
+  } catch (error) {
     state.record = null;
+    state.damaged = (error as PageError).code === 'damaged';
   }
 }
 
@@ -181,7 +178,7 @@ function page(): TemplateResult {
 ${state.damaged && !record ? html`<p class="notice bad checkup-damaged">지난 진단 기록이 상해서 읽지 못했어요. 다시 진단하면 새로 살펴봐요.</p>` : nothing}
 ${!address ? html`<p class="notice wait">설정에 블로그 주소가 없어요. <button type="button" class="link" @click=${() => void App.go('settings')}>설정에서 적기</button></p>` : nothing}
 ${running && state.desk ? state.desk.el : nothing}
-${state.error ? kitMarkup(UI.errorBox(state.error)) : nothing}
+${state.error ? errorBox(state.error) : nothing}
 ${record ? html`${summary(record)}${overview(record)}${results(record)}` : nothing}
 </div>`;
 }

@@ -72,7 +72,8 @@ function tableFacts(plan: PostPlan, table: ParsedTable | null): NonNullable<Post
 }
 
 async function memoryItems(): Promise<NonNullable<MemoryRecord>['items']> {
-  const memory = (await UI.call('readRecord', 'memory')) as MemoryRecord;
+  // A memory that cannot be read must not cost the written post; it is only read here, never written.
+  const memory = (await UI.call('readRecord', 'memory').catch(() => null)) as MemoryRecord;
   return memory?.items ?? [];
 }
 

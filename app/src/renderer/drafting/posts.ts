@@ -9,7 +9,17 @@ import { App } from '../shell/app.js';
 
 export const DELETE_QUESTION = '이 글을 지울까요? 네이버에 올린 글은 지워지지 않아요.';
 
+/** A post whose file cannot be read: its title is unknown, and its file is kept. */
+function damagedRow(post: PostSummary): Markup {
+  return html`<li class="post-row damaged" data-post="${post.id}">
+<div class="post-main"><span class="post-title">열 수 없는 글</span>
+<span class="post-meta">파일이 망가져서 제목도 알 수 없어요. 파일(${post.id}.json)은 지우지 않고 보관해요.</span></div>
+<span class="pill status">열 수 없음</span>
+</li>`;
+}
+
 function row(post: PostSummary): Markup {
+  if (post.damaged) return damagedRow(post);
   const status = (post.status ?? 'draft') as PostStatus;
   const published = status === 'published';
   const found = published && post.check?.ok === true && post.check.found === true;
@@ -40,6 +50,8 @@ async function build(container: HTMLElement): Promise<void> {
   }
   if (App.view !== 'posts' || !container.isConnected) return;
   const redraw = (): void => App.refresh('posts');
+  // A full disk or a folder that cannot be written says why the mark was not kept.
+  const saveFailed = (error: unknown): void => UI.toast(UI.errorText(error));
   const id = (element: HTMLElement): string => element.dataset.id ?? '';
   const body = posts.length
     ? html`<ul class="post-list">${posts.map(row)}</ul>`
@@ -47,12 +59,12 @@ async function build(container: HTMLElement): Promise<void> {
   UI.render(container, html`<div class="posts-screen"><h1 class="screen-title">내 글</h1>${body}</div>`, {
     home: () => void App.go('home'),
     open: (element) => void App.openPost(id(element)),
-    mark: (element) => void App.markPublished(id(element)).finally(redraw),
+    mark: (element) => void App.markPublished(id(element)).catch(saveFailed).finally(redraw),
     recheck: (element) => {
       (element as HTMLButtonElement).disabled = true;
-      void App.markPublished(id(element)).finally(redraw);
+      void App.markPublished(id(element)).catch(saveFailed).finally(redraw);
     },
-    unmark: (element) => void App.setStatus(id(element), 'copied').finally(redraw),
+    unmark: (element) => void App.setStatus(id(element), 'copied').catch(saveFailed).finally(redraw),
     delete: (element) => {
       if (!confirm(DELETE_QUESTION)) return;
       const postId = id(element);

@@ -1,6 +1,6 @@
 /** Saving the edited post: 700 ms after changes stop, at once on leaving; every edit path ends in `recordChange`. */
 import type { Post } from '../../shared/postTypes.js';
-import { UI } from '../kit/ui.js';
+import { UI, type PageError } from '../kit/ui.js';
 import { Ed, SAVE_MS, Screen, TYPING_MS } from './state.js';
 import { commit } from './history.js';
 
@@ -13,7 +13,9 @@ export async function saveNow(post: Post | null = Ed.pendingSave ?? Ed.post): Pr
     await UI.call('savePost', post);
   } catch (error) {
     console.error(error);
-    UI.toast('고친 내용을 저장하지 못했어요');
+    const code = (error as PageError).code;
+    // A full disk or a folder that cannot be written: the director is told why, not just that it failed.
+    UI.toast(code === 'no-space' || code === 'read-only' ? UI.errorText(error) : '고친 내용을 저장하지 못했어요');
   }
 }
 

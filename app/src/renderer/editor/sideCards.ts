@@ -3,7 +3,7 @@ import { add } from '../../shared/memory.js';
 import type { MemoryItem } from '../../shared/memory.js';
 import type { Post } from '../../shared/postTypes.js';
 import { html, type Markup } from '../kit/html.js';
-import { UI } from '../kit/ui.js';
+import { LONG_TOAST_MS, UI, type PageError } from '../kit/ui.js';
 import { keepChange } from './saving.js';
 import { Ed, Screen } from './state.js';
 
@@ -44,7 +44,9 @@ export async function answerFact(index: number, keep: boolean): Promise<void> {
       UI.toast('기억했어요. 다음 글부터 챙길게요');
     } catch (error) {
       console.error(error);
-      UI.toast('기억하지 못했어요. 잠시 뒤에 다시 해 주세요');
+      // A memory that cannot be read is never written over with this one fact.
+      if ((error as PageError).code === 'damaged') UI.toast(`${UI.errorText(error)} [설정]의 '모라온이 기억하는 우리 학원'에서 새로 시작할 수 있어요.`, LONG_TOAST_MS);
+      else UI.toast('기억하지 못했어요. 잠시 뒤에 다시 해 주세요');
       return;
     }
   }

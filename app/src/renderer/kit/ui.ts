@@ -3,6 +3,7 @@ import type { OperationName } from '../../shared/operations.js';
 import type { OpAnswer, OpArgs } from '../../shared/operationTypes.js';
 import { html, joinMarkup, markupText, type Markup } from './html.js';
 import { icon } from './icons.js';
+import { damagedText } from '../../shared/dataState.js';
 import { escapeHtml } from '../../shared/inlineHtml.js';
 import { Images } from '../images/images.js';
 
@@ -21,9 +22,20 @@ export const ERRORS: Readonly<Record<string, string>> = {
   limit: 'Claude 사용량이 잠시 다 찼어요. 잠시 뒤에 다시 해 주세요.',
   network: '인터넷 연결을 확인해 주세요.',
   timeout: '너무 오래 걸려서 멈췄어요. 다시 해 주세요.',
-  'no-subject': '글감 기준이 준비된 과목이 없어요. 지금은 영어만 글감을 만들 수 있어요.',
+  'no-subject': '글감을 만들 과목이 정해져 있지 않아요. 설정에서 가르치는 과목(국어·영어·수학·과학·사회)을 골라 주세요.',
   other: '잠깐 문제가 생겼어요. 다시 해 보고, 계속 안 되면 도움지기에게 이 화면을 보여 주세요.',
+  'no-space': '저장 공간이 부족해서 저장하지 못했어요. 파일을 조금 지우고 다시 해 주세요.',
+  'read-only': '모라온 자료 폴더에 쓸 수 없어서 저장하지 못했어요. 저장된 글은 열어 보고 복사할 수 있어요.',
+  damaged: '저장된 파일이 망가져서 열 수 없어요. 망가진 파일은 지우지 않고 보관해요.',
 };
+
+/** The words for a failure: a damaged file is named, with what the director can do about it. */
+function errorText(error: unknown): string {
+  const code = (error as PageError | null)?.code ?? 'other';
+  const detail = (error as PageError | null)?.detail ?? '';
+  if (code === 'damaged' && detail) return damagedText(detail);
+  return ERRORS[code] ?? ERRORS.other!;
+}
 
 /** First matching rule wins; tested against a heading's trimmed text. */
 export const HEADING_ICONS: readonly (readonly [RegExp, string])[] = [
@@ -59,6 +71,8 @@ export const HEADING_ICONS: readonly (readonly [RegExp, string])[] = [
 export const RAIL = ['글감', '제목', '글', '옮기기', '발행'] as const;
 
 export const TOAST_MS = 3000;
+/** For a message of two or three sentences. */
+export const LONG_TOAST_MS = 9000;
 
 /** Markup escaping: the post kit's own, so the page and the clipboard HTML escape alike. */
 export const esc = escapeHtml;
@@ -77,7 +91,7 @@ async function call<K extends OperationName>(op: K, ...args: OpArgs<K>): Promise
 function errorBox(error: unknown): Markup {
   const code = (error as PageError | null)?.code ?? 'other';
   const detail = (error as PageError | null)?.detail ?? '';
-  const message = ERRORS[code] ?? ERRORS.other!;
+  const message = errorText(error);
   const guide = code === 'not-installed' || code === 'login'
     ? html`<button type="button" class="btn" data-connect-guide>Claude 연결 안내 열기</button>`
     : '';
@@ -111,7 +125,8 @@ function placeToast(area: HTMLElement): void {
   if (area.parentElement !== home) home.append(area);
 }
 
-function toast(text: string): void {
+/** `ms`: a long message is given longer, so that the director can read it to the end. */
+function toast(text: string, ms = TOAST_MS): void {
   const area = toastArea();
   placeToast(area);
   area.textContent = text;
@@ -120,7 +135,7 @@ function toast(text: string): void {
   toastTimer = setTimeout(() => {
     area.hidden = true;
     area.textContent = '';
-  }, TOAST_MS);
+  }, ms);
 }
 
 const dispatchers = new WeakMap<HTMLElement, (event: MouseEvent) => void>();
@@ -238,4 +253,4 @@ function readPhotos(files: readonly File[]): Promise<string[]> {
 
 window.moraon.onJobEvent((event) => watchers.get(event.jobId)?.(event));
 
-export const UI = { call, errorBox, ERRORS, toast, render, decorate, HEADING_ICONS, rail, RAIL, today, koDate, newJobId, pickFiles, readPhotos, watch, unwatch, icon, esc, html };
+export const UI = { call, errorBox, errorText, ERRORS, toast, render, decorate, HEADING_ICONS, rail, RAIL, today, koDate, newJobId, pickFiles, readPhotos, watch, unwatch, icon, esc, html };

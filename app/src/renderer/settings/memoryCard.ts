@@ -1,7 +1,7 @@
 import { Memory, type MemoryItem } from '../../shared/memory.js';
 import './memory.css';
 import { html, type Markup } from '../kit/html.js';
-import { UI } from '../kit/ui.js';
+import { UI, type PageError } from '../kit/ui.js';
 
 export const MEMORY_TITLE = '모라온이 기억하는 우리 학원';
 export const DELETE_QUESTION = '모라온이 기억한 이 내용을 지울까요? 다음 글부터 쓰지 않아요.';
@@ -32,6 +32,16 @@ ${rows}
 </section>`;
 }
 
+/** The card when the stored memory cannot be read: nothing may be added to it as if it were empty. */
+function damagedMarkup(error: unknown): Markup {
+  return html`<section class="card memory-card" data-memory-card>
+<h2>${MEMORY_TITLE}</h2>
+<div class="error-box" role="alert"><p>${UI.errorText(error)}</p>
+<p>새로 시작하면 지금까지 기억한 것 없이 빈 목록에서 다시 모아요.</p>
+<button type="button" class="btn" data-action="restart">새로 시작하기</button></div>
+</section>`;
+}
+
 /** Draws the memory card into its place and keeps it in step with the stored record. */
 export async function mountMemoryCard(place: HTMLElement): Promise<void> {
   let items: MemoryItem[] = [];
@@ -39,10 +49,16 @@ export async function mountMemoryCard(place: HTMLElement): Promise<void> {
   async function load(): Promise<void> {
     try {
       items = itemsOf(await UI.call('readRecord', 'memory'));
-    } catch {
+    } catch (error) {
+      if ((error as PageError).code === 'damaged') return drawDamaged(error);
       items = [];
     }
     draw();
+  }
+
+  function drawDamaged(error: unknown): void {
+    if (!place.isConnected) return;
+    UI.render(place, damagedMarkup(error), { restart: () => void store([], '새로 시작했어요. 망가진 파일은 따로 보관했어요') });
   }
 
   async function store(next: MemoryItem[], message: string): Promise<void> {
@@ -51,7 +67,7 @@ export async function mountMemoryCard(place: HTMLElement): Promise<void> {
       UI.toast(message);
     } catch (error) {
       console.error(error);
-      UI.toast(UI.ERRORS.other!);
+      UI.toast(UI.errorText(error));
     }
     await load();
   }

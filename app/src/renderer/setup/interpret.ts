@@ -1,8 +1,7 @@
 /** Claude Code works out the tone and the academy from what was read, live on the desk; the answer becomes the draft. */
-import { composeContact, parseContact, type ContactInfo } from '../../shared/contactLines.js';
 import type { BlogFacts } from '../../shared/facts.js';
 import { completeItems, findInSource } from '../../shared/partialJson.js';
-import { typedInDraft } from '../../shared/profile.js';
+import { learnedContact, typedInDraft } from '../../shared/profile.js';
 import type { Profile, Quote, ReadingScope, Tone } from '../../shared/profileTypes.js';
 import { analyze } from '../../shared/toneStats.js';
 import { Desk, type LiveDesk } from '../kit/desk.js';
@@ -51,13 +50,8 @@ function toneOf(value: Record<string, unknown>, expressions: string[]): Tone {
 
 /** The contact lines: Claude's, with the exact facts from the pages over them, and on relearning the director's own over both. */
 function contactOf(lines: unknown, facts: BlogFacts | null, previous: Profile | null): string[] {
-  const info: ContactInfo = parseContact(texts(lines));
-  if (facts) for (const key of ['phone', 'address', 'kakao'] as const) if (facts.fields[key][0]) info[key] = facts.fields[key][0]!.value;
-  if (previous) {
-    const before = parseContact(previous.contact ?? []);
-    for (const key of ['phone', 'address', 'kakao', 'talk'] as const) if (before[key]) info[key] = before[key];
-  }
-  return composeContact(info);
+  const exact = facts ? { phone: facts.fields.phone[0]?.value, address: facts.fields.address[0]?.value, kakao: facts.fields.kakao[0]?.value } : {};
+  return learnedContact(texts(lines), exact, previous ? previous.contact ?? [] : null);
 }
 
 function scopeOf(source: ProfileSource): ReadingScope | null {

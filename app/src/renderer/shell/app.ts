@@ -9,7 +9,8 @@ import type { UpdateStatus } from '../../shared/updateTypes.js';
 import { runningJob, type Job } from '../kit/jobs.js';
 import { formatElapsed } from '../kit/elapsed.js';
 import { MENU, sideMarkup, type SideView } from './menu.js';
-import { localDate, UI } from '../kit/ui.js';
+import { damagedText, readOnlyText, restoredText, type DataState } from '../../shared/dataState.js';
+import { LONG_TOAST_MS, localDate, UI, type PageError } from '../kit/ui.js';
 import { Views } from '../kit/views.js';
 
 export type { ClaudeState, Post, Profile };
@@ -63,6 +64,8 @@ export const App = {
   closed: new Set<string>(),
   neis: undefined as unknown,
   update: undefined as UpdateStatus | undefined,
+  /** Records found damaged at start (their file names): never taken for missing ones. */
+  damaged: [] as string[],
   go,
   refresh,
   elapsed,
@@ -82,8 +85,28 @@ function mainArea(): HTMLElement {
 function freshContainer(): HTMLElement {
   const box = document.createElement('div');
   box.className = 'screen';
-  mainArea().replaceChildren(box);
+  const banner = document.getElementById('data-banner');
+  mainArea().replaceChildren(...(banner ? [banner] : []), box);
   return box;
+}
+
+/** Says once what Core put right from a previous version, and for the whole run when nothing can be saved. */
+async function tellDataState(): Promise<void> {
+  let state: DataState;
+  try {
+    state = await UI.call('dataState');
+  } catch {
+    return;
+  }
+  if (state.restored.length) UI.toast(state.restored.map(restoredText).join('\n'), LONG_TOAST_MS);
+  if (state.readOnly && !document.getElementById('data-banner')) {
+    const banner = document.createElement('p');
+    banner.id = 'data-banner';
+    banner.className = 'data-banner';
+    banner.setAttribute('role', 'alert');
+    banner.textContent = readOnlyText(state.readOnly);
+    mainArea().prepend(banner);
+  }
 }
 
 /** Runs a screen's builder without waiting for it; a builder's own failure must not stop the shell. */
@@ -192,7 +215,9 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
 }
 
 async function saveProfile(profile: Profile): Promise<void> {
-  const before = App.profile?.subjects ?? [];
+  // While relearning the open profile is put away, so the stored one tells whether the subjects changed.
+  const stored = App.profile ?? ((await UI.call('readRecord', 'profile').catch(() => null)) as Profile | null);
+  const before = stored?.subjects ?? [];
   App.profile = profile;
   await UI.call('writeRecord', 'profile', profile);
   if (!sameList(before, profile.subjects ?? []) && App.topics) {
@@ -264,6 +289,7 @@ async function drawSide(): Promise<void> {
       posts = [];
     }
   }
+  if (App.profile) void tellDataState();
   const side = document.getElementById('side');
   if (!side) return;
   const today = UI.today();
@@ -318,10 +344,13 @@ async function claudeCheck(): Promise<void> {
   claudeChanged(state);
 }
 
+/** A record at start; one that cannot be read counts as absent here but is noted, so that it is never silently replaced. */
 async function readRecord(name: RecordName): Promise<unknown> {
   try {
     return (await UI.call('readRecord', name)) ?? null;
-  } catch {
+  } catch (error) {
+    const failure = error as PageError;
+    if (failure.code === 'damaged' && failure.detail) App.damaged.push(failure.detail);
     return null;
   }
 }
@@ -378,6 +407,11 @@ export async function start(): Promise<void> {
     const draft = (await readRecord('draft')) as Record<string, unknown> | null;
     if (draft?.draft) Hooks.setup?.restore(draft);
   }
-  await go(App.profile ? 'home' : 'setup');
+  await tellDataState();
+  const others = App.damaged.filter((file) => file !== 'profile.json');
+  if (others.length) UI.toast(others.map(damagedText).join('\n'), LONG_TOAST_MS);
+  // A profile that is there but cannot be read is said so, never answered with a silent first setup.
+  if (App.damaged.includes('profile.json')) await go('damaged', 'profile.json');
+  else await go(App.profile ? 'home' : 'setup');
   void claudeCheck();
 }

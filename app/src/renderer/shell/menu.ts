@@ -10,7 +10,7 @@ export const MENU: readonly MenuGroup[] = [
     group: '글 쓰기',
     items: [
       { screen: 'home', name: '오늘 글감', icon: 'home' },
-      { name: '시즌 달력', icon: 'calendar' },
+      { screen: 'calendar', name: '시즌 달력', icon: 'calendar' },
       { name: '상위 글 분석', icon: 'search' },
       { name: '일상 글', icon: 'camera' },
       { name: '카드뉴스·이미지', icon: 'image' },

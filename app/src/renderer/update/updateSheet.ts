@@ -1,4 +1,4 @@
-import type { UpdateStatus } from '../../shared/updateTypes.js';
+import { MOVE_APP, type UpdateStatus } from '../../shared/updateTypes.js';
 import { html, type Markup } from '../kit/html.js';
 
 export const LATER = '나중에';
@@ -24,9 +24,13 @@ export function newVersionMarkup(status: UpdateStatus): Markup {
   const progress = status.progress;
   const ready = progress.phase === 'ready';
   const busy = progress.phase === 'download' || progress.phase === 'check';
+  // A Mac app that cannot replace itself where it lies offers no download, only the way to make it able to.
+  const movable = status.canInstall === false && !ready;
   const main = ready
     ? html`<button type="button" class="btn primary big" data-action="install">${INSTALL}</button>`
-    : html`<button type="button" class="btn primary big" data-action="prepare"${busy ? html` disabled` : ''}>${prepareLabel(status)}</button>`;
+    : movable
+      ? ''
+      : html`<button type="button" class="btn primary big" data-action="prepare"${busy ? html` disabled` : ''}>${prepareLabel(status)}</button>`;
   return html`<div class="update-sheet" data-update="new">
 <p class="small">새 판이 나왔어요</p>
 <h2>모라온 ${latest.version}</h2>
@@ -34,6 +38,7 @@ export function newVersionMarkup(status: UpdateStatus): Markup {
 ${notesCard(latest.notes)}
 <p class="small">원장님 설정, 써 둔 글, 기억한 학원 정보는 그대로 남아요. 받는 파일은 ${latest.mb}MB이고, 바꾸는 데 1분쯤 걸려요.</p>
 ${progress.phase === 'failed' ? html`<div class="notice bad"><p>${progress.msg}</p></div>` : ''}
+${movable ? html`<div class="notice"><p>${MOVE_APP}</p></div>` : ''}
 <div class="update-actions">${main}<button type="button" class="btn" data-action="later">${LATER}</button></div>
 ${ready ? html`<p class="small">앱이 잠깐 꺼졌다가 새 판으로 다시 켜져요. 만들던 글은 저장돼 있어요.</p>` : ''}
 </div>`;
