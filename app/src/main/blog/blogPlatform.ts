@@ -34,7 +34,13 @@ export function hostOrigin(role: HostRole, env: NodeJS.ProcessEnv = process.env)
 /** The pause between requests: the platform's own pace, or a shorter one set for a loopback stand-in. */
 export function readerPace(env: NodeJS.ProcessEnv = process.env): number {
   const set = Number(env[PACE_SETTING]);
-  return env[PACE_SETTING] !== undefined && Number.isInteger(set) && set >= 0 && set < PACE && loopbackOrigin(env.MORAON_NAVER_ORIGIN, 'MORAON_NAVER_ORIGIN') ? set : PACE;
+  if (env[PACE_SETTING] === undefined || !Number.isInteger(set) || set < 0 || set >= PACE) return PACE;
+  try {
+    return loopbackOrigin(env.MORAON_NAVER_ORIGIN, 'MORAON_NAVER_ORIGIN') ? set : PACE;
+  } catch {
+    // A wrong origin is refused where the requests are made; here it only means the platform's own pace.
+    return PACE;
+  }
 }
 
 function address(role: HostRole, path: string, query?: [string, string][]): string {
