@@ -30,8 +30,8 @@ describe('the pace switch', () => {
     ['a shorter pace for the loopback stand-in', { MORAON_NAVER_ORIGIN: fake, MORAON_NAVER_PACE: '150' }, 150],
     ['never for the real platform', { MORAON_NAVER_PACE: '0' }, PACE],
     ['never with an origin that is refused', { MORAON_NAVER_ORIGIN: 'http://10.0.0.5:8123', MORAON_NAVER_PACE: '0' }, PACE],
-    ['never slower than the platform pace', { MORAON_NAVER_ORIGIN: fake, MORAON_NAVER_PACE: '9000' }, PACE],
-    ['never a value that is no whole number', { MORAON_NAVER_ORIGIN: fake, MORAON_NAVER_PACE: '-5' }, PACE],
+    ['a value not below the platform pace is ignored', { MORAON_NAVER_ORIGIN: fake, MORAON_NAVER_PACE: '9000' }, PACE],
+    ['a negative value is ignored', { MORAON_NAVER_ORIGIN: fake, MORAON_NAVER_PACE: '-5' }, PACE],
   ];
   for (const [name, env, want] of rows) it(name, () => assert.equal(readerPace(env), want));
 });
