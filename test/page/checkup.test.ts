@@ -14,6 +14,7 @@ import { openApp } from '../harness/app.js';
 import { launchBrowser } from '../harness/browser.js';
 import { callCore, startCore, type RunningCore } from '../harness/core.js';
 import { until } from '../harness/until.js';
+import { axeFaults } from '../harness/axe.js';
 
 const DAY = 24 * 3600 * 1000;
 const KST = 9 * 3600 * 1000;
@@ -97,6 +98,22 @@ describe('블로그 진단 on a table of posts', () => {
     assert.equal(await card(page, HOSTILE).locator('h3').textContent(), HOSTILE_TITLE);
     assert.equal(await page.locator('.checkup-page img, .checkup-page script').count(), 0);
     assert.equal(await page.evaluate(() => (window as unknown as { hacked?: number }).hacked), undefined);
+    assert.deepEqual(await axeFaults(page, '.checkup-page'), []);
+  });
+
+  it('fits a small laptop and the smallest window without sideways scrolling, the primary action in view', async () => {
+    for (const [width, height] of [[1229, 691], [1024, 600]] as const) {
+      await page.setViewportSize({ width, height });
+      const fits = await page.evaluate(() => {
+        const main = document.getElementById('main')!;
+        return main.scrollWidth <= main.clientWidth && document.documentElement.scrollWidth <= document.documentElement.clientWidth;
+      });
+      assert.equal(fits, true, `${width}×${height}`);
+      const button = await page.locator('.checkup-head .btn.primary').boundingBox();
+      assert.ok(button && button.y + button.height <= height && button.x + button.width <= width, `${width}×${height}`);
+    }
+    assert.deepEqual(await axeFaults(page, '.checkup-page'), []);
+    await page.setViewportSize({ width: 1760, height: 1037 });
   });
 
   it('draws one bar per month with the posts of that month, and the months without a post as gaps', async () => {
