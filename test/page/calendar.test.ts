@@ -8,7 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { YEAR_SCHEDULES } from '../fakes/fixtures/neisSchoolYear.js';
 import { startNeisServer, type NeisServer } from '../fakes/neisServer.js';
 import { launchBrowser } from '../harness/browser.js';
-import { createRequire } from 'node:module';
+import { axeFaults } from '../harness/axe.js';
 import { answered, CUSTOM, CUSTOM_WHEN, keyedAppFolder, openHome, PROFILE, TOPICS, typeKorean, type Opened } from './home/homeFixture.js';
 
 const CLOCK = '2026-12-01T20:00:00+09:00';
@@ -17,26 +17,6 @@ const PROFILE_HERE = { ...PROFILE, schools: ['청솔중학교', '한빛고등학
 const post = (id: string, publishedAt: string) => ({ id, status: 'published', title: `글 ${id}`, createdAt: '2026-11-01T01:00:00.000Z', publishedAt, subject: '수학', topicTitle: '', titleOptions: [], tags: [], blocks: [{ id: 'b1', type: 'p', html: '본문' }] });
 // Published at 10 in the morning in Seoul on 1 December, and late on 26 November in Seoul (still the 26th in UTC).
 const POSTS = [post('p1', '2026-12-01T01:00:00.000Z'), post('p2', '2026-11-26T14:30:00.000Z')];
-
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
-
-/**
- * Serious and critical accessibility faults of the calendar page, as axe-core finds them. The page kit's primary
- * button colour (white on #2f6bff, 4.499:1) is every screen's and is left to the kit; nothing else is let through.
- */
-async function axeFaults(page: Page): Promise<string[]> {
-  // Evaluated through the debugging protocol: the page's own content policy rightly refuses inline scripts.
-  await page.evaluate(AXE);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: unknown): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } }).axe;
-    const { violations } = await axe.run({ include: ['.calendar-page'] });
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ ...v, nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => n.target.join(' ') !== '.primary') : v.nodes }))
-      .filter((v) => v.nodes.length > 0)
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  });
-}
 
 const day = (page: Page, date: string) => page.locator(`.cal-grid-view .cal-day[data-day="${date}"]`);
 const pills = async (page: Page, date: string) => day(page, date).locator('.cal-pill').evaluateAll((nodes) => nodes.map((n) => `${n.className.replace('cal-pill ', '')} | ${n.textContent}`));
@@ -87,7 +67,7 @@ describe('season calendar through the real Core and the fakes', () => {
     assert.deepEqual(await page.locator('.cal-legend li').allTextContents(), ['청솔중학교', '한빛고등학교', '없는중학교', '원장님이 적은 시험(확정·예상)', '글 올린 날']);
     await page.locator('[data-missing]', { hasText: '나이스에서 찾지 못한 학교가 있어요: 없는중학교.' }).waitFor();
     await page.getByText('학사일정 출처: 나이스 교육정보 개방 포털').waitFor();
-    assert.deepEqual(await axeFaults(page), []);
+    assert.deepEqual(await axeFaults(page, '.calendar-page'), []);
 
     // The same days as a list, which screen readers always have and the director can ask for.
     assert.equal(await page.locator('.cal-grid-view').getAttribute('aria-hidden'), 'true');
@@ -200,7 +180,7 @@ describe('season calendar through the real Core and the fakes', () => {
       const sideways = await page.locator('#main').evaluate((main) => main.scrollWidth > main.clientWidth);
       assert.equal(sideways, false, `${width}`);
     }
-    assert.deepEqual(await axeFaults(page), []);
+    assert.deepEqual(await axeFaults(page, '.calendar-page'), []);
     // Too narrow for the grid: the list shows by itself.
     assert.equal(await page.locator('.cal-grid-view').isVisible(), false);
     assert.equal(await page.locator('.cal-list-day[data-day="2026-12-07"]').isVisible(), true);

@@ -17,7 +17,7 @@ describe('import layering', () => {
     [at('renderer'), '../shared/envelope.js'],
     [at('renderer'), './bridge.js'],
     [at('renderer', 'calendar/calendar.ts'), 'lit-html'],
-    [at('renderer', 'calendar/kitMarkup.ts'), 'lit-html/directives/unsafe-html.js'],
+    [at('renderer', 'kit/litErrorBox.ts'), 'lit-html/directives/unsafe-html.js'],
     [at('shared'), './envelope.js'],
   ];
   const invalid: [string, string][] = [

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerClaudeOps } from './claude/claudeConnection.js';
 import { registerBlogReaderOps } from './blog/blogReader.js';
+import { registerCheckupOps } from './blog/checkup.js';
 import { createErrorLog, logUnhandledRejections } from './errorLog.js';
 import type { Core } from './core.js';
 import { checkDataFolder } from './dataFolder.js';
@@ -88,6 +89,7 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
   registerBlogReaderOps(core);
   // A cancelled survey is marked stopped before the Claude Code runs under its id are told to stop.
   registerSurveyOps(core);
+  registerCheckupOps(core);
   registerClaudeOps(core);
   registerGenerateOps(core);
   registerBackupOps(core);

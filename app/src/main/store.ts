@@ -7,7 +7,7 @@ import { createPostIndex, summarize, type PostRead } from './postIndex.js';
 import type { DataState, RestoredFile } from '../shared/dataState.js';
 import type { PostSummary } from '../shared/records.js';
 
-export const RECORD_NAMES = ['profile', 'topics', 'custom', 'titles', 'draft', 'memory', 'neis', 'schoolYear'] as const;
+export const RECORD_NAMES = ['profile', 'topics', 'custom', 'titles', 'draft', 'memory', 'neis', 'schoolYear', 'checkup'] as const;
 export const PAGE_WRITABLE = ['profile', 'topics', 'draft', 'titles', 'custom', 'memory'] as const;
 export type RecordName = (typeof RECORD_NAMES)[number];
 

@@ -15,6 +15,7 @@ import './brand/brand.js';
 import './tone/tone.js';
 import './settings/settings.js';
 import './damaged/damaged.js';
+import './checkup/checkup.js';
 import { start } from './shell/app.js';
 // The update screen comes after the shell, whose side menu opens its sheet.
 import './update/updates.js';

@@ -2,6 +2,7 @@
 import type { BlogReading, BlogTitles, PublicationCheck, ReadFailure, RecentGiven, SurveyResult } from './blogTypes.js';
 import type { ArtBrief, ArtOutput, StoryOutput } from './artTypes.js';
 import type { BackupCheck, ExportResult, SafetyCopy } from './backupTypes.js';
+import type { CheckupMark, CheckupRecord, CheckupResult } from './checkupTypes.js';
 import type { ClaudeState } from './claudeTypes.js';
 import type { DraftTopic, PostFacts } from './draftTypes.js';
 import type { JobOperation, OperationName } from './operations.js';
@@ -18,7 +19,7 @@ import type { Answer, UpdateStatus } from './updateTypes.js';
 
 /** The records Page may read; the first six it may also write. */
 export type WritableRecord = 'profile' | 'topics' | 'draft' | 'titles' | 'custom' | 'memory';
-export type RecordName = WritableRecord | 'neis';
+export type RecordName = WritableRecord | 'neis' | 'checkup';
 
 export type JobId = string;
 
@@ -88,6 +89,10 @@ export type OperationTypes = {
   // The season calendar: `year` is the school year's first year; the file covers `months` months from `first` ("YYYY-MM").
   schoolYearSchedules: Op<[today: string, year: number, force: boolean], SchoolYearResult>;
   saveCalendarFile: Op<[today: string, first: string, months: number], CalendarFileResult>;
+  // The blog checkup: the Job answers the stored record; a mark answers it changed.
+  checkupBlog: Op<[jobId: JobId], CheckupResult>;
+  markCheckupPost: Op<[logNo: string, mark: CheckupMark], CheckupRecord>;
+  openCheckupPost: Op<[logNo: string], boolean>;
 };
 
 export type OpArgs<K extends OperationName> = OperationTypes[K]['args'];

@@ -51,6 +51,10 @@ export const OPERATIONS = [
   // The season calendar: school-year schedules, and the calendar file.
   'schoolYearSchedules',
   'saveCalendarFile',
+  // The blog checkup.
+  'checkupBlog',
+  'markCheckupPost',
+  'openCheckupPost',
 ] as const;
 
 export type OperationName = (typeof OPERATIONS)[number];
@@ -74,6 +78,7 @@ export const JOB_OPERATIONS = [
   'generateStoryQuestions',
   'exportData',
   'checkBackup',
+  'checkupBlog',
 ] as const satisfies readonly OperationName[];
 
 export type JobOperation = (typeof JOB_OPERATIONS)[number];

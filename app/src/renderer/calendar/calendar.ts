@@ -10,7 +10,7 @@ import { Views } from '../kit/views.js';
 import { App } from '../shell/app.js';
 import { monthName } from './dates.js';
 import { dayMarks } from './dayMarks.js';
-import { errorBox } from './kitMarkup.js';
+import { errorBox } from '../kit/litErrorBox.js';
 import { monthGrid, type MonthView } from './monthGrid.js';
 import { monthList } from './monthList.js';
 import { notices } from './notices.js';

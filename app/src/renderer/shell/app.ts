@@ -6,7 +6,7 @@ import type { Profile } from '../../shared/profileTypes.js';
 import type { PostSummary } from '../../shared/records.js';
 import type { PostPlan } from '../../shared/topicTypes.js';
 import type { UpdateStatus } from '../../shared/updateTypes.js';
-import type { Job } from '../kit/jobs.js';
+import { runningJob, type Job } from '../kit/jobs.js';
 import { formatElapsed } from '../kit/elapsed.js';
 import { MENU, sideMarkup, type SideView } from './menu.js';
 import { damagedText, readOnlyText, restoredText, type DataState } from '../../shared/dataState.js';
@@ -255,6 +255,7 @@ function jobLine(): SideView['job'] {
   if (App.postJob) return { text: '글 만드는 중', elapsed: elapsed(App.postJob.started ?? Date.now()) };
   if (App.donePost) return { text: '글 완성 (보러 가기)' };
   if (App.topicsJob) return { text: '글감 만드는 중' };
+  if (runningJob('checkup')) return { text: '블로그 진단 중' };
   return null;
 }
 
@@ -262,6 +263,7 @@ function onJobLine(): void {
   if (App.postJob) void go('generating');
   else if (App.donePost) void openPost(App.donePost);
   else if (App.topicsJob) void go('home');
+  else if (runningJob('checkup')) void go('checkup');
 }
 
 function onItem(element: HTMLElement): void {

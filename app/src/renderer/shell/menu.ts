@@ -20,7 +20,7 @@ export const MENU: readonly MenuGroup[] = [
     group: '내 블로그',
     items: [
       { screen: 'posts', name: '내 글', icon: 'file' },
-      { name: '블로그 진단', icon: 'pulse' },
+      { screen: 'checkup', name: '블로그 진단', icon: 'pulse' },
       { screen: 'tone', name: '말투 분석', icon: 'chat' },
     ],
   },

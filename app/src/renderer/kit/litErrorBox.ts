@@ -1,7 +1,7 @@
-/** The one place the calendar takes markup from the page kit (its error box) into a lit-html template. */
+/** The one place a lit-html screen takes markup from the page kit (its error box) into its template. */
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import { isMarkup, markupText } from '../kit/html.js';
-import { UI } from '../kit/ui.js';
+import { isMarkup, markupText } from './html.js';
+import { UI } from './ui.js';
 
 /** The kit's own escaped markup goes in as made; anything else the kit hands back (a lit template) goes in as it is. */
 export function errorBox(error: unknown): unknown {
