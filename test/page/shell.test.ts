@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../harness/browser.js';
 import { failure, openPage, type Handler, type ScriptedPage } from '../harness/page.js';
+import type { ScreenName } from '../../app/src/renderer/kit/views.js';
 
 const NOW = new Date('2026-12-22T10:00:00+09:00');
 const PROFILE = { academyName: '영어의 숲 학원', subjects: ['영어', '수학'], blogAddress: 'https://blog.naver.com/forest_english' };
@@ -102,7 +103,7 @@ describe('app shell', () => {
     assert.deepEqual(await highlightedItems(p), ['오늘 글감*']);
     assert.ok((await items(p)).includes('내 글(2)'));
 
-    const screens: [string, unknown, string[]][] = [
+    const screens: [ScreenName, unknown, string[]][] = [
       ['title', undefined, ['오늘 글감*']],
       ['generating', undefined, ['오늘 글감*']],
       ['editor', undefined, ['내 글*(2)']],
@@ -111,7 +112,7 @@ describe('app shell', () => {
       ['settings', undefined, ['설정*']],
     ];
     for (const [view, param, expected] of screens) {
-      await p.evaluate(([v, prm]) => window.kit.App.go(v as string, prm), [view, param]);
+      await p.evaluate(([v, prm]) => window.kit.App.go(v as ScreenName, prm), [view, param]);
       await drawn(p);
       assert.deepEqual(await highlightedItems(p), expected, view);
     }
@@ -220,7 +221,7 @@ describe('app shell', () => {
     await page.close();
   });
 
-  it('refresh redraws only the shown screen, keeping its scroll and the wish box focus with the caret at the end', async () => {
+  it('refresh redraws only the shown screen in place, so its scroll and the wish box focus with the caret at the end stay', async () => {
     // Not logged in, so the Claude check does not refresh home by itself.
     const page = await shell({ profile: PROFILE }, { claudeStatus: () => ({ platform: 'win32', installed: true, loggedIn: false, problem: '' }) }, false);
     const { page: p } = page;
@@ -229,7 +230,8 @@ describe('app shell', () => {
       (window as unknown as { built: string[] }).built = built;
       window.kit.Views.home = (el) => {
         built.push('home');
-        el.innerHTML = `<div style="height:2400px">긴 화면</div><textarea data-wish>${window.kit.UI.esc(window.kit.App.wish)}</textarea>`;
+        const { html, UI, App } = window.kit;
+        UI.render(el, html`<div style="height:2400px">긴 화면</div><textarea data-wish .value=${App.wish}></textarea>`);
       };
       window.kit.Views.posts = () => built.push('posts');
     });

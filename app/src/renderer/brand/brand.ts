@@ -52,7 +52,7 @@ function pageMarkup(work: Working): Markup {
 <section class="card brand-contact">
 <label class="field-label">학원 로고 (없어도 돼요)</label>
 <div class="logo-row"><button type="button" class="btn" data-action="logo">로고 넣기</button><span data-logo>${logoBox(work.logo)}</span></div>
-<label class="field">상담 안내 (한 줄에 하나)<textarea rows="3" data-contact placeholder="전화: 02-000-0000&#10;위치: 목동역 3번 출구 도보 3분">${work.contact.join('\n')}</textarea></label>
+<label class="field">상담 안내 (한 줄에 하나)<textarea rows="3" data-contact placeholder="전화: 02-000-0000&#10;위치: 목동역 3번 출구 도보 3분" .value=${work.contact.join('\n')}></textarea></label>
 <button type="button" class="btn primary" data-action="save">저장하기</button>
 </section>
 <section class="card brand-preview">

@@ -1,7 +1,7 @@
 import { App, type ClaudeState } from '../shell/app.js';
 import { GuideShots, type ShotMoment } from './guideShots.js';
 import { anySheetOpen, openSheet } from '../kit/sheet.js';
-import { html, joinMarkup, type Markup } from '../kit/html.js';
+import { html, nothing, joinMarkup, type Markup } from '../kit/html.js';
 import { GUIDE_MARK, UI } from '../kit/ui.js';
 
 export type GuideOptions = {
@@ -117,7 +117,7 @@ function loginBody(state: ClaudeState, waiting: Waiting): Markup {
 }
 
 function step(n: number, title: string, status: 'done' | 'current' | 'later', body: Markup | '' = ''): Markup {
-  return html`<li class="guide-step ${status}"${status === 'current' ? html` aria-current="step"` : ''}><span class="step-mark">${status === 'done' ? '✓' : n}</span><div class="step-main"><h3>${title}</h3>${body}</div></li>`;
+  return html`<li class="guide-step ${status}" aria-current=${status === 'current' ? 'step' : nothing}><span class="step-mark">${status === 'done' ? '✓' : n}</span><div class="step-main"><h3>${title}</h3>${body}</div></li>`;
 }
 
 type Drawing = { state: ClaudeState | null; waiting: Waiting; report: string; helpOpen: boolean; options: GuideOptions };
@@ -141,7 +141,7 @@ function guideMarkup({ state, waiting, report, helpOpen, options }: Drawing): Ma
     const made = report
       ? html`<p class="help-copied">아래 내용을 복사했어요. 카카오톡에 붙여넣어 보내 주세요. 아이디, 이메일, 파일 위치는 들어 있지 않아요.</p><div class="report">${report.split(/\r?\n/).map((line) => html`<div>${line}</div>`)}</div>`
       : '';
-    parts.push(html`<details class="guide-help" data-help${helpOpen ? html` open` : ''}><summary>막히면 여기를 눌러 보세요</summary><dl class="help-list">${entries}</dl>
+    parts.push(html`<details class="guide-help" data-help ?open=${helpOpen}><summary>막히면 여기를 눌러 보세요</summary><dl class="help-list">${entries}</dl>
 <div class="guide-actions"><button type="button" class="btn" data-action="guide-report">도움지기께 보낼 상태 복사</button><button type="button" class="link" data-action="guide-copy-install">설치 명령 복사(도와주는 분용)</button></div>${made}</details>`);
   }
   return joinMarkup(parts, '\n');

@@ -100,11 +100,11 @@ ${thumbs.length ? html`<div class="photos">${thumbs}</div>` : ''}
 
 function extras(pick: Pick): Markup {
   const open = opened.has(pick) || pick.notes.trim() !== '' || pick.table.trim() !== '';
-  return html`<details class="card extras"${open ? html` open` : ''}>
+  return html`<details class="card extras" ?open=${open}>
 <summary><b>글에 꼭 넣을 우리 학원 이야기, 비교표</b> <small>(선택)</small></summary>
-<label>글에 넣을 사실<textarea data-field="notes" rows="3" placeholder="예: 시험 3주 전부터 서술형 첨삭을 주 1회 해요">${pick.notes}</textarea></label>
+<label>글에 넣을 사실<textarea data-field="notes" rows="3" placeholder="예: 시험 3주 전부터 서술형 첨삭을 주 1회 해요" .value=${pick.notes}></textarea></label>
 <label>비교표 제목<input type="text" data-field="tableTitle" value="${pick.tableTitle}" placeholder="예: 목동 중학교 영어 서술형 비교"></label>
-<label>비교표 내용 (첫 줄은 칸 이름, 칸은 | 로 나눠요)<textarea data-field="table" rows="4" placeholder="${'학교 | 서술형 비중 | 시험 범위\n목동중 | (아는 값) | (아는 값)'}">${pick.table}</textarea></label>
+<label>비교표 내용 (첫 줄은 칸 이름, 칸은 | 로 나눠요)<textarea data-field="table" rows="4" placeholder="${'학교 | 서술형 비중 | 시험 범위\n목동중 | (아는 값) | (아는 값)'}" .value=${pick.table}></textarea></label>
 <p class="small">비교표에는 여기에 적은 값만 들어가요. AI가 숫자를 만들어 넣지 않아요.</p>
 </details>`;
 }
@@ -112,7 +112,7 @@ function extras(pick: Pick): Markup {
 function actionRow(): Markup {
   const busy = Boolean(App.postJob);
   return html`<div class="action-row">
-<button type="button" class="btn primary large" data-action="make"${busy ? html` disabled` : ''}>이 제목으로 글 만들기</button>
+<button type="button" class="btn primary large" data-action="make" ?disabled=${busy}>이 제목으로 글 만들기</button>
 <small>1~3분 걸려요</small>
 ${busy ? html`<button type="button" class="btn" data-action="see-job">이미 만드는 중이에요 (보러 가기)</button>` : ''}
 </div>`;

@@ -31,7 +31,7 @@ function academy(): string {
 }
 
 function drawButton(label: string): Markup {
-  return html`<button type="button" class="btn primary" data-action="artDraw" ${busy ? html`disabled` : ''}>${busy ? BUSY_LABEL : label}</button>`;
+  return html`<button type="button" class="btn primary" data-action="artDraw" ?disabled=${busy}>${busy ? BUSY_LABEL : label}</button>`;
 }
 
 function lookMarkup(look: ArtLook, art: NonNullable<Post['art']>): Markup {
@@ -49,7 +49,7 @@ function lookMarkup(look: ArtLook, art: NonNullable<Post['art']>): Markup {
       ] as const
     ).map(([weight, label]) => html`<button type="button" class="chip ${look.weight === weight ? 'on' : ''}" data-action="artWeight" data-weight="${weight}">${label}</button>`)}</div>
     <p class="art-label">배치 (바꾸면 다시 그려요)</p>
-    <div class="art-row">${LAYOUTS.map((layout) => html`<button type="button" class="chip ${look.layout === layout.id ? 'on' : ''}" data-action="artLayout" data-layout="${layout.id}" ${busy ? html`disabled` : ''}>${layout.label}</button>`)}</div>
+    <div class="art-row">${LAYOUTS.map((layout) => html`<button type="button" class="chip ${look.layout === layout.id ? 'on' : ''}" data-action="artLayout" data-layout="${layout.id}" ?disabled=${busy}>${layout.label}</button>`)}</div>
     <textarea class="art-request" data-art-request rows="2" placeholder="예: 돋보기 대신 달력을 그려 줘, 제목을 더 짧게"></textarea>
     <div class="art-row">${drawButton('다시 그리기')}<button type="button" class="btn" data-action="artSave">내 스타일로 저장</button></div>
     <p class="small">내 스타일로 저장하면 다음 글부터 이 색·굵기·배치로 그려요.</p>`;

@@ -25,7 +25,7 @@ const PUBLISHED_NOTICE = '발행한 글이에요. 여기서 고쳐도 이미 올
 function titleCard(post: Post): Markup {
   const options = [post.title, ...(post.titleOptions ?? [])].filter((title, i, all) => title && all.indexOf(title) === i);
   return html`<section class="card side-card title-card"><h3>제목</h3>
-    <select data-title-list aria-label="제목 고르기">${options.map((title) => html`<option value="${title}" ${title === post.title ? html`selected` : ''}>${title}</option>`)}</select>
+    <select data-title-list aria-label="제목 고르기">${options.map((title) => html`<option value="${title}" .selected=${title === post.title}>${title}</option>`)}</select>
     <input type="text" data-title-box aria-label="제목" value="${post.title}">
   </section>`;
 }

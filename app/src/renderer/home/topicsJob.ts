@@ -1,6 +1,6 @@
 import type { Topic, TopicsRecord } from '../../shared/topicTypes.js';
 import { Desk, type LiveDesk } from '../kit/desk.js';
-import { html } from '../kit/html.js';
+import { html, nothing } from '../kit/html.js';
 import { Jobs } from '../kit/jobs.js';
 import { UI, type PageError } from '../kit/ui.js';
 import { App } from '../shell/app.js';
@@ -57,7 +57,7 @@ export async function loadTopics(): Promise<void> {
         if (!items.length) return;
         desk.status('글감을 적는 중');
         desk.count(`${searches ? `웹 검색 ${searches}번 · ` : ''}지금까지 글감 ${items.length}개`);
-        desk.paper('적고 있는 글감', html`${items.map((item) => html`<p><b>${item.title}</b>${item.why_now ? html`<br>${item.why_now}` : ''}</p>`)}`);
+        desk.paper('적고 있는 글감', html`${items.map((item) => html`<p><b>${item.title}</b>${item.why_now ? html`<br>${item.why_now}` : nothing}</p>`)}`);
       }
     },
     onChange: (job) => {

@@ -1,7 +1,8 @@
 import { daysUntil } from '../../shared/postKit.js';
 import type { CustomTopic } from '../../shared/topicTypes.js';
 import { Desk } from '../kit/desk.js';
-import { html, type Markup } from '../kit/html.js';
+import { html, live, nothing, type Markup } from '../kit/html.js';
+import type { HomeActions } from './actions.js';
 import { Jobs } from '../kit/jobs.js';
 import { UI, type PageError } from '../kit/ui.js';
 import { App } from '../shell/app.js';
@@ -36,39 +37,28 @@ export function wishExample(subject: string): string {
   return seasonExample(subject, new Date().getMonth() + 1, examSoon);
 }
 
-export function wishBox(): Markup {
+export function wishBox(on: HomeActions): Markup {
   const { all, ready } = subjectsOf();
   const subject = wishSubject();
   const choice = all.length > 1
-    ? html`<select class="wish-subject" aria-label="과목" data-wish-subject>${all.map((name) => html`<option value="${name}"${name === subject ? html` selected` : ''}>${name}</option>`)}</select>`
-    : '';
+    ? html`<select class="wish-subject" aria-label="과목" data-wish-subject @change=${(event: Event) => on.wishSubject((event.target as HTMLSelectElement).value)}>${all.map((name) => html`<option value="${name}" .selected=${name === subject}>${name}</option>`)}</select>`
+    : nothing;
   const note = subject && !ready.includes(subject)
     ? html`<p class="small">${subject} 과목은 글감 기준을 아직 준비 중이라, 원장님이 적은 내용 위주로 만들어요.</p>`
-    : '';
+    : nothing;
   return html`<section class="wish">
 <h3 class="wish-head">오늘 쓰고 싶은 주제가 있으면 적어 주세요</h3>
-<div class="wish-row">${choice}<input type="text" class="wish-input" data-wish maxlength="${WISH_MAX}" value="${App.wish}" placeholder="${`예: ${wishExample(subject)}`}" aria-label="쓰고 싶은 주제">
-<button type="button" class="btn primary" data-action="makeCustom"${App.customJob ? html` disabled` : ''}>제목 후보 만들기</button></div>
+<div class="wish-row">${choice}<input type="text" class="wish-input" data-wish maxlength="${WISH_MAX}" .value=${live(App.wish)} placeholder="${`예: ${wishExample(subject)}`}" aria-label="쓰고 싶은 주제" @input=${(event: Event) => on.wishTyped((event.target as HTMLInputElement).value)} @keydown=${(event: KeyboardEvent) => enter(event, on.makeCustom)}>
+<button type="button" class="btn primary" @click=${on.makeCustom} ?disabled=${!!App.customJob}>제목 후보 만들기</button></div>
 ${note}
 </section>`;
 }
 
-/** Typing, Enter and the subject choice; clicks go through the screen's actions. */
-export function wireWish(container: HTMLElement, onSubmit: () => void): void {
-  const input = container.querySelector<HTMLInputElement>('[data-wish]');
-  input?.addEventListener('input', () => {
-    App.wish = input.value;
-  });
-  input?.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' || event.isComposing || event.keyCode === 229) return;
-    event.preventDefault();
-    onSubmit();
-  });
-  const select = container.querySelector<HTMLSelectElement>('[data-wish-subject]');
-  select?.addEventListener('change', () => {
-    App.wishSubject = select.value;
-    App.refresh('home');
-  });
+/** Enter in the wish box acts as its button, except while an input method is still composing. */
+function enter(event: KeyboardEvent, submit: () => void): void {
+  if (event.key !== 'Enter' || event.isComposing || event.keyCode === 229) return;
+  event.preventDefault();
+  submit();
 }
 
 export function submitWish(): void {
@@ -146,14 +136,14 @@ export async function makeCustom(wish: string, subject: string): Promise<void> {
 }
 
 /** Between the wish box and the briefing: the running Job, its failure, the custom card, the titles desk. */
-export function customArea(card: Markup | null): Markup {
+export function customArea(card: Markup | null, on: HomeActions): Markup {
   const error = customError();
-  if (!App.customJob && !error && !card && !App.titlesJob) return html``;
+  if (!App.customJob && !error && !card && !App.titlesJob) return nothing;
   return html`<div class="custom-area">
-${App.customJob ? html`<div class="desk-slot" data-slot="custom"><div data-desk></div></div><p class="stop-line"><button type="button" class="link" data-action="stopCustom">그만 만들기</button></p>` : ''}
-${error ? UI.errorBox(error) : ''}
-${card}
-${App.titlesJob ? html`<div class="desk-slot" data-slot="titles"><div data-desk></div></div>` : ''}
+${App.customJob ? html`<div class="desk-slot" data-slot="custom"><div data-desk></div></div><p class="stop-line"><button type="button" class="link" @click=${on.stopCustom}>그만 만들기</button></p>` : nothing}
+${error ? UI.errorBox(error) : nothing}
+${card ?? nothing}
+${App.titlesJob ? html`<div class="desk-slot" data-slot="titles"><div data-desk></div></div>` : nothing}
 </div>`;
 }
 

@@ -1,8 +1,8 @@
 import type { JobEvent } from '../../shared/envelope.js';
 import type { OperationName } from '../../shared/operations.js';
 import type { OpAnswer, OpArgs } from '../../shared/operationTypes.js';
-import { html, joinMarkup, markupText, type Markup } from './html.js';
-import { icon } from './icons.js';
+import { html, joinMarkup, nothing, renderInto, type Markup } from './html.js';
+import { icon, iconText } from './icons.js';
 import { escapeHtml } from '../../shared/inlineHtml.js';
 import { Images } from '../images/images.js';
 
@@ -80,10 +80,10 @@ function errorBox(error: unknown): Markup {
   const message = ERRORS[code] ?? ERRORS.other!;
   const guide = code === 'not-installed' || code === 'login'
     ? html`<button type="button" class="btn" data-connect-guide>Claude 연결 안내 열기</button>`
-    : '';
+    : nothing;
   const more = detail
     ? html`<details class="error-detail"><summary>자세히 보기(도움지기용)</summary><pre>${detail}</pre></details>`
-    : '';
+    : nothing;
   return html`<div class="error-box" role="alert"><p>${message}</p>${guide}${more}</div>`;
 }
 
@@ -125,12 +125,13 @@ function toast(text: string): void {
 
 const dispatchers = new WeakMap<HTMLElement, (event: MouseEvent) => void>();
 
-/** Markup only from the kit's template: a plain text cannot reach the page as markup by mistake. */
-function render(container: HTMLElement, markup: Markup, actions: Actions = {}): void {
-  container.innerHTML = markupText(markup);
+/** Renders a template into the container in place: what did not change keeps its focus, caret, scroll and open sections. */
+function render(container: HTMLElement, markup: Markup, actions?: Actions): void {
+  renderInto(container, markup);
   decorate(container);
   const earlier = dispatchers.get(container);
   if (earlier) container.removeEventListener('click', earlier);
+  if (!actions) return;
   const dispatch = (event: MouseEvent): void => {
     const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-action]') : null;
     if (!target || !container.contains(target)) return;
@@ -159,7 +160,7 @@ function decorate(root: ParentNode): void {
     if (node.querySelector('svg.icon')) continue;
     const name = headingIcon(labelText(node));
     if (!name) continue;
-    node.insertAdjacentHTML('afterbegin', markupText(icon(name)));
+    node.insertAdjacentHTML('afterbegin', iconText(name));
     if (node.tagName === 'LABEL') node.classList.add('with-icon');
   }
 }
@@ -168,8 +169,7 @@ function rail(index: number): Markup {
   const steps = RAIL.map((name, i) => {
     const state = i < index ? 'done' : i === index ? 'current' : 'later';
     const mark = i < index ? '✓' : String(i + 1);
-    const current = i === index ? html` aria-current="step"` : '';
-    return html`<li class="rail-step ${state}"${current}><span class="rail-mark">${mark}</span><span class="rail-name">${name}</span></li>`;
+    return html`<li class="rail-step ${state}" aria-current=${i === index ? 'step' : nothing}><span class="rail-mark">${mark}</span><span class="rail-name">${name}</span></li>`;
   });
   return html`<ol class="rail" aria-label="글 만들기 단계">${joinMarkup(steps, html`<li class="rail-line" aria-hidden="true"></li>`)}</ol>`;
 }

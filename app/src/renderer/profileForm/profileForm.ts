@@ -5,7 +5,7 @@ import { filledProfile, keptExams, READERS, TONE_STYLES } from '../../shared/pro
 import type { Profile, Quote, SetupQuestion } from '../../shared/profileTypes.js';
 
 export type { SetupQuestion };
-import { html, type Markup } from '../kit/html.js';
+import { html, nothing, type Markup } from '../kit/html.js';
 import { UI } from '../kit/ui.js';
 import { App } from '../shell/app.js';
 import { Images, PHOTO_TYPES } from '../images/images.js';
@@ -70,12 +70,12 @@ function mount(place: HTMLElement, options: FormOptions): void {
   /** A single-line text field; in confirm mode with facts a blank one is marked as needed. */
   const textField = (name: string, label: string, value: string, placeholder = ''): Markup => {
     const needed = confirm && facts && !value.trim();
-    return html`<div class="pf-field${needed ? ' needed' : ''}"><label for="pf-${name}">${label}</label><input id="pf-${name}" type="text" data-field="${name}" value="${value}"${placeholder ? html` placeholder="${placeholder}"` : ''}>${needed ? notFound(false) : ''}</div>`;
+    return html`<div class="pf-field${needed ? ' needed' : ''}"><label for="pf-${name}">${label}</label><input id="pf-${name}" type="text" data-field="${name}" .value=${value} placeholder=${placeholder || nothing}>${needed ? notFound(false) : nothing}</div>`;
   };
   const area = (name: string, label: string, value: string, rows: number, placeholder = ''): Markup =>
-    html`<div class="pf-field"><label for="pf-${name}">${label}</label><textarea id="pf-${name}" data-field="${name}" rows="${rows}"${placeholder ? html` placeholder="${placeholder}"` : ''}>${value}</textarea></div>`;
+    html`<div class="pf-field"><label for="pf-${name}">${label}</label><textarea id="pf-${name}" data-field="${name}" rows="${rows}" placeholder=${placeholder || nothing} .value=${value}></textarea></div>`;
   const choice = (name: string, label: string, value: string, choices: readonly string[]): Markup =>
-    html`<div class="pf-field"><label for="pf-${name}">${label}</label><select id="pf-${name}" data-field="${name}">${choices.map((c) => html`<option${c === value ? html` selected` : ''}>${c}</option>`)}</select></div>`;
+    html`<div class="pf-field"><label for="pf-${name}">${label}</label><select id="pf-${name}" data-field="${name}">${choices.map((c) => html`<option .selected=${c === value}>${c}</option>`)}</select></div>`;
 
   function contactBlock(field: (typeof CONTACT_FIELDS)[number]): Markup {
     const candidates = facts?.fields[field.key] ?? [];
@@ -139,7 +139,7 @@ ${area('sample', '말투 확인용 예시 (글에 그대로 쓰지 않아요)', 
       ? html`<details class="pf-card pf-fold"><summary>말투 직접 고치기</summary>${toneFields()}</details>`
       : html`<section class="pf-card"><h3>말투</h3>${toneFields()}</section>`;
     const exams = (profile.exams ?? []).map(
-      (exam, i) => html`<div class="pf-exam" data-exam="${i}"><input type="text" data-exam-field="school" value="${exam.school ?? ''}" placeholder="학교" aria-label="학교"><input type="text" data-exam-field="name" value="${exam.name ?? ''}" placeholder="시험 이름 (예: 2학기 기말)" aria-label="시험 이름"><input type="date" data-exam-field="date" value="${exam.date ?? ''}" aria-label="날짜"><select data-exam-field="confirmed" aria-label="확정 여부"><option${exam.confirmed ? html` selected` : ''}>확정</option><option${exam.confirmed ? '' : html` selected`}>예상</option></select><button type="button" class="btn quiet" data-action="exam-remove" data-index="${i}">빼기</button></div>`,
+      (exam, i) => html`<div class="pf-exam" data-exam="${i}"><input type="text" data-exam-field="school" value="${exam.school ?? ''}" placeholder="학교" aria-label="학교"><input type="text" data-exam-field="name" value="${exam.name ?? ''}" placeholder="시험 이름 (예: 2학기 기말)" aria-label="시험 이름"><input type="date" data-exam-field="date" value="${exam.date ?? ''}" aria-label="날짜"><select data-exam-field="confirmed" aria-label="확정 여부"><option .selected=${exam.confirmed}>확정</option><option .selected=${!(exam.confirmed)}>예상</option></select><button type="button" class="btn quiet" data-action="exam-remove" data-index="${i}">빼기</button></div>`,
     );
     const logo = profile.logo
       ? html`<img class="pf-logo" src="${profile.logo}" alt="로고" height="40"><button type="button" class="btn quiet" data-action="logo-remove">로고 빼기</button>`

@@ -1,6 +1,6 @@
 import { Memory, type MemoryItem } from '../../shared/memory.js';
 import './memory.css';
-import { html, type Markup } from '../kit/html.js';
+import { html, nothing, type Markup } from '../kit/html.js';
 import { UI } from '../kit/ui.js';
 
 export const MEMORY_TITLE = '모라온이 기억하는 우리 학원';
@@ -13,21 +13,21 @@ function itemsOf(record: unknown): MemoryItem[] {
   return items.filter((item): item is MemoryItem => item !== null && typeof item === 'object' && typeof (item as MemoryItem).text === 'string');
 }
 
-function kindChoice(selected: string, label: string, attrs: Markup): Markup {
-  return html`<select aria-label="${label}" ${attrs}>${Memory.KINDS.map((kind) => html`<option value="${kind}"${kind === selected ? html` selected` : ''}>${kind}</option>`)}</select>`;
+function kindChoice(selected: string, label: string, field: string | typeof nothing, fresh: string | typeof nothing): Markup {
+  return html`<select aria-label="${label}" data-field=${field} data-new=${fresh}>${Memory.KINDS.map((kind) => html`<option value="${kind}" .selected=${kind === selected}>${kind}</option>`)}</select>`;
 }
 
 function cardMarkup(items: readonly MemoryItem[]): Markup {
   const rows = items.length
     ? html`<ul class="memory-items">${items.map(
-        (item, i) => html`<li class="memory-row" data-index="${i}">${kindChoice(item.kind, '종류', html`data-field="kind"`)}<input type="text" aria-label="기억한 내용" data-field="text" value="${item.text}"><button type="button" class="btn quiet" data-action="remove">지우기</button></li>`,
+        (item, i) => html`<li class="memory-row" data-index="${i}">${kindChoice(item.kind, '종류', 'kind', nothing)}<input type="text" aria-label="기억한 내용" data-field="text" value="${item.text}"><button type="button" class="btn quiet" data-action="remove">지우기</button></li>`,
       )}</ul>`
     : html`<p class="memory-empty">아직 기억한 것이 없어요. 글을 만들고 나면 새로 알게 된 것을 여쭤볼게요.</p>`;
   return html`<section class="card memory-card" data-memory-card>
 <h2>${MEMORY_TITLE}</h2>
 <p class="small">글을 만들 때 원장님이 알려 주신 것 중 [기억하기]를 누른 것이에요. 다음 글부터 어울릴 때 넣어요. 틀린 것은 고치거나 지워 주세요.</p>
 ${rows}
-<div class="memory-row memory-add">${kindChoice(Memory.KINDS[0]!, '새로 넣을 내용의 종류', html`data-new="kind"`)}<input type="text" aria-label="새로 넣을 내용" data-new="text" placeholder="예: 서술형은 조건 체크표로 따로 연습해요"><button type="button" class="btn" data-action="add">넣기</button></div>
+<div class="memory-row memory-add">${kindChoice(Memory.KINDS[0]!, '새로 넣을 내용의 종류', nothing, 'kind')}<input type="text" aria-label="새로 넣을 내용" data-new="text" placeholder="예: 서술형은 조건 체크표로 따로 연습해요"><button type="button" class="btn" data-action="add">넣기</button></div>
 <p class="small">"우리 학생들이 ○○를 못해요"처럼 약점으로 읽히는 말 대신, 학원이 어떻게 가르치는지로 적어 주세요.</p>
 </section>`;
 }

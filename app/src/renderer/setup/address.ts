@@ -28,7 +28,7 @@ function greeting(): Markup {
 function postList(): Markup {
   if (!W.blog) return html``;
   const rows = W.blog.posts.map(
-    (post, i) => html`<li><label class="setup-post"><input type="checkbox" data-post="${i}"${W.skip.has(i) ? '' : html` checked`}><span>${post.title}${post.full ? '' : ' (앞부분만 읽혔어요)'}</span></label></li>`,
+    (post, i) => html`<li><label class="setup-post"><input type="checkbox" data-post="${i}" .checked=${!(W.skip.has(i))}><span>${post.title}${post.full ? '' : ' (앞부분만 읽혔어요)'}</span></label></li>`,
   );
   return html`<section class="setup-card setup-posts"><h3>${W.blog.blogTitle}</h3><p class="small">아래는 말투를 배울 최근 글이에요. 학원과 관계없는 글은 체크를 꺼 주세요.</p><ul>${rows}</ul>
 <button type="button" class="btn primary big" data-action="use">이 글들로 할게요</button></section>`;
@@ -42,12 +42,12 @@ function markup(): Markup {
 ${greeting()}${failure}
 <section class="setup-card"><div class="setup-field"><label for="setup-address">블로그 주소</label><input id="setup-address" type="text" data-keep="address" value="${W.address}" placeholder="예: ${BLOG_HOST}/아이디" autocomplete="off" spellcheck="false"></div>
 <p class="small">꼭 원장님 본인 블로그 주소만 넣어 주세요. 여러 블로그를 반복해서 읽으면 네이버가 이 컴퓨터의 접속을 막을 수 있어요.</p>
-<label class="setup-mine"><input type="checkbox" data-keep="mine"${W.mine ? html` checked` : ''}> 제 블로그예요</label>
-<div class="setup-actions"><button type="button" class="btn${W.blog ? '' : ' primary'}" data-action="check"${reading ? html` disabled` : ''}>블로그 확인</button><span class="small">네이버에 부담을 주지 않게 천천히 읽어서 20초쯤 걸려요</span></div>
+<label class="setup-mine"><input type="checkbox" data-keep="mine" .checked=${W.mine}> 제 블로그예요</label>
+<div class="setup-actions"><button type="button" class="btn${W.blog ? '' : ' primary'}" data-action="check" ?disabled=${reading}>블로그 확인</button><span class="small">네이버에 부담을 주지 않게 천천히 읽어서 20초쯤 걸려요</span></div>
 ${W.readDesk ? html`<div data-desk></div>` : ''}</section>
 ${postList()}
-<details class="setup-card setup-paste" data-paste${W.pasteOpen ? html` open` : ''}><summary>블로그가 안 읽히면 글 본문을 직접 붙여넣기</summary>
-<textarea rows="8" data-keep="pasted" placeholder="원장님이 쓴 글을 2~3개 붙여넣어 주세요" aria-label="붙여넣을 글">${W.pasted}</textarea>
+<details class="setup-card setup-paste" data-paste ?open=${W.pasteOpen}><summary>블로그가 안 읽히면 글 본문을 직접 붙여넣기</summary>
+<textarea rows="8" data-keep="pasted" placeholder="원장님이 쓴 글을 2~3개 붙여넣어 주세요" aria-label="붙여넣을 글" .value=${W.pasted}></textarea>
 <button type="button" class="btn" data-action="paste">붙여넣은 글로 할게요</button></details>
 <p><button type="button" class="link" data-action="direct">블로그 없이 직접 입력하기</button></p></div>`;
 }

@@ -39,7 +39,7 @@ export function drawClaude(container: HTMLElement, analysis: Next): void {
   UI.render(container, html`<div class="setup setup-claude">${stepLine(2)}<h2>Claude 연결</h2>
 <p class="setup-lead">글을 쓰는 AI는 원장님의 Claude 유료 계정을 써요. 이 앱은 아이디와 비밀번호를 받지 않아요.</p>
 <div data-guide-place></div>
-<div class="setup-actions"><button type="button" class="btn" data-action="back">이전</button><button type="button" class="btn primary big" data-action="next"${W.sawClaude && App.claude?.loggedIn ? '' : html` disabled`}>다음</button></div></div>`, {
+<div class="setup-actions"><button type="button" class="btn" data-action="back">이전</button><button type="button" class="btn primary big" data-action="next" ?disabled=${!(W.sawClaude && App.claude?.loggedIn)}>다음</button></div></div>`, {
     back: () => {
       leave();
       W.step = 1;

@@ -8,9 +8,11 @@ import type { PostPlan } from '../../shared/topicTypes.js';
 import type { UpdateStatus } from '../../shared/updateTypes.js';
 import type { Job } from '../kit/jobs.js';
 import { formatElapsed } from '../kit/elapsed.js';
-import { MENU, sideMarkup, type SideView } from './menu.js';
+import { sideMarkup, type MenuItem, type SideView } from './menu.js';
+import type { Markup } from '../kit/html.js';
 import { localDate, UI } from '../kit/ui.js';
-import { Views } from '../kit/views.js';
+import { createStore } from '../kit/lifetime.js';
+import { Views, type Screen, type ScreenName } from '../kit/views.js';
 
 export type { ClaudeState, Post, Profile };
 
@@ -37,7 +39,7 @@ export const Hooks: {
 
 export const App = {
   version: '',
-  view: 'setup',
+  view: 'setup' as ScreenName,
   param: undefined as unknown,
   profile: null as Profile | null,
   topics: null as unknown,
@@ -86,53 +88,56 @@ function freshContainer(): HTMLElement {
   return box;
 }
 
+/** The drawing on screen now; leaving it or drawing it again ends its store. */
+let shown: Screen | null = null;
+
+function drawing(name: ScreenName, container: HTMLElement): Screen {
+  const store = createStore();
+  const screen: Screen = {
+    name,
+    container,
+    store,
+    render: (markup) => {
+      if (!store.disposed) UI.render(container, markup as Markup);
+    },
+    live: (promise) =>
+      new Promise((resolve, reject) => {
+        promise.then(
+          (value) => !store.disposed && resolve(value),
+          (error: unknown) => !store.disposed && reject(error),
+        );
+      }),
+  };
+  return screen;
+}
+
 /** Runs a screen's builder without waiting for it; a builder's own failure must not stop the shell. */
-function build(name: string, container: HTMLElement): Promise<unknown> {
+function build(name: ScreenName, container: HTMLElement): void {
+  shown?.store.dispose();
+  const screen = drawing(name, container);
+  shown = screen;
   const builder = Views[name];
-  if (!builder) return Promise.resolve();
+  if (!builder) return;
   try {
-    return Promise.resolve(builder(container)).catch((error: unknown) => console.error(error));
+    void Promise.resolve(builder(container, screen)).catch((error: unknown) => console.error(error));
   } catch (error) {
     console.error(error);
-    return Promise.resolve();
   }
 }
 
-async function go(name: string, param?: unknown): Promise<void> {
+async function go(name: ScreenName, param?: unknown): Promise<void> {
   if (name !== 'editor') await saveEditorEdits();
   App.view = name;
   App.param = param;
   const container = freshContainer();
   mainArea().scrollTop = 0;
   void drawSide();
-  void build(name, container);
+  build(name, container);
 }
 
-function refresh(name: string): void {
-  if (App.view !== name) {
-    void drawSide();
-    return;
-  }
-  const main = mainArea();
-  const scroll = main.scrollTop;
-  const typing = document.activeElement instanceof HTMLElement && main.contains(document.activeElement) && document.activeElement.matches('[data-wish]');
-  const container = freshContainer();
-  const settled = build(name, container);
-  const restore = (): void => {
-    if (App.view !== name || !container.isConnected) return;
-    main.scrollTop = scroll;
-    if (!typing) return;
-    const wish = main.querySelector<HTMLInputElement | HTMLTextAreaElement>('[data-wish]');
-    if (!wish) return;
-    wish.focus({ preventScroll: true });
-    wish.setSelectionRange(wish.value.length, wish.value.length);
-  };
-  restore();
-  // A builder that waited for Core draws the rest later; put the place back unless the director moved since.
-  const placed = main.scrollTop;
-  void settled.then(() => {
-    if (main.scrollTop === placed) restore();
-  });
+/** Draws the shown screen again in its own container, in place; a screen not shown is drawn when it is next opened. */
+function refresh(name: ScreenName): void {
+  if (App.view === name && shown?.name === name) build(name, shown.container);
   void drawSide();
 }
 
@@ -230,10 +235,7 @@ function onJobLine(): void {
   else if (App.topicsJob) void go('home');
 }
 
-function onItem(element: HTMLElement): void {
-  const [g, i] = (element.dataset.item ?? '').split('.').map(Number);
-  const item = MENU[g ?? -1]?.items[i ?? -1];
-  if (!item) return;
+function onItem(item: MenuItem): void {
   if (!App.profile) {
     UI.toast(item.screen
       ? `원장님, 첫 설정을 마치면 '${item.name}' 메뉴를 열어 드릴게요.`
@@ -244,9 +246,7 @@ function onItem(element: HTMLElement): void {
   else void go('soon', item.name);
 }
 
-function onGroup(element: HTMLElement): void {
-  const group = MENU[Number(element.dataset.group)]?.group;
-  if (!group) return;
+function onGroup(group: string): void {
   if (App.closed.has(group)) App.closed.delete(group);
   else App.closed.add(group);
   void drawSide();
@@ -279,16 +279,7 @@ async function drawSide(): Promise<void> {
     version: App.version,
     newVersion: App.update?.latest?.version ?? '',
   };
-  const menu = side.querySelector('.menu');
-  const scroll = menu?.scrollTop ?? 0;
-  UI.render(side, sideMarkup(view), {
-    item: onItem,
-    group: onGroup,
-    job: onJobLine,
-    update: () => Hooks.openUpdate?.(),
-  });
-  const drawn = side.querySelector('.menu');
-  if (drawn) drawn.scrollTop = scroll;
+  UI.render(side, sideMarkup(view, { item: onItem, group: onGroup, job: onJobLine, update: () => Hooks.openUpdate?.() }));
 }
 
 /** The one way a newly seen Claude state enters the app, whichever part of it looked. */

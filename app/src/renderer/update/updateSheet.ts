@@ -26,7 +26,7 @@ export function newVersionMarkup(status: UpdateStatus): Markup {
   const busy = progress.phase === 'download' || progress.phase === 'check';
   const main = ready
     ? html`<button type="button" class="btn primary big" data-action="install">${INSTALL}</button>`
-    : html`<button type="button" class="btn primary big" data-action="prepare"${busy ? html` disabled` : ''}>${prepareLabel(status)}</button>`;
+    : html`<button type="button" class="btn primary big" data-action="prepare" ?disabled=${busy}>${prepareLabel(status)}</button>`;
   return html`<div class="update-sheet" data-update="new">
 <p class="small">새 판이 나왔어요</p>
 <h2>모라온 ${latest.version}</h2>
