@@ -153,7 +153,9 @@ ${options.paperFirst ? [paperBox, memoBox] : [memoBox, paperBox]}`);
     quote(label, found) {
       quoteBox.hidden = false;
       part('.desk-quote .desk-label').textContent = label;
-      renderInto(part('.desk-quote blockquote'), html`${found.before}<mark>${found.match}</mark>${found.after}`);
+      const mark = document.createElement('mark');
+      mark.textContent = found.match ?? '';
+      part('.desk-quote blockquote').replaceChildren(found.before ?? '', mark, found.after ?? '');
     },
     memo(key, value) {
       const text = Array.isArray(value)

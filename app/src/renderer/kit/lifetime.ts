@@ -66,3 +66,13 @@ export function createStore(): Store {
   };
   return store;
 }
+
+/** Settles as the promise does while the store lives; never once it has ended, so nothing runs for what is gone. */
+export function whileLiving<T>(store: Store, promise: Promise<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    promise.then(
+      (value) => !store.disposed && resolve(value),
+      (error: unknown) => !store.disposed && reject(error),
+    );
+  });
+}

@@ -10,6 +10,8 @@ export type Screen = {
   readonly name: ScreenName;
   readonly container: HTMLElement;
   readonly store: Store;
+  /** Ends when the screen is left, not at a redraw: for what must last across its drawings (a connection guide). */
+  readonly visit: Store;
   /** Renders into the container while this drawing is current; afterwards nothing. */
   render(markup: unknown): void;
   /** Settles as the promise does while this drawing is current; never once it has ended, so nothing runs for a left screen. */

@@ -11,7 +11,7 @@ import { formatElapsed } from '../kit/elapsed.js';
 import { sideMarkup, type MenuItem, type SideView } from './menu.js';
 import type { Markup } from '../kit/html.js';
 import { localDate, UI } from '../kit/ui.js';
-import { createStore } from '../kit/lifetime.js';
+import { createStore, whileLiving, type Store } from '../kit/lifetime.js';
 import { Views, type Screen, type ScreenName } from '../kit/views.js';
 
 export type { ClaudeState, Post, Profile };
@@ -88,33 +88,28 @@ function freshContainer(): HTMLElement {
   return box;
 }
 
-/** The drawing on screen now; leaving it or drawing it again ends its store. */
+/** The drawing on screen now; drawing it again ends its store, leaving the screen ends its visit too. */
 let shown: Screen | null = null;
 
-function drawing(name: ScreenName, container: HTMLElement): Screen {
+function drawing(name: ScreenName, container: HTMLElement, visit: Store): Screen {
   const store = createStore();
-  const screen: Screen = {
+  return {
     name,
     container,
     store,
+    visit,
     render: (markup) => {
       if (!store.disposed) UI.render(container, markup as Markup);
     },
-    live: (promise) =>
-      new Promise((resolve, reject) => {
-        promise.then(
-          (value) => !store.disposed && resolve(value),
-          (error: unknown) => !store.disposed && reject(error),
-        );
-      }),
+    live: (promise) => whileLiving(store, promise),
   };
-  return screen;
 }
 
 /** Runs a screen's builder without waiting for it; a builder's own failure must not stop the shell. */
-function build(name: ScreenName, container: HTMLElement): void {
+function build(name: ScreenName, container: HTMLElement, visit: Store): void {
   shown?.store.dispose();
-  const screen = drawing(name, container);
+  if (shown && shown.visit !== visit) shown.visit.dispose();
+  const screen = drawing(name, container, visit);
   shown = screen;
   const builder = Views[name];
   if (!builder) return;
@@ -132,12 +127,12 @@ async function go(name: ScreenName, param?: unknown): Promise<void> {
   const container = freshContainer();
   mainArea().scrollTop = 0;
   void drawSide();
-  build(name, container);
+  build(name, container, createStore());
 }
 
 /** Draws the shown screen again in its own container, in place; a screen not shown is drawn when it is next opened. */
 function refresh(name: ScreenName): void {
-  if (App.view === name && shown?.name === name) build(name, shown.container);
+  if (App.view === name && shown?.name === name) build(name, shown.container, shown.visit);
   void drawSide();
 }
 
