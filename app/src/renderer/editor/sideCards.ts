@@ -22,7 +22,7 @@ export function factsMarkup(post: Post): Markup {
     <p class="small">원장님이 적어 주신 것 중에 다음 글에도 쓸 만한 것을 골랐어요. 기억할까요?</p>
     <ul class="fact-list">${facts.map(
       (fact, i) => html`<li class="fact" data-fact="${i}"><span class="tag">${fact.kind}</span> <b>${fact.fact}</b>${fact.evidence ? html`<p class="small">원장님이 쓰신 말: "${fact.evidence}"</p>` : ''}
-        <div class="fact-buttons"><button type="button" class="btn primary small-btn" data-action="keepFact" data-index="${i}">기억하기</button><button type="button" class="btn quiet small-btn" data-action="dropFact" data-index="${i}">아니요</button></div></li>`,
+        <div class="fact-buttons"><button type="button" class="btn primary small-btn" @click=${() => void answerFact(i, true)}>기억하기</button><button type="button" class="btn quiet small-btn" @click=${() => void answerFact(i, false)}>아니요</button></div></li>`,
     )}</ul>
     <p class="small">기억한 것은 [설정]의 '모라온이 기억하는 우리 학원'에서 고치거나 지울 수 있어요.</p></section>`;
 }

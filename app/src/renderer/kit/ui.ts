@@ -9,9 +9,6 @@ import { Images } from '../images/images.js';
 /** A failure as Page sees it: Core's code and detail, or neither for a failure inside Page. */
 export type PageError = Error & { code?: string; detail?: string };
 
-export type Action = (element: HTMLElement, event: MouseEvent) => void;
-export type Actions = Record<string, Action | undefined>;
-
 /** Marks an element whose click, anywhere in the window, opens the Claude connection guide. */
 export const GUIDE_MARK = 'data-connect-guide';
 
@@ -123,23 +120,10 @@ function toast(text: string): void {
   }, TOAST_MS);
 }
 
-const dispatchers = new WeakMap<HTMLElement, (event: MouseEvent) => void>();
-
 /** Renders a template into the container in place: what did not change keeps its focus, caret, scroll and open sections. */
-function render(container: HTMLElement, markup: Markup, actions?: Actions): void {
+function render(container: HTMLElement, markup: Markup): void {
   renderInto(container, markup);
   decorate(container);
-  const earlier = dispatchers.get(container);
-  if (earlier) container.removeEventListener('click', earlier);
-  if (!actions) return;
-  const dispatch = (event: MouseEvent): void => {
-    const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-action]') : null;
-    if (!target || !container.contains(target)) return;
-    if (target.matches(':disabled')) return;
-    actions[target.dataset.action ?? '']?.(target, event);
-  };
-  dispatchers.set(container, dispatch);
-  container.addEventListener('click', dispatch);
 }
 
 export function headingIcon(text: string): string | undefined {

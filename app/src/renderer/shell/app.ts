@@ -34,8 +34,13 @@ export const Hooks: {
   openUpdate: (() => void) | null;
   /** Post generation, once its screen is loaded: starts the post Job and goes to "generating". */
   makePost: ((plan: PostPlan) => unknown) | null;
+  /** The editor lets go of the post it held, once the director has left the post's screens. */
+  postLeft: (() => void) | null;
   claude: Set<ClaudeListener>;
-} = { setup: null, saveEditor: null, openUpdate: null, makePost: null, claude: new Set() };
+} = { setup: null, saveEditor: null, openUpdate: null, makePost: null, postLeft: null, claude: new Set() };
+
+/** The screens of the one post being worked on; leaving them lets the post go. */
+const POST_SCREENS: readonly ScreenName[] = ['editor', 'copy'];
 
 export const App = {
   version: '',
@@ -122,6 +127,10 @@ function build(name: ScreenName, container: HTMLElement, visit: Store): void {
 
 async function go(name: ScreenName, param?: unknown): Promise<void> {
   if (name !== 'editor') await saveEditorEdits();
+  if (!POST_SCREENS.includes(name) && App.post) {
+    App.post = null;
+    Hooks.postLeft?.();
+  }
   App.view = name;
   App.param = param;
   const container = freshContainer();
