@@ -112,7 +112,7 @@ describe('app shell', () => {
       ['settings', undefined, ['설정*']],
     ];
     for (const [view, param, expected] of screens) {
-      await p.evaluate(([v, prm]) => window.kit.App.go(v as ScreenName, prm), [view, param]);
+      await p.evaluate(([v, prm]) => window.kit.App.go(v as ScreenName, prm as string | undefined), [view, param]);
       await drawn(p);
       assert.deepEqual(await highlightedItems(p), expected, view);
     }
@@ -230,14 +230,14 @@ describe('app shell', () => {
       (window as unknown as { built: string[] }).built = built;
       window.kit.Views.home = (el) => {
         built.push('home');
-        const { html, UI, App } = window.kit;
-        UI.render(el, html`<div style="height:2400px">긴 화면</div><textarea data-wish .value=${App.wish}></textarea>`);
+        const { html, UI } = window.kit;
+        UI.render(el, html`<div style="height:2400px">긴 화면</div><textarea data-wish .value=${(window as unknown as { wish?: string }).wish ?? ''}></textarea>`);
       };
       window.kit.Views.posts = () => built.push('posts');
     });
     await p.evaluate(() => window.kit.start());
     await p.fill('[data-wish]', '겨울방학 영어 단어');
-    await p.evaluate(() => (window.kit.App.wish = '겨울방학 영어 단어'));
+    await p.evaluate(() => ((window as unknown as { wish?: string }).wish = '겨울방학 영어 단어'));
     await p.$eval('#main', (m) => (m.scrollTop = 700));
     await p.focus('[data-wish]');
     await p.$eval('#main', (m) => (m.scrollTop = 700));
@@ -257,12 +257,12 @@ describe('app shell', () => {
     const topics = { date: '2026-12-22', items: [] };
     const cases: [string[], boolean][] = [[['영어', '수학'], false], [['수학', '영어'], true], [['영어'], true]];
     for (const [subjects, cleared] of cases) {
-      const page = await shell({ profile: PROFILE, topics, custom: { id: 'custom-j1' } });
+      const page = await shell({ profile: PROFILE, topics, custom: { id: 'custom-j1', title: '중2 서술형' } });
       await page.page.evaluate((s) => window.kit.App.saveProfile({ ...window.kit.App.profile, subjects: s }), subjects);
       const writes = page.callsOf('writeRecord');
       assert.deepEqual(writes[0], ['profile', { ...PROFILE, subjects }]);
       assert.deepEqual(writes.slice(1), cleared ? [['topics', null]] : [], subjects.join());
-      assert.deepEqual(await page.page.evaluate(() => [window.kit.App.topics === null, window.kit.App.custom]), [cleared, { id: 'custom-j1' }]);
+      assert.deepEqual(await page.page.evaluate(() => [window.kit.App.topics === null, window.kit.App.custom]), [cleared, { id: 'custom-j1', title: '중2 서술형', title_options: [], why_now: '', outline: [], keywords: [], subject: '', wish: '' }]);
       await page.close();
     }
     const fresh = await shell({});

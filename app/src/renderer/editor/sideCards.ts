@@ -4,6 +4,7 @@ import type { MemoryItem } from '../../shared/memory.js';
 import type { Post } from '../../shared/postTypes.js';
 import { html, type Markup } from '../kit/html.js';
 import { UI } from '../kit/ui.js';
+import { readRecord } from '../kit/records.js';
 import { keepChange } from './saving.js';
 import { Ed, Screen } from './state.js';
 
@@ -27,11 +28,6 @@ export function factsMarkup(post: Post): Markup {
     <p class="small">기억한 것은 [설정]의 '모라온이 기억하는 우리 학원'에서 고치거나 지울 수 있어요.</p></section>`;
 }
 
-function readItems(value: unknown): MemoryItem[] {
-  const items = (value as { items?: unknown } | null)?.items;
-  return Array.isArray(items) ? (items as MemoryItem[]) : [];
-}
-
 /** Answers a fact: "기억하기" adds it to the memory (which skips what it knows); both answers take it off the card. */
 export async function answerFact(index: number, keep: boolean): Promise<void> {
   const post = Ed.post;
@@ -39,8 +35,10 @@ export async function answerFact(index: number, keep: boolean): Promise<void> {
   if (!post || !fact) return;
   if (keep) {
     try {
-      const items = readItems(await UI.call('readRecord', 'memory'));
-      await UI.call('writeRecord', 'memory', { items: add(items, fact) });
+      const read = await readRecord('memory');
+      // A memory that cannot be read is never written over with this one fact.
+      if (!read.ok) throw new Error(read.detail);
+      await UI.call('writeRecord', 'memory', { items: add(read.value?.items ?? [], fact) });
       UI.toast('기억했어요. 다음 글부터 챙길게요');
     } catch (error) {
       console.error(error);

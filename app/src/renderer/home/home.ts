@@ -3,6 +3,7 @@ import type { AnyTopic, PostPlan, Topic, TopicPick } from '../../shared/topicTyp
 import { Desk, type LiveDesk } from '../kit/desk.js';
 import { html, nothing, type Markup } from '../kit/html.js';
 import { Jobs } from '../kit/jobs.js';
+import { recordOrNull } from '../kit/records.js';
 import { UI } from '../kit/ui.js';
 import { Views, type Screen } from '../kit/views.js';
 import type { HomeActions } from './actions.js';
@@ -28,14 +29,14 @@ async function safely<T>(ask: () => Promise<T>, fallback: T): Promise<T> {
 
 /** The nearby schools' exams are asked once per run; Core itself asks the service at most once a day. */
 function askExamsOnce(): void {
-  if (App.neis !== undefined) return;
-  App.neis = null;
+  if (Home.neis !== undefined) return;
+  Home.neis = null;
   UI.call('examSchedules', UI.today(), false).then(
     (result) => {
-      App.neis = { items: Array.isArray(result?.items) ? result.items : [] };
+      Home.neis = { items: Array.isArray(result?.items) ? result.items : [] };
     },
     () => {
-      App.neis = { items: [] };
+      Home.neis = { items: [] };
     },
   ).finally(() => App.refresh('home'));
 }
@@ -79,12 +80,12 @@ function oneClick(topic: AnyTopic): void {
 function fold(id: string | undefined, bestId: string | undefined, open: boolean): void {
   if (!id) return;
   if (id === bestId) {
-    App.closedBest = open;
-    if (open) App.openTopics.delete(id);
+    Home.closedBest = open;
+    if (open) Home.openTopics.delete(id);
   } else if (open) {
-    App.openTopics.delete(id);
+    Home.openTopics.delete(id);
   } else {
-    App.openTopics.add(id);
+    Home.openTopics.add(id);
   }
   App.refresh('home');
 }
@@ -114,7 +115,7 @@ function topicsBody(view: HomeView, on: HomeActions): Markup {
     if (Home.heroShown && best) parts.push(heroCard(best, !!App.postJob, on));
     const cards = ordered.map((topic) => {
       const isBest = topic === best;
-      const open = (isBest && !App.closedBest) || App.openTopics.has(topic.id);
+      const open = (isBest && !Home.closedBest) || Home.openTopics.has(topic.id);
       return topicCard(topic, { open, best: isBest, custom: false, several, post: postFor(topic, posts), primary: !Home.heroShown, dimmed: stale || running }, blogEvidence(topic, view.evidence), on);
     });
     const made = topics.createdAt && !Number.isNaN(Date.parse(topics.createdAt)) ? new Date(topics.createdAt).toLocaleString('ko-KR') : '';
@@ -157,10 +158,9 @@ async function drawHome(_container: HTMLElement, screen: Screen): Promise<void> 
   if (lastAnswers) paint(screen, lastAnswers.posts, lastAnswers.memoryCount, false);
   const [posts, memory] = await screen.live(Promise.all([
     safely(() => UI.call('listPosts'), [] as PostSummary[]),
-    safely(() => UI.call('readRecord', 'memory'), null as unknown),
+    recordOrNull('memory'),
   ]));
-  const memoryItems = (memory as { items?: unknown } | null)?.items;
-  lastAnswers = { posts, memoryCount: Array.isArray(memoryItems) ? memoryItems.length : 0 };
+  lastAnswers = { posts, memoryCount: memory?.items.length ?? 0 };
   paint(screen, posts, lastAnswers.memoryCount, true);
 }
 
@@ -182,9 +182,9 @@ function actions(bestId: string | undefined): HomeActions {
     published: (id) => void App.markPublished(id).finally(() => App.refresh('home')),
     goSettings: () => void App.go('settings'),
     goBrand: () => void App.go('brand'),
-    wishTyped: (text) => (App.wish = text),
+    wishTyped: (text) => (Home.wish = text),
     wishSubject: (subject) => {
-      App.wishSubject = subject;
+      Home.wishSubject = subject;
       App.refresh('home');
     },
   };
@@ -210,12 +210,12 @@ function paint(screen: Screen, posts: PostSummary[], memoryCount: number, fresh:
     ready,
     notReady,
     several: all.length > 1,
-    evidence: { titlesRunning: !!App.titlesJob, titles: storedTitles(), blogAddress: profile.blogAddress ?? '', ignore: [profile.academyName ?? '', profile.region ?? ''] },
+    evidence: { titlesRunning: !!Home.titlesJob, titles: storedTitles(), blogAddress: profile.blogAddress ?? '', ignore: [profile.academyName ?? '', profile.region ?? ''] },
   };
   const on = actions(topics ? bestOf(topics.items)?.id : undefined);
   const body = topicsBody(view, on);
   const customCard = custom
-    ? topicCard(custom, { open: App.openTopics.has(custom.id), best: false, custom: true, several: true, post: postFor(custom, posts), primary: !Home.heroShown, dimmed: false }, blogEvidence(custom, view.evidence), on)
+    ? topicCard(custom, { open: Home.openTopics.has(custom.id), best: false, custom: true, several: true, post: postFor(custom, posts), primary: !Home.heroShown, dimmed: false }, blogEvidence(custom, view.evidence), on)
     : null;
   const neis = neisItems();
   screen.render(html`<div class="home">
@@ -228,8 +228,8 @@ ${body}
   const { container, store } = screen;
   fadeGrowth(container, store, () => paint(screen, posts, memoryCount, false));
   place(container, 'topics', App.topicsJob?.desk);
-  place(container, 'custom', App.customJob?.desk);
-  place(container, 'titles', App.titlesJob?.desk);
+  place(container, 'custom', Home.customJob?.desk);
+  place(container, 'titles', Home.titlesJob?.desk);
 
   if (!fresh) return;
   const automatic = (!topics || stale) && Array.isArray(neisItems()) && !running && !topicsError() && !Home.autoLoaded && App.claude?.loggedIn === true && ready.length > 0;

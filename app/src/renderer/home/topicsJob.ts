@@ -63,7 +63,7 @@ export async function loadTopics(): Promise<void> {
     onChange: (job) => {
       if (!job.running) return;
       App.topicsJob = job;
-      App.topicsError = null;
+      Home.topicsError = null;
       App.refresh('home');
     },
   });
@@ -77,20 +77,20 @@ export async function loadTopics(): Promise<void> {
       .map((item) => ({ fields: topicFields(item), subject: typeof item?.subject === 'string' ? item.subject : '', recommended: item?.recommended === true }))
       .filter((item) => item.fields.title_options.length > 0);
     if (!kept.length) {
-      App.topicsError = failure('글감이 비어 있어요');
+      Home.topicsError = failure('글감이 비어 있어요');
     } else {
       if (!kept.some((item) => item.recommended)) kept[0]!.recommended = true;
       const items: Topic[] = kept.map((item, i) => ({ ...item.fields, title: item.fields.title || item.fields.title_options[0]!, id: `${outcome.job.id}-${i}`, subject: item.subject, recommended: item.recommended }));
       const record: TopicsRecord = { date: UI.today(), createdAt: new Date().toISOString(), items };
       App.topics = record;
-      App.closedBest = false;
+      Home.closedBest = false;
       const custom = customTopic();
-      App.openTopics = new Set(custom ? [custom.id] : []);
+      Home.openTopics = new Set(custom ? [custom.id] : []);
       await UI.call('writeRecord', 'topics', record).catch((error: unknown) => console.error(error));
       if (App.view !== 'home') UI.toast('오늘 글감이 준비됐어요');
     }
   } else if (outcome.status === 'failed') {
-    App.topicsError = outcome.error;
+    Home.topicsError = outcome.error;
   }
   App.refresh('home');
 }

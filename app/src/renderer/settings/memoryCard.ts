@@ -2,16 +2,15 @@ import { Memory, type MemoryItem } from '../../shared/memory.js';
 import './memory.css';
 import { html, live, nothing, type Markup } from '../kit/html.js';
 import { whileLiving, type Store } from '../kit/lifetime.js';
+import { readRecord } from '../kit/records.js';
 import { UI } from '../kit/ui.js';
 
 export const MEMORY_TITLE = '모라온이 기억하는 우리 학원';
 export const DELETE_QUESTION = '모라온이 기억한 이 내용을 지울까요? 다음 글부터 쓰지 않아요.';
 
-/** The stored items; a missing or malformed record is an empty list. */
-function itemsOf(record: unknown): MemoryItem[] {
-  const items = record && typeof record === 'object' ? (record as { items?: unknown }).items : undefined;
-  if (!Array.isArray(items)) return [];
-  return items.filter((item): item is MemoryItem => item !== null && typeof item === 'object' && typeof (item as MemoryItem).text === 'string');
+/** The items the card can show: those with a text. */
+function shown(items: readonly MemoryItem[]): MemoryItem[] {
+  return items.filter((item) => typeof item.text === 'string');
 }
 
 function kindChoice(selected: string, label: string, field: string | typeof nothing, fresh: string | typeof nothing, changed?: (event: Event) => void): Markup {
@@ -40,17 +39,22 @@ ${rows}
 export async function mountMemoryCard(place: HTMLElement, lifetime: Store): Promise<void> {
   let items: MemoryItem[] = [];
   let newText = '';
+  /** A memory that could not be read is shown empty and never written over. */
+  let unreadable = false;
 
   async function load(): Promise<void> {
-    try {
-      items = itemsOf(await whileLiving(lifetime, UI.call('readRecord', 'memory')));
-    } catch {
-      items = [];
-    }
+    const read = await whileLiving(lifetime, readRecord('memory'));
+    unreadable = !read.ok;
+    if (!read.ok) console.error(read.detail);
+    items = read.ok ? shown(read.value?.items ?? []) : [];
     draw();
   }
 
   async function store(next: MemoryItem[], message: string): Promise<void> {
+    if (unreadable) {
+      UI.toast(UI.ERRORS.other!);
+      return;
+    }
     try {
       await UI.call('writeRecord', 'memory', { items: next });
       UI.toast(message);

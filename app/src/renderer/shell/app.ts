@@ -1,6 +1,8 @@
 import type { PublicationCheck } from '../../shared/blogTypes.js';
 import type { ClaudeState } from '../../shared/claudeTypes.js';
-import type { RecordName } from '../../shared/operationTypes.js';
+import type { Pick as TitleChoice } from '../../shared/draftTypes.js';
+import type { CustomTopic, TitlesRecord, TopicsRecord } from '../../shared/topicTypes.js';
+import { recordOrNull } from '../kit/records.js';
 import type { Post, PostStatus } from '../../shared/postTypes.js';
 import type { Profile } from '../../shared/profileTypes.js';
 import type { PostSummary } from '../../shared/records.js';
@@ -45,30 +47,23 @@ const POST_SCREENS: readonly ScreenName[] = ['editor', 'copy'];
 export const App = {
   version: '',
   view: 'setup' as ScreenName,
-  param: undefined as unknown,
+  /** What the screen was opened with: a coming soon item's name, or the settings section to show. */
+  param: undefined as string | undefined,
   profile: null as Profile | null,
-  topics: null as unknown,
+  topics: null as TopicsRecord | null,
   subjects: [] as { name: string; ready: boolean }[],
-  pick: null as unknown,
+  /** The title screen's choice. */
+  pick: null as TitleChoice | null,
   post: null as Post | null,
   topicsJob: null as Job | null,
-  topicsError: null as unknown,
-  titles: null as unknown,
-  titlesJob: null as Job | null,
-  custom: null as unknown,
-  customJob: null as Job | null,
-  customError: null as unknown,
-  wish: '',
-  wishSubject: '',
-  openTopics: new Set<string>(),
-  closedBest: false,
+  titles: null as TitlesRecord | null,
+  custom: null as CustomTopic | null,
   postJob: null as Job | null,
   donePost: null as string | null,
   /** Posts whose card art is being drawn. */
   artJobs: new Set<string>(),
   claude: null as ClaudeState | null,
   closed: new Set<string>(),
-  neis: undefined as unknown,
   update: undefined as UpdateStatus | undefined,
   go,
   refresh,
@@ -125,7 +120,7 @@ function build(name: ScreenName, container: HTMLElement, visit: Store): void {
   }
 }
 
-async function go(name: ScreenName, param?: unknown): Promise<void> {
+async function go(name: ScreenName, param?: string): Promise<void> {
   if (name !== 'editor') await saveEditorEdits();
   if (!POST_SCREENS.includes(name) && App.post) {
     App.post = null;
@@ -311,14 +306,6 @@ async function claudeCheck(): Promise<void> {
   claudeChanged(state);
 }
 
-async function readRecord(name: RecordName): Promise<unknown> {
-  try {
-    return (await UI.call('readRecord', name)) ?? null;
-  } catch {
-    return null;
-  }
-}
-
 function tickJobLine(): void {
   if (!App.postJob || App.postJob.error) return;
   const line = document.querySelector('#side [data-elapsed]');
@@ -363,12 +350,12 @@ export async function start(): Promise<void> {
   } catch {
     App.subjects = [];
   }
-  App.profile = (await readRecord('profile')) as Profile | null;
-  App.topics = await readRecord('topics');
-  App.titles = await readRecord('titles');
-  App.custom = await readRecord('custom');
+  App.profile = await recordOrNull('profile');
+  App.topics = await recordOrNull('topics');
+  App.titles = await recordOrNull('titles');
+  App.custom = await recordOrNull('custom');
   if (!App.profile) {
-    const draft = (await readRecord('draft')) as Record<string, unknown> | null;
+    const draft = await recordOrNull('draft');
     if (draft?.draft) Hooks.setup?.restore(draft);
   }
   await go(App.profile ? 'home' : 'setup');
