@@ -4,7 +4,8 @@ import type { Block } from '../../shared/postTypes.js';
 import { html, type Markup } from '../kit/html.js';
 import { UI } from '../kit/ui.js';
 import { convert, insertAfter } from './blockOps.js';
-import { commit, move } from './history.js';
+import { commit } from './history.js';
+import { move } from './undo.js';
 import { recordChange } from './saving.js';
 import { Ed, Screen } from './state.js';
 

@@ -5,7 +5,7 @@ import type { Store } from '../kit/lifetime.js';
 import { removeBlank, splitItem, splitText } from './blockOps.js';
 import { cutAtCaret, fieldValue, isBlankText } from './caret.js';
 import { getField, isSingleLine, LIST_KINDS, setField, TEXT_KINDS } from './fields.js';
-import { move } from './history.js';
+import { move } from './undo.js';
 import { recordChange } from './saving.js';
 import { Ed, Screen, type Focus } from './state.js';
 
