@@ -1,5 +1,7 @@
 // A redraw of home with 12 topic cards and of the post list with 365 posts, in Chromium against the real Core:
-// from the redraw asked to the last change on the page. Beside it: one listPosts round trip, which every redraw of both waits for.
+// the newest post is renamed on Core, then the screen is asked to redraw; the time runs to the last change on the page
+// (both screens show that post's title, so every redraw has something to change). Beside it: one listPosts round
+// trip, which every redraw of both waits for.
 import type { Page } from 'playwright-core';
 import { PROFILE } from '../test/page/home/homeFixture.js';
 import { openApp } from '../test/harness/app.js';
@@ -78,20 +80,27 @@ export async function run(): Promise<void> {
     const today = new Date().toLocaleDateString('sv-SE', { timeZone: 'Asia/Seoul' });
     await callCore(core, 'writeRecord', 'profile', PROFILE);
     await callCore(core, 'writeRecord', 'topics', topics(today));
-    for (let n = 0; n < POSTS; n++) {
-      const day = new Date(Date.UTC(2026, 0, 1) + n * 86400000).toISOString();
-      await callCore(core, 'savePost', { id: `post-${n}`, title: `${n + 1}번째 글: 중2 수학 서술형`, subject: '수학', status: n % 3 ? 'draft' : 'published', createdAt: day, blocks: [] });
-    }
+    const post = (n: number, title = `${n + 1}번째 글: 중2 수학 서술형`) => ({ id: `post-${n}`, title, subject: '수학', status: n % 3 ? 'draft' : 'published', createdAt: new Date(Date.UTC(2026, 0, 1) + n * 86400000).toISOString(), blocks: [] });
+    // The newest post is a draft: home's briefing names it, the post list shows it first.
+    const newest = (title: string) => post(POSTS - 1, title);
+    for (let n = 0; n < POSTS; n++) await callCore(core, 'savePost', post(n));
     const page = await openApp(browser, core, { context: { locale: 'ko-KR', timezoneId: 'Asia/Seoul' } });
     await page.waitForSelector('.topics .topic-card');
     const cards = await page.locator('.topics .topic-card').count();
+    const rename = (round: number) => callCore(core, 'savePost', newest(`마지막 글: 중2 수학 서술형 (${round}번째 고침)`));
     const home: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) home.push(await redrawMs(page, 'home'));
+    for (let i = 0; i < ROUNDS; i++) {
+      await rename(i);
+      home.push(await redrawMs(page, 'home'));
+    }
     await page.evaluate(() => window.app.App.go('posts' as never));
     await page.waitForSelector('.post-list');
     const rows = await page.locator('.post-row').count();
     const posts: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) posts.push(await redrawMs(page, 'posts'));
+    for (let i = 0; i < ROUNDS; i++) {
+      await rename(ROUNDS + i);
+      posts.push(await redrawMs(page, 'posts'));
+    }
     const trips: number[] = [];
     for (let i = 0; i < ROUNDS; i++) trips.push(await roundTripMs(page));
     console.log(`home redraw: ${median(home).toFixed(1)} ms median (${cards} topic cards, ${ROUNDS} redraws)`);
