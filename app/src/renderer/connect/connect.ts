@@ -3,7 +3,7 @@ import { GuideShots, type ShotMoment } from './guideShots.js';
 import { anySheetOpen, openSheet } from '../kit/sheet.js';
 import { html, nothing, joinMarkup, type Markup } from '../kit/html.js';
 import { createStore, whileLiving, type Store } from '../kit/lifetime.js';
-import { GUIDE_MARK, UI } from '../kit/ui.js';
+import { Guide, UI } from '../kit/ui.js';
 
 export type GuideOptions = {
   onFirstReady?: () => void;
@@ -319,8 +319,6 @@ function open(): void {
   guide = mount(place, { onDone: sheet.close, doneLabel: '닫고 계속하기' });
 }
 
-document.addEventListener('click', (event) => {
-  if (event.target instanceof Element && event.target.closest(`[${GUIDE_MARK}]`)) open();
-});
+Guide.open = open;
 
 export const Connect = { mount, open };

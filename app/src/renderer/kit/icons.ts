@@ -1,4 +1,4 @@
-import { html, markupText, nothing, type Markup } from './html.js';
+import { html, nothing, type Markup } from './html.js';
 /** Line icons on a 24 × 24 grid, one stroked path each; drawn at the size of the text around them. */
 const RING = 'a9 9 0 1 0 0-18 9 9 0 0 0 0 18z';
 const CALENDAR = 'M5 5h14a1 1 0 0 1 1 1v13a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1zM4 10h16M8 3v4M16 3v4M8 14h.01M12 14h.01M16 14h.01';
@@ -70,9 +70,4 @@ export function icon(name: string): Markup {
 export function sideIcon(name: string): Markup {
   const path = SIDE_ICONS[name];
   return path ? svg(path, name) : nothing;
-}
-
-/** An icon's markup as text, for placing it into a heading the page engine already holds. */
-export function iconText(name: string): string {
-  return markupText(icon(name));
 }

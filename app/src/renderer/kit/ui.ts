@@ -2,15 +2,15 @@ import type { JobEvent } from '../../shared/envelope.js';
 import type { OperationName } from '../../shared/operations.js';
 import type { OpAnswer, OpArgs } from '../../shared/operationTypes.js';
 import { html, joinMarkup, nothing, renderInto, type Markup } from './html.js';
-import { icon, iconText } from './icons.js';
+import { icon } from './icons.js';
 import { escapeHtml } from '../../shared/inlineHtml.js';
 import { Images } from '../images/images.js';
 
 /** A failure as Page sees it: Core's code and detail, or neither for a failure inside Page. */
 export type PageError = Error & { code?: string; detail?: string };
 
-/** Marks an element whose click, anywhere in the window, opens the Claude connection guide. */
-export const GUIDE_MARK = 'data-connect-guide';
+/** Opens the Claude connection guide; the guide's module puts itself here as it loads. */
+export const Guide = { open: (): void => {} };
 
 export const ERRORS: Readonly<Record<string, string>> = {
   'not-installed': 'Claude 프로그램(Claude Code)이 이 컴퓨터에 없어요. 아래 안내를 따라 설치한 뒤 다시 해 주세요.',
@@ -76,7 +76,7 @@ function errorBox(error: unknown): Markup {
   const detail = (error as PageError | null)?.detail ?? '';
   const message = ERRORS[code] ?? ERRORS.other!;
   const guide = code === 'not-installed' || code === 'login'
-    ? html`<button type="button" class="btn" data-connect-guide>Claude 연결 안내 열기</button>`
+    ? html`<button type="button" class="btn" data-connect-guide @click=${() => Guide.open()}>Claude 연결 안내 열기</button>`
     : nothing;
   const more = detail
     ? html`<details class="error-detail"><summary>자세히 보기(도움지기용)</summary><pre>${detail}</pre></details>`
@@ -144,7 +144,10 @@ function decorate(root: ParentNode): void {
     if (node.querySelector('svg.icon')) continue;
     const name = headingIcon(labelText(node));
     if (!name) continue;
-    node.insertAdjacentHTML('afterbegin', iconText(name));
+    const drawn = document.createElement('span');
+    renderInto(drawn, icon(name));
+    const svg = drawn.querySelector('svg');
+    if (svg) node.prepend(svg);
     if (node.tagName === 'LABEL') node.classList.add('with-icon');
   }
 }

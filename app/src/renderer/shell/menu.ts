@@ -1,6 +1,7 @@
 import { html, nothing, type Markup } from '../kit/html.js';
 import type { ScreenName } from '../kit/views.js';
 import { sideIcon } from '../kit/icons.js';
+import { Guide } from '../kit/ui.js';
 
 export type MenuItem = { screen?: ScreenName; name: string; icon: string };
 export type MenuGroup = { group: string; items: readonly MenuItem[] };
@@ -107,7 +108,7 @@ function claudeRow(claude: ClaudeView): Markup {
   if (!claude) return html`<div class="claude-row"><span class="dot wait" aria-hidden="true"></span><span>Claude 확인 중</span></div>`;
   if (claude.loggedIn) return html`<div class="claude-row"><span class="dot ok" aria-hidden="true"></span><span>Claude 연결됨</span></div>`;
   const text = claude.installed ? 'Claude 로그인 필요' : 'Claude 설치 필요';
-  return html`<div class="claude-row"><span class="dot bad" aria-hidden="true"></span><button type="button" class="link" data-connect-guide>${text}</button></div>`;
+  return html`<div class="claude-row"><span class="dot bad" aria-hidden="true"></span><button type="button" class="link" data-connect-guide @click=${() => Guide.open()}>${text}</button></div>`;
 }
 
 export function sideMarkup(view: SideView, on: SideActions): Markup {
