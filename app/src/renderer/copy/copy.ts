@@ -177,6 +177,8 @@ function enter(screen: Screen): void {
   shown = here;
   screen.store.add(() => {
     if (shown === here) shown = null;
+    // The body with its pictures goes with the screen; what was done stays with its fingerprint.
+    Steps.body = '';
   });
   enterSteps(post.id, post.title, toNaverHtml(post));
   drawSteps();

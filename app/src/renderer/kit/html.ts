@@ -25,8 +25,6 @@ export function joinMarkup(items: readonly unknown[], separator: unknown = ''): 
   return items.flatMap((item, i) => (i === 0 ? [item] : [separator, item]));
 }
 
-export const EMPTY = nothing;
-
 function isTemplate(value: unknown): value is TemplateResult {
   return typeof value === 'object' && value !== null && '_$litType$' in value && 'strings' in value;
 }
