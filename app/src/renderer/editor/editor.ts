@@ -3,6 +3,7 @@ import { uid } from '../../shared/postKit.js';
 import type { Post } from '../../shared/postTypes.js';
 import { html, live, nothing, type Markup } from '../kit/html.js';
 import { UI } from '../kit/ui.js';
+import type { Store } from '../kit/lifetime.js';
 import { Views, type Screen as ViewScreen } from '../kit/views.js';
 import { App, Hooks } from '../shell/app.js';
 import { moveBlock, removeBlock } from './blockOps.js';
@@ -223,17 +224,25 @@ async function enter(container: HTMLElement, screen: ViewScreen): Promise<void> 
       console.error(error);
     }
   }
+  const first = !wired.has(screen.visit);
   if (post !== Ed.post) takeUp(post);
   Ed.container = container;
-  screen.store.add(() => {
+  // A redraw of the shown editor keeps the field the director was in.
+  if (first) Ed.focus = null;
+  draw();
+  if (!first) return;
+  // Once per visit: the paper element stays across drawings in place, and typing between two drawings must still be stored.
+  wired.add(screen.visit);
+  wireFields(container.querySelector<HTMLElement>('[data-paper]')!, screen.visit);
+  installShortcuts(screen.visit);
+  installTooltip(screen.visit);
+  screen.visit.add(() => {
     if (Ed.container === container) Ed.container = null;
   });
-  Ed.focus = null;
-  draw();
-  wireFields(container.querySelector<HTMLElement>('[data-paper]')!, screen.store);
-  installShortcuts(screen.store);
-  installTooltip(screen.store);
 }
+
+/** The visits whose paper, shortcuts and tooltip are wired. */
+const wired = new WeakSet<Store>();
 
 Screen.draw = draw;
 Screen.checks = drawChecks;
