@@ -1,12 +1,11 @@
 // The page's one way to markup: lit-html's templates, rendered in place.
-import { html, nothing, render as litRender, svg, type TemplateResult } from 'lit-html';
+import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
 import { unsafeHTML as litUnsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { escapeHtml } from '../../shared/inlineHtml.js';
 
-export { html, nothing, svg };
+export { html, nothing };
 export { live } from 'lit-html/directives/live.js';
 export { repeat } from 'lit-html/directives/repeat.js';
-export { ref, createRef } from 'lit-html/directives/ref.js';
 
 /** A template made by `html` (or markup let through on purpose by `unsafeHTML`); every value in its holes is escaped. */
 export type Markup = TemplateResult | typeof nothing | ReturnType<typeof litUnsafeHTML>;
