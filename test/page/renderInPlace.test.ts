@@ -12,7 +12,7 @@ const PROFILE = { academyName: '해오름수학', subjects: ['수학'], grades: 
 /** A setup draft at its last step, with learned tone statistics, so the form folds its tone fields into a section. */
 const DRAFT = { draft: { ...PROFILE, toneStats: { sentences: 0 } } };
 
-const POST = { id: 'p1', title: '기말 서술형 대비', status: 'draft', createdAt: '2026-11-30T01:00:00.000Z', blocks: [{ id: 'b1', type: 'p', html: '본문' }], images: {}, original: '[]' };
+const POST = { id: 'p1', title: '기말 서술형 대비', status: 'draft', createdAt: '2026-11-30T01:00:00.000Z', blocks: [{ id: 'b1', type: 'p', html: '최고의 수업, 무료 체험도 있어요' }], images: {}, original: '[]' };
 
 type Place = { focused: string | null; caret: [number | null, number | null]; open: boolean[]; same: boolean };
 
@@ -107,10 +107,29 @@ describe('redraws in place', () => {
     const page = await open({ profile: PROFILE });
     await page.waitForSelector('.home');
     await page.evaluate((id) => window.kit.App.openPost(id), POST.id);
-    await page.waitForSelector('.editor [data-paper] .field');
+    // A locator, not an element handle: a handle would itself keep the element alive.
+    await page.locator('.editor [data-paper] .field').first().waitFor();
     assert.deepEqual(await page.evaluate(() => [window.kit.App.post?.id, window.editorState.post?.id, window.editorState.container !== null]), ['p1', 'p1', true]);
+    // The advertising marks hold ranges into the paper.
+    assert.ok(await page.evaluate(() => (CSS.highlights.get('ad-check')?.size ?? 0) + (CSS.highlights.get('ad-fix')?.size ?? 0)) > 0);
     await page.click('.ed-top button:text-is("뒤로")');
     await page.waitForSelector('.posts-screen');
     assert.deepEqual(await page.evaluate(() => [window.kit.App.post, window.editorState.post, window.editorState.container, window.editorState.history.length]), [null, null, null, 0]);
+    // After a garbage collection no element of the left editor is still alive anywhere, attached or not.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const { result: prototype } = await cdp.send('Runtime.evaluate', { expression: 'HTMLElement.prototype' });
+    const { objects } = await cdp.send('Runtime.queryObjects', { prototypeObjectId: prototype.objectId! });
+    const { result, exceptionDetails } = await cdp.send('Runtime.callFunctionOn', {
+      objectId: objects.objectId!,
+      // The prototypes of the element kinds answer too; the renderer's prepared templates live in their own inert document.
+      functionDeclaration: `function () {
+        const left = (element) => { try { return element.ownerDocument === document && element.matches('.editor, .paper, .field, .toolbar'); } catch { return false; } };
+        return this.filter(left).map((element) => element.className).join(' | ');
+      }`,
+      returnByValue: true,
+    });
+    await cdp.detach();
+    assert.equal(exceptionDetails?.exception?.description ?? result.value, '', 'elements of the left editor are still reachable');
   });
 });

@@ -97,8 +97,16 @@ function showTip(mark: AdMark, x: number, y: number): void {
   tip.style.top = `${y + 18}px`;
 }
 
+/** The marks hold ranges into the paper: they go with the screen, or the left paper would stay reachable through them. */
+function clearMarks(): void {
+  marks = [];
+  CSS.highlights.delete('ad-fix');
+  CSS.highlights.delete('ad-check');
+  hideTip();
+}
+
 export function installTooltip(store: Store): void {
-  store.add(hideTip);
+  store.add(clearMarks);
   store.listen(window, 'pointermove', (event) => {
     if (marks.length === 0) return hideTip();
     const mark = markAt(event.clientX, event.clientY);
