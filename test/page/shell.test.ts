@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../harness/browser.js';
 import { failure, openPage, type Handler, type ScriptedPage } from '../harness/page.js';
+import type { ScreenName } from '../../app/src/renderer/kit/views.js';
 
 const NOW = new Date('2026-12-22T10:00:00+09:00');
 const PROFILE = { academyName: '영어의 숲 학원', subjects: ['영어', '수학'], blogAddress: 'https://blog.naver.com/forest_english' };
@@ -103,7 +104,7 @@ describe('app shell', () => {
     assert.deepEqual(await highlightedItems(p), ['오늘 글감*']);
     assert.ok((await items(p)).includes('내 글(2)'));
 
-    const screens: [string, unknown, string[]][] = [
+    const screens: [ScreenName, unknown, string[]][] = [
       ['title', undefined, ['오늘 글감*']],
       ['generating', undefined, ['오늘 글감*']],
       ['editor', undefined, ['내 글*(2)']],
@@ -112,7 +113,7 @@ describe('app shell', () => {
       ['settings', undefined, ['설정*']],
     ];
     for (const [view, param, expected] of screens) {
-      await p.evaluate(([v, prm]) => window.kit.App.go(v as string, prm), [view, param]);
+      await p.evaluate(([v, prm]) => window.kit.App.go(v as ScreenName, prm as string | undefined), [view, param]);
       await drawn(p);
       assert.deepEqual(await highlightedItems(p), expected, view);
     }
@@ -223,7 +224,7 @@ describe('app shell', () => {
     await page.close();
   });
 
-  it('refresh redraws only the shown screen, keeping its scroll and the wish box focus with the caret at the end', async () => {
+  it('refresh redraws only the shown screen in place, so its scroll and the wish box focus with the caret at the end stay', async () => {
     // Not logged in, so the Claude check does not refresh home by itself.
     const page = await shell({ profile: PROFILE }, { claudeStatus: () => ({ platform: 'win32', installed: true, loggedIn: false, problem: '' }) }, false);
     const { page: p } = page;
@@ -232,13 +233,14 @@ describe('app shell', () => {
       (window as unknown as { built: string[] }).built = built;
       window.kit.Views.home = (el) => {
         built.push('home');
-        el.innerHTML = `<div style="height:2400px">긴 화면</div><textarea data-wish>${window.kit.UI.esc(window.kit.App.wish)}</textarea>`;
+        const { html, UI } = window.kit;
+        UI.render(el, html`<div style="height:2400px">긴 화면</div><textarea data-wish .value=${(window as unknown as { wish?: string }).wish ?? ''}></textarea>`);
       };
       window.kit.Views.posts = () => built.push('posts');
     });
     await p.evaluate(() => window.kit.start());
     await p.fill('[data-wish]', '겨울방학 영어 단어');
-    await p.evaluate(() => (window.kit.App.wish = '겨울방학 영어 단어'));
+    await p.evaluate(() => ((window as unknown as { wish?: string }).wish = '겨울방학 영어 단어'));
     await p.$eval('#main', (m) => (m.scrollTop = 700));
     await p.focus('[data-wish]');
     await p.$eval('#main', (m) => (m.scrollTop = 700));
@@ -258,12 +260,12 @@ describe('app shell', () => {
     const topics = { date: '2026-12-22', items: [] };
     const cases: [string[], boolean][] = [[['영어', '수학'], false], [['수학', '영어'], true], [['영어'], true]];
     for (const [subjects, cleared] of cases) {
-      const page = await shell({ profile: PROFILE, topics, custom: { id: 'custom-j1' } });
+      const page = await shell({ profile: PROFILE, topics, custom: { id: 'custom-j1', title: '중2 서술형' } });
       await page.page.evaluate((s) => window.kit.App.saveProfile({ ...window.kit.App.profile, subjects: s }), subjects);
       const writes = page.callsOf('writeRecord');
       assert.deepEqual(writes[0], ['profile', { ...PROFILE, subjects }]);
       assert.deepEqual(writes.slice(1), cleared ? [['topics', null]] : [], subjects.join());
-      assert.deepEqual(await page.page.evaluate(() => [window.kit.App.topics === null, window.kit.App.custom]), [cleared, { id: 'custom-j1' }]);
+      assert.deepEqual(await page.page.evaluate(() => [window.kit.App.topics === null, window.kit.App.custom]), [cleared, { id: 'custom-j1', title: '중2 서술형', title_options: [], why_now: '', outline: [], keywords: [], subject: '', wish: '' }]);
       await page.close();
     }
     const fresh = await shell({});

@@ -18,6 +18,8 @@ describe('import layering', () => {
     [at('renderer'), './bridge.js'],
     [at('renderer', 'calendar/calendar.ts'), 'lit-html'],
     [at('renderer', 'kit/litErrorBox.ts'), 'lit-html/directives/unsafe-html.js'],
+    [at('renderer'), 'lit-html'],
+    [at('renderer'), 'lit-html/directives/live.js'],
     [at('shared'), './envelope.js'],
   ];
   const invalid: [string, string][] = [
@@ -33,6 +35,8 @@ describe('import layering', () => {
     [at('main'), 'electron'],
     [at('main'), '../../../scripts/build.mjs'],
     [at('shared'), 'electron'],
+    [at('shared'), 'lit-html'],
+    [at('main'), '../renderer/kit/html.js'],
   ];
   for (const [file, specifier] of valid) it(`allows ${file.slice(src.length)} → ${specifier}`, () => assert.equal(importViolation(src, file, specifier), null));
   for (const [file, specifier] of invalid) it(`refuses ${file.slice(src.length)} → ${specifier}`, () => assert.notEqual(importViolation(src, file, specifier), null));

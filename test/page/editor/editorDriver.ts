@@ -78,7 +78,7 @@ export async function compose(session: CDPSession, steps: string[], commit: stri
 
 /** Leaves the editor by its own "뒤로", which saves before going; answers when the post list is shown. */
 export async function leaveEditor(page: Page): Promise<void> {
-  await page.click('.ed-top [data-action="back"]');
+  await page.click('.ed-top button:text-is("뒤로")');
   await page.waitForFunction(() => window.app.App.view === 'posts');
 }
 

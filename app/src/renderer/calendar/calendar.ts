@@ -4,6 +4,7 @@ import { isDay, lastDayOf, monthOf, schoolYearOf, shiftDay, shiftMonth } from '.
 import type { SchoolEvent, SchoolYearResult, WritingWindow, CalendarFileResult } from '../../shared/schoolYearTypes.js';
 import { calendarContent } from '../../shared/seasonWindows.js';
 import { makeCustom, wishSubject, WISH_MAX } from '../home/wish.js';
+import { Home } from '../home/state.js';
 import { Jobs } from '../kit/jobs.js';
 import { localDate, UI, type PageError } from '../kit/ui.js';
 import { Views } from '../kit/views.js';
@@ -140,13 +141,13 @@ async function askTitles(window: WritingWindow): Promise<void> {
     UI.toast('지금 만들고 있는 제목 후보가 끝나면 다시 눌러 주세요');
     return;
   }
-  const unsent = App.wish;
+  const unsent = Home.wish;
   const wish = window.wish.trim().slice(0, WISH_MAX);
-  App.wish = wish;
+  Home.wish = wish;
   await App.go('home');
   await makeCustom(wish, wishSubject());
-  if (unsent.trim() && App.wish === '') {
-    App.wish = unsent;
+  if (unsent.trim() && Home.wish === '') {
+    Home.wish = unsent;
     App.refresh('home');
   }
 }
@@ -201,7 +202,7 @@ function view(today: string, actions: Actions) {
     ${savedNote()}
     ${notices({ schools: names, results: states.flatMap((state) => (state.result ? [state.result] : [])), loading: states.some((state) => state.loading), onSettings: actions.settings, onRetry: actions.retry })}
     ${errors.length ? errorBox(errors[0]) : nothing}
-    ${windowsSection({ windows: coming.windows, today, all: Calendar.allWindows, busy: App.customJob !== null, onAsk: actions.ask, onAll: actions.showAll })}
+    ${windowsSection({ windows: coming.windows, today, all: Calendar.allWindows, busy: Home.customJob !== null, onAsk: actions.ask, onAll: actions.showAll })}
     <section class="card cal-months" aria-labelledby="cal-months-head">
       <div class="cal-toolbar">
         <h2 id="cal-months-head">${monthName(months[0]!)} ~ ${monthName(months[months.length - 1]!)}</h2>

@@ -1,7 +1,7 @@
 import type { JobEvent } from '../../shared/envelope.js';
 import type { OperationName } from '../../shared/operations.js';
 import type { OpAnswer, OpArgs } from '../../shared/operationTypes.js';
-import { html, joinMarkup, markupText, type Markup } from './html.js';
+import { html, joinMarkup, nothing, renderInto, type Markup } from './html.js';
 import { icon } from './icons.js';
 import { damagedText } from '../../shared/dataState.js';
 import { escapeHtml } from '../../shared/inlineHtml.js';
@@ -10,11 +10,8 @@ import { Images } from '../images/images.js';
 /** A failure as Page sees it: Core's code and detail, or neither for a failure inside Page. */
 export type PageError = Error & { code?: string; detail?: string };
 
-export type Action = (element: HTMLElement, event: MouseEvent) => void;
-export type Actions = Record<string, Action | undefined>;
-
-/** Marks an element whose click, anywhere in the window, opens the Claude connection guide. */
-export const GUIDE_MARK = 'data-connect-guide';
+/** Opens the Claude connection guide; the guide's module puts itself here as it loads. */
+export const Guide = { open: (): void => {} };
 
 export const ERRORS: Readonly<Record<string, string>> = {
   'not-installed': 'Claude 프로그램(Claude Code)이 이 컴퓨터에 없어요. 아래 안내를 따라 설치한 뒤 다시 해 주세요.',
@@ -93,11 +90,11 @@ function errorBox(error: unknown): Markup {
   const detail = (error as PageError | null)?.detail ?? '';
   const message = errorText(error);
   const guide = code === 'not-installed' || code === 'login'
-    ? html`<button type="button" class="btn" data-connect-guide>Claude 연결 안내 열기</button>`
-    : '';
+    ? html`<button type="button" class="btn" data-connect-guide @click=${() => Guide.open()}>Claude 연결 안내 열기</button>`
+    : nothing;
   const more = detail
     ? html`<details class="error-detail"><summary>자세히 보기(도움지기용)</summary><pre>${detail}</pre></details>`
-    : '';
+    : nothing;
   return html`<div class="error-box" role="alert"><p>${message}</p>${guide}${more}</div>`;
 }
 
@@ -138,22 +135,10 @@ function toast(text: string, ms = TOAST_MS): void {
   }, ms);
 }
 
-const dispatchers = new WeakMap<HTMLElement, (event: MouseEvent) => void>();
-
-/** Markup only from the kit's template: a plain text cannot reach the page as markup by mistake. */
-function render(container: HTMLElement, markup: Markup, actions: Actions = {}): void {
-  container.innerHTML = markupText(markup);
+/** Renders a template into the container in place: what did not change keeps its focus, caret, scroll and open sections. */
+function render(container: HTMLElement, markup: Markup): void {
+  renderInto(container, markup);
   decorate(container);
-  const earlier = dispatchers.get(container);
-  if (earlier) container.removeEventListener('click', earlier);
-  const dispatch = (event: MouseEvent): void => {
-    const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-action]') : null;
-    if (!target || !container.contains(target)) return;
-    if (target.matches(':disabled')) return;
-    actions[target.dataset.action ?? '']?.(target, event);
-  };
-  dispatchers.set(container, dispatch);
-  container.addEventListener('click', dispatch);
 }
 
 export function headingIcon(text: string): string | undefined {
@@ -174,7 +159,10 @@ function decorate(root: ParentNode): void {
     if (node.querySelector('svg.icon')) continue;
     const name = headingIcon(labelText(node));
     if (!name) continue;
-    node.insertAdjacentHTML('afterbegin', markupText(icon(name)));
+    const drawn = document.createElement('span');
+    renderInto(drawn, icon(name));
+    const svg = drawn.querySelector('svg');
+    if (svg) node.prepend(svg);
     if (node.tagName === 'LABEL') node.classList.add('with-icon');
   }
 }
@@ -183,8 +171,7 @@ function rail(index: number): Markup {
   const steps = RAIL.map((name, i) => {
     const state = i < index ? 'done' : i === index ? 'current' : 'later';
     const mark = i < index ? '✓' : String(i + 1);
-    const current = i === index ? html` aria-current="step"` : '';
-    return html`<li class="rail-step ${state}"${current}><span class="rail-mark">${mark}</span><span class="rail-name">${name}</span></li>`;
+    return html`<li class="rail-step ${state}" aria-current=${i === index ? 'step' : nothing}><span class="rail-mark">${mark}</span><span class="rail-name">${name}</span></li>`;
   });
   return html`<ol class="rail" aria-label="글 만들기 단계">${joinMarkup(steps, html`<li class="rail-line" aria-hidden="true"></li>`)}</ol>`;
 }

@@ -1,5 +1,7 @@
+import type { ScreenName } from '../kit/views.js';
+
 /** What each coming soon menu item will do, what helps meanwhile, when it is expected, and where to go now. */
-export type SoonEntry = { will: string; now: string; when: string; button?: { screen: string; label: string } };
+export type SoonEntry = { will: string; now: string; when: string; button?: { screen: ScreenName; label: string } };
 
 export const SOON: Readonly<Record<string, SoonEntry>> = {
   '상위 글 분석': {
