@@ -73,7 +73,7 @@ describe('damaged files in the window', () => {
     const p = await open('home');
     await openPost(p, post.id);
     const facts = await p.locator('.fact').count();
-    await p.click('.fact[data-fact="0"] [data-action="keepFact"]');
+    await p.click('.fact[data-fact="0"] button:text-is("기억하기")');
     await p.waitForFunction(() => document.getElementById('toast')?.textContent?.includes('memory.json'));
     assert.equal(await toast(p), `${damagedText('memory.json')} [설정]의 '모라온이 기억하는 우리 학원'에서 새로 시작할 수 있어요.`);
     assert.equal(await p.locator('.fact').count(), facts, 'the fact stays on the card');
@@ -83,7 +83,7 @@ describe('damaged files in the window', () => {
     await p.waitForSelector('.memory-card .error-box');
     assert.ok((await p.textContent('.memory-card .error-box'))!.includes(damagedText('memory.json')));
     assert.equal(await p.locator('.memory-card [data-new="text"]').count(), 0, 'nothing can be added to a memory that cannot be read');
-    await p.click('.memory-card [data-action="restart"]');
+    await p.click('.memory-card button:text-is("새로 시작하기")');
     await p.waitForSelector('.memory-card .memory-empty');
     assert.deepEqual(JSON.parse(readFileSync(data('memory.json'), 'utf8')), { items: [] });
     assert.deepEqual(kept(join(core.dataRoot, 'data'), 'memory'), [broken]);
@@ -129,7 +129,7 @@ describe('a data folder that cannot be written, in the window', () => {
         await page.waitForFunction((text) => document.getElementById('toast')?.textContent === text, reason);
         await page.waitForFunction(() => document.getElementById('toast')?.hidden === true);
         await page.click('#side button.menu-item:has-text("내 글")');
-        await page.click('.post-row [data-action="mark"]');
+        await page.click('.post-row button:text-is("발행했어요")');
         await page.waitForFunction((text) => document.getElementById('toast')?.textContent === text, reason);
         await page.context().close();
       } finally {

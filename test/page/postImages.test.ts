@@ -69,7 +69,7 @@ describe('pictures stored apart', () => {
     const sources = await page.$$eval('.editor img.f-image', (images) => images.map((image) => image.getAttribute('src') ?? ''));
     assert.ok(sources.length >= 3 && sources.every((src) => /^\/images\/[0-9a-f]{64}\.png$/.test(src)), sources.join());
     await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.editor img.f-image')).every((image) => image.complete && image.naturalWidth > 0));
-    await page.click('[data-action="toCopy"]');
+    await page.click('button:text-is("네이버에 옮기기")');
     await page.waitForSelector('.copy-steps');
     // The preview holds what the copy command puts on the clipboard: the same markup as the inline post built, byte for byte.
     const expected = toNaverHtml(legacy);

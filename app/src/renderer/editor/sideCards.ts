@@ -37,12 +37,11 @@ export async function answerFact(index: number, keep: boolean): Promise<void> {
     try {
       const read = await readRecord('memory');
       // A memory that cannot be read is never written over with this one fact.
-      if (!read.ok) throw new Error(read.detail);
+      if (!read.ok) throw Object.assign(new Error(read.detail), { code: read.problem === 'damaged' ? 'damaged' : 'other', detail: read.detail });
       await UI.call('writeRecord', 'memory', { items: add(read.value?.items ?? [], fact) });
       UI.toast('기억했어요. 다음 글부터 챙길게요');
     } catch (error) {
       console.error(error);
-      // A memory that cannot be read is never written over with this one fact.
       if ((error as PageError).code === 'damaged') UI.toast(`${UI.errorText(error)} [설정]의 '모라온이 기억하는 우리 학원'에서 새로 시작할 수 있어요.`, LONG_TOAST_MS);
       else UI.toast('기억하지 못했어요. 잠시 뒤에 다시 해 주세요');
       return;
