@@ -1,16 +1,17 @@
 // The maker's release tool: makes the update key pair and writes signed update manifests.
 //   npm run release -- keygen <folder outside the repository>
 //   npm run release -- sign --installer FILE --version 1.2.3 --url https://… --key PRIVATE.pem [--notes "…"]… > manifest.json
+//     [--mac-zip FILE --mac-url https://…] also signs the macOS app's zip into the same manifest
 //   add --trial to sign for a trial server on this computer (http://127.0.0.1:PORT/… or http://localhost:PORT/…)
 //     [--cert CERT.pfx [--cert-pass-file FILE] | --cert CERT.pem --cert-key KEY.pem] [--timestamp URL] also signs the installer itself
-//   npm run release -- build --version 1.2.3 [--out dist] (the Windows installer; see scripts/release/)
+//   npm run release -- build --version 1.2.3 [--out dist] [--platform windows|mac] (the Windows installer or the macOS zip; see scripts/release/)
 import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
-import { existsSync, mkdirSync, readFileSync, realpathSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, realpathSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { fileDigest } from '../app/src/main/update/download.js';
 import { KEY_FILE } from '../app/src/main/update/updateKey.js';
-import { signMessage, sizeOf, versionOf } from '../app/src/main/update/verify.js';
+import { macSignMessage, MAX_INSTALLER_BYTES, notesMessage, signMessage, sizeOf, versionOf } from '../app/src/main/update/verify.js';
 import { codeSign, codeSignOptions } from './release/codeSign.js';
 import { runBuild } from './release/command.js';
 
@@ -18,7 +19,9 @@ const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const PRIVATE_KEY_FILE = 'moraon-update.pem';
 export const SHIPPED_KEY = join(ROOT, 'app/src/main/update', KEY_FILE);
 
-export type ReleaseManifest = { version: string; url: string; size: number; sha256: string; sig: string; notes: string[] };
+export type Download = { url: string; size: number; sha256: string };
+export type MacDownload = Download & { sig: string };
+export type ReleaseManifest = { version: string; url: string; size: number; sha256: string; sig: string; notes: string[]; notesSig: string; mac?: MacDownload };
 
 /** The public key text the app ships: base64 of the DER SubjectPublicKeyInfo. */
 export function publicKeyText(key: KeyObject): string {
@@ -26,10 +29,32 @@ export function publicKeyText(key: KeyObject): string {
   return publicKey.export({ format: 'der', type: 'spki' }).toString('base64');
 }
 
-/** Signs exactly the four-line message the app checks. */
-export function signedManifest(fields: { version: string; url: string; size: number; sha256: string; notes?: string[] }, privateKey: KeyObject): ReleaseManifest {
-  const sig = sign(null, Buffer.from(signMessage(fields.version, fields.sha256, fields.size), 'utf8'), privateKey).toString('base64');
-  return { version: fields.version, url: fields.url, size: fields.size, sha256: fields.sha256, sig, notes: fields.notes ?? [] };
+const signText = (message: string, privateKey: KeyObject) => sign(null, Buffer.from(message, 'utf8'), privateKey).toString('base64');
+
+/** Signs exactly the messages the app checks: the Windows download's four lines, the notes, and the macOS download's when there is one. */
+export function signedManifest(fields: Download & { version: string; notes?: string[]; mac?: Download }, privateKey: KeyObject): ReleaseManifest {
+  const notes = fields.notes ?? [];
+  const manifest: ReleaseManifest = {
+    version: fields.version,
+    url: fields.url,
+    size: fields.size,
+    sha256: fields.sha256,
+    sig: signText(signMessage(fields.version, fields.sha256, fields.size), privateKey),
+    notes,
+    notesSig: signText(notesMessage(fields.version, JSON.stringify(notes)), privateKey),
+  };
+  if (fields.mac) {
+    const { url, size, sha256 } = fields.mac;
+    manifest.mac = { url, size, sha256, sig: signText(macSignMessage(fields.version, sha256, size), privateKey) };
+  }
+  return manifest;
+}
+
+/** A download's size and digest; a file the app would refuse for its size is refused here, before it is read. */
+export async function downloadDigest(file: string): Promise<{ size: number; sha256: string }> {
+  const size = statSync(file).size;
+  if (sizeOf(size) === null) throw new Error(`${file} is ${size} bytes; the app takes at most ${MAX_INSTALLER_BYTES} bytes`);
+  return fileDigest(file);
 }
 
 function inside(folder: string, file: string): boolean {
@@ -55,29 +80,35 @@ export function keygen(folder: string): { privateFile: string; publicFile: strin
   return { privateFile, publicFile };
 }
 
-type SignOptions = { installer: string; version: string; url: string; key: string; notes: string[]; publicKey?: string; trial?: boolean };
+type SignOptions = { installer: string; version: string; url: string; key: string; notes: string[]; publicKey?: string; trial?: boolean; macZip?: string; macUrl?: string };
 
 const TRIAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
 
 /** Reads the installer and the private key and answers the manifest; refuses a key that does not match the shipped one. */
-export async function signRelease(options: SignOptions): Promise<ReleaseManifest> {
-  if (!versionOf(options.version) || options.version.split('.').length !== 3) throw new Error(`version must be three numbers joined by dots: ${options.version}`);
+function checkAddress(address: string, trial: boolean | undefined, what: string): void {
   let url: URL;
   try {
-    url = new URL(options.url);
+    url = new URL(address);
   } catch {
-    throw new Error(`not an address: ${options.url}`);
+    throw new Error(`not an address: ${address}`);
   }
   // The app takes plain http only from a trial server on its own computer, named by MORAON_UPDATE_URL.
-  const trial = options.trial === true && url.protocol === 'http:' && TRIAL_HOSTS.has(url.hostname);
-  if (url.protocol !== 'https:' && !trial) throw new Error(options.trial ? 'a trial installer address must be https, or http on 127.0.0.1 or localhost' : 'the installer address must be https');
+  const local = trial === true && url.protocol === 'http:' && TRIAL_HOSTS.has(url.hostname);
+  if (url.protocol !== 'https:' && !local) throw new Error(trial ? `a trial ${what} address must be https, or http on 127.0.0.1 or localhost` : `the ${what} address must be https`);
+}
+
+export async function signRelease(options: SignOptions): Promise<ReleaseManifest> {
+  if (!versionOf(options.version) || options.version.split('.').length !== 3) throw new Error(`version must be three numbers joined by dots: ${options.version}`);
+  checkAddress(options.url, options.trial, 'installer');
+  if (!options.macZip !== !options.macUrl) throw new Error('the macOS zip needs both --mac-zip and --mac-url');
+  if (options.macUrl) checkAddress(options.macUrl, options.trial, 'macOS zip');
   const privateKey = createPrivateKey(readFileSync(options.key, 'utf8'));
   if (privateKey.asymmetricKeyType !== 'ed25519') throw new Error('the key is not an Ed25519 private key');
   const shipped = (options.publicKey ?? readFileSync(SHIPPED_KEY, 'utf8')).trim();
   if (publicKeyText(privateKey) !== shipped) throw new Error(`this private key does not match ${KEY_FILE}; the app would refuse the release`);
-  const { size, sha256 } = await fileDigest(options.installer);
-  if (sizeOf(size) === null) throw new Error(`the installer size is out of range: ${size}`);
-  return signedManifest({ version: options.version, url: options.url, size, sha256, notes: options.notes }, privateKey);
+  const { size, sha256 } = await downloadDigest(options.installer);
+  const mac = options.macZip && options.macUrl ? { url: options.macUrl, ...(await downloadDigest(options.macZip)) } : undefined;
+  return signedManifest({ version: options.version, url: options.url, size, sha256, notes: options.notes, mac }, privateKey);
 }
 
 const FLAGS = new Set(['--trial']);
@@ -124,7 +155,17 @@ async function main(argv: string[]): Promise<void> {
     if (codeSigning) codeSign(installer, signed, codeSigning, ROOT);
     let manifest: ReleaseManifest;
     try {
-      manifest = await signRelease({ installer: signed, version: one('version'), url: one('url'), key: one('key'), notes: options.notes ?? [], trial: options.trial !== undefined });
+      const maybe = (name: string) => (options[name] ? one(name) : undefined);
+      manifest = await signRelease({
+        installer: signed,
+        version: one('version'),
+        url: one('url'),
+        key: one('key'),
+        notes: options.notes ?? [],
+        trial: options.trial !== undefined,
+        macZip: maybe('mac-zip'),
+        macUrl: maybe('mac-url'),
+      });
     } catch (error) {
       if (codeSigning) rmSync(signed, { force: true });
       throw error;
@@ -133,7 +174,7 @@ async function main(argv: string[]): Promise<void> {
     process.stdout.write(JSON.stringify(manifest, null, 2) + '\n');
     return;
   }
-  throw new Error('usage: release keygen <folder> | release sign --installer F --version V --url U --key PRIVATE.pem [--notes N]… [--trial]');
+  throw new Error('usage: release keygen <folder> | release sign --installer F --version V --url U --key PRIVATE.pem [--notes N]… [--mac-zip Z --mac-url U] [--trial]');
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

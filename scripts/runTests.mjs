@@ -27,8 +27,12 @@ if (files.length === 0) {
 }
 
 const concurrency = kind === 'page' ? Math.max(2, Math.floor(availableParallelism() / 3)) : availableParallelism();
+// A test that hangs or spins fails the run instead of holding it up. Node 20's runner applies the limit to each
+// test file as a whole (later Nodes hand it down to every test), so it is sized for the slowest file on a busy
+// machine: logic files take under 6 s and page files under 40 s on a quiet one; the release suite keeps its own.
+const LIMIT_MS = { logic: 120_000, page: 300_000, release: 900_000 };
 let command = process.execPath;
-let args = ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, ...files];
+let args = ['--import', 'tsx', '--test', `--test-concurrency=${concurrency}`, `--test-timeout=${LIMIT_MS[kind]}`, ...files];
 if (kind === 'page' && !process.env.DISPLAY) {
   args = ['-a', '-s', '-screen 0 1920x1080x24', command, ...args];
   command = 'xvfb-run';

@@ -1,6 +1,6 @@
 // The command line of `release build`.
 import { relative } from 'node:path';
-import { buildRelease } from './build.js';
+import { buildMacRelease, buildRelease } from './build.js';
 
 function options(args: string[]): Map<string, string> {
   const found = new Map<string, string>();
@@ -18,13 +18,14 @@ const mb = (bytes: number) => `${(bytes / 1048576).toFixed(1)} MB`;
 export async function runBuild(args: string[]): Promise<void> {
   const given = options(args);
   const version = given.get('version');
-  if (!version) throw new Error('usage: release build --version 1.2.3 [--out dist] [--update-key FILE] [--neis-key FILE] [--update-url URL]');
-  const built = await buildRelease({
-    version,
-    out: given.get('out') ?? 'dist',
-    updateKey: given.get('update-key'),
-    neisKey: given.get('neis-key'),
-    updateUrl: given.get('update-url'),
-  });
+  const platform = given.get('platform') ?? 'windows';
+  if (!version || (platform !== 'windows' && platform !== 'mac')) throw new Error('usage: release build --version 1.2.3 [--platform windows|mac] [--out dist] [--update-key FILE] [--neis-key FILE] [--update-url URL]');
+  const buildOptions = { version, out: given.get('out') ?? 'dist', updateKey: given.get('update-key'), neisKey: given.get('neis-key'), updateUrl: given.get('update-url') };
+  if (platform === 'mac') {
+    const built = await buildMacRelease(buildOptions);
+    process.stderr.write(`zip: ${relative(process.cwd(), built.zip)} (${mb(built.zipBytes)})\napp size: ${mb(built.appBytes)}\n`);
+    return;
+  }
+  const built = await buildRelease(buildOptions);
   process.stderr.write(`installer: ${relative(process.cwd(), built.installer)} (${mb(built.installerBytes)})\ninstalled size: ${mb(built.appBytes)}\n`);
 }

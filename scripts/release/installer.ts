@@ -21,6 +21,11 @@ export type AppFiles = {
 export function layOutApp(folder: string, files: AppFiles): void {
   mkdirSync(folder, { recursive: true });
   cpSync(files.exe, join(folder, APP_EXE));
+  writeAppResources(folder, files);
+}
+
+/** Core's resources, the same on every platform: its manifest, the keys, Node's licence and Page's files. */
+export function writeAppResources(folder: string, files: Omit<AppFiles, 'exe'>): void {
   const { name, productName, version, description, moraon } = files.manifest;
   writeFileSync(join(folder, 'package.json'), JSON.stringify({ name, productName, version, description, private: true, moraon: { updateUrl: moraon?.updateUrl ?? '' } }, null, 2) + '\n');
   cpSync(files.updateKey, join(folder, 'update-key.pub'));

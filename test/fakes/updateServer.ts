@@ -1,6 +1,6 @@
 // A loopback stand-in for the maker's update server: answers the latest-version request with a manifest
 // signed like a release, serves installer files, and fails on demand.
-//   Hand trial: npx tsx test/fakes/updateServer.ts --key PRIVATE.pem --version 1.0.1 --installer FILE
+//   Hand trial: npx tsx test/fakes/updateServer.ts --key PRIVATE.pem --version 1.0.1 --installer FILE [--mac-zip FILE]
 //   then start the app with the printed MORAON_UPDATE_URL.
 import { createHash, createPrivateKey, generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { once } from 'node:events';
@@ -36,6 +36,8 @@ export type UpdateSwitches = {
   fileStatus: number;
   /** Redirects installer requests on 127.0.0.1 to the same server under the name localhost: another origin. */
   redirectFile: boolean;
+  /** Redirects installer requests this many times on the same origin before answering. */
+  redirectHops: number;
   /** Any further change to the manifest before it is sent, for tables of manifests. */
   edit: ((manifest: Record<string, unknown>) => unknown) | null;
 };
@@ -47,8 +49,8 @@ export type FakeUpdateServer = {
   /** The public key to hand the client: base64 DER SPKI. */
   keyText: string;
   switches: UpdateSwitches;
-  /** Publishes `bytes` as the latest version. */
-  release(version: string, bytes: Buffer, notes?: string[]): void;
+  /** Publishes `bytes` as the latest version, with `mac` as its macOS zip when given. */
+  release(version: string, bytes: Buffer, notes?: string[], mac?: Buffer): void;
   installerName(version: string): string;
   /** Path and query of every request, in order. */
   requests: string[];
@@ -74,6 +76,7 @@ const defaults = (): UpdateSwitches => ({
   gateFile: false,
   fileStatus: 200,
   redirectFile: false,
+  redirectHops: 0,
   edit: null,
 });
 
@@ -89,7 +92,7 @@ const ENDLESS_LIMIT = 1024 * 1024 * 1024;
 export async function startUpdateServer(options: { privateKey?: KeyObject } = {}): Promise<FakeUpdateServer> {
   const privateKey = options.privateKey ?? generateKeyPairSync('ed25519').privateKey;
   const files = new Map<string, Buffer>();
-  let latest: { version: string; notes: string[] } | null = null;
+  let latest: { version: string; notes: string[]; mac: boolean } | null = null;
   const switches = defaults();
   const requests: string[] = [];
   const downloads: Download[] = [];
@@ -99,14 +102,17 @@ export async function startUpdateServer(options: { privateKey?: KeyObject } = {}
   let gate: { promise: Promise<void>; open: () => void } = newGate();
 
   const installerName = (version: string) => `moraon-setup-${version}.exe`;
+  const macName = (version: string) => `moraon-${version}-mac.zip`;
 
   function manifest(): unknown {
-    const { version, notes } = latest!;
+    const { version, notes, mac } = latest!;
     const bytes = files.get(installerName(version))!;
     const sha256 = createHash('sha256').update(switches.wrongHash ? Buffer.concat([bytes, Buffer.from('x')]) : bytes).digest('hex');
     const size = bytes.length + switches.wrongSize;
     const url = switches.disallowedUrl ? `http://updates.example.com/files/${installerName(version)}` : `${base}/files/${installerName(version)}`;
-    const signed: Record<string, unknown> = signedManifest({ version, url, size, sha256, notes }, privateKey);
+    const macBytes = mac ? files.get(macName(version))! : null;
+    const macEntry = macBytes ? { url: `${base}/files/${macName(version)}`, size: macBytes.length, sha256: createHash('sha256').update(macBytes).digest('hex') } : undefined;
+    const signed: Record<string, unknown> = signedManifest({ version, url, size, sha256, notes, mac: macEntry }, privateKey);
     if (switches.wrongSignature) signed.sig = signedManifest({ version, url, size: size + 1, sha256 }, privateKey).sig;
     return switches.edit ? switches.edit(signed) : signed;
   }
@@ -135,7 +141,11 @@ export async function startUpdateServer(options: { privateKey?: KeyObject } = {}
     res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).end(switches.brokenManifest ? text.slice(0, text.length - 7) : text);
   }
 
-  async function answerFile(name: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
+  async function answerFile(name: string, req: IncomingMessage, res: ServerResponse, hop: number): Promise<void> {
+    if (hop < switches.redirectHops) {
+      res.writeHead(302, { Location: `/files/${encodeURIComponent(name)}?hop=${hop + 1}` }).end();
+      return;
+    }
     if (switches.redirectFile && req.headers.host?.startsWith('127.0.0.1')) {
       res.writeHead(302, { Location: `${base.replace('127.0.0.1', 'localhost')}/files/${encodeURIComponent(name)}` }).end();
       return;
@@ -201,7 +211,7 @@ export async function startUpdateServer(options: { privateKey?: KeyObject } = {}
         : url.pathname === '/update/latest'
           ? answerManifest(url, res)
           : url.pathname.startsWith('/files/')
-            ? answerFile(decodeURIComponent(url.pathname.slice('/files/'.length)), req, res)
+            ? answerFile(decodeURIComponent(url.pathname.slice('/files/'.length)), req, res, Number(url.searchParams.get('hop') ?? 0))
             : Promise.resolve(void res.writeHead(404).end());
     work.catch(() => res.destroy());
   });
@@ -213,9 +223,10 @@ export async function startUpdateServer(options: { privateKey?: KeyObject } = {}
     base,
     keyText: publicKeyText(privateKey),
     switches,
-    release(version, bytes, notes = []) {
+    release(version, bytes, notes = [], mac) {
       files.set(installerName(version), bytes);
-      latest = { version, notes };
+      if (mac) files.set(macName(version), mac);
+      latest = { version, notes, mac: !!mac };
     },
     installerName,
     requests,
@@ -246,11 +257,12 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
   const args = process.argv.slice(2);
   const value = (name: string) => {
     const at = args.indexOf(`--${name}`);
-    if (at < 0 || !args[at + 1]) throw new Error(`usage: updateServer.ts --key PRIVATE.pem --version V --installer FILE [--notes N]`);
+    if (at < 0 || !args[at + 1]) throw new Error(`usage: updateServer.ts --key PRIVATE.pem --version V --installer FILE [--notes N] [--mac-zip FILE]`);
     return args[at + 1]!;
   };
   const notes = args.flatMap((arg, at) => (arg === '--notes' && args[at + 1] ? [args[at + 1]!] : []));
   const fake = await startUpdateServer({ privateKey: createPrivateKey(readFileSync(value('key'), 'utf8')) });
-  fake.release(value('version'), readFileSync(value('installer')), notes);
+  const macZip = args.indexOf('--mac-zip');
+  fake.release(value('version'), readFileSync(value('installer')), notes, macZip >= 0 && args[macZip + 1] ? readFileSync(args[macZip + 1]!) : undefined);
   process.stdout.write(`MORAON_UPDATE_URL=${fake.base}\n`);
 }

@@ -3,12 +3,13 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { chromium, type Browser } from 'playwright-core';
 import { chromiumPath } from './browser.js';
+import { until } from './until.js';
 
 export type Display = { name: string; stop(): Promise<void> };
 
 export async function startDisplay(): Promise<Display> {
   const child: ChildProcess = spawn('Xvfb', ['-displayfd', '3', '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: ['ignore', 'ignore', 'ignore', 'pipe'] });
-  const name = await new Promise<string>((resolve, reject) => {
+  const named = new Promise<string>((resolve, reject) => {
     let text = '';
     child.stdio[3]!.on('data', (chunk: Buffer) => {
       text += chunk.toString();
@@ -16,11 +17,15 @@ export async function startDisplay(): Promise<Display> {
     });
     child.on('exit', (code) => reject(new Error(`Xvfb exited with ${code}`)));
   });
+  const name = await until(named, 'Xvfb to name its display', 20_000).catch((error: unknown) => {
+    child.kill('SIGKILL');
+    throw error;
+  });
   return {
     name,
     stop: () =>
       new Promise((resolve) => {
-        if (child.exitCode !== null) return resolve();
+        if (child.exitCode !== null || child.signalCode !== null) return resolve();
         child.once('exit', () => resolve());
         child.kill('SIGTERM');
       }),

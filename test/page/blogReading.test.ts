@@ -5,6 +5,7 @@ import type { JobEvent } from '../../app/src/shared/envelope.js';
 import { launchBrowser } from '../harness/browser.js';
 import { callCore, startCore, type RunningCore } from '../harness/core.js';
 import { startNaverServer, type NaverServer } from '../fakes/naverServer.js';
+import { calendarDate } from '../../app/src/main/blog/titleList.js';
 
 const ADDRESS = 'https://blog.naver.com/haeoreum_math';
 
@@ -54,7 +55,7 @@ describe('blog reading through the real Core and the fake platform', () => {
     const answer = await page.evaluate((address) => window.moraon.call('readBlogTitles', 'titles-1', address), ADDRESS);
     const value = (answer as { ok: true; value: { ok: boolean; blocked: boolean; titles: { date: string; title: string }[] } }).value;
     assert.deepEqual([value.ok, value.blocked, value.titles.length], [true, false, 25]);
-    assert.deepEqual(value.titles[0], { date: '18시간 전', title: '[모집] 2027 겨울방학 특강 안내 (예비 중1~중3)' });
+    assert.deepEqual(value.titles[0], { date: calendarDate('18시간 전', Date.now()), title: '[모집] 2027 겨울방학 특강 안내 (예비 중1~중3)' });
     assert.deepEqual(fake.requests.slice(before).map((r) => r.route), ['list:1']);
 
     const events = await page.evaluate(() => (window as unknown as { seen: JobEvent[] }).seen.filter((e) => e.jobId === 'titles-1'));

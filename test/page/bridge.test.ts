@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../harness/browser.js';
 import { startCore, type RunningCore } from '../harness/core.js';
+import { until } from '../harness/until.js';
 import { fakeHome, isRunning } from '../fakes/claudeScenario.js';
 
 describe('page bridge in real Chromium', () => {
@@ -58,16 +59,16 @@ describe('page bridge in real Chromium', () => {
       for (let i = 0; i < 10; i++) void window.moraon.call('generateTopics', `home-${i}`, profile, '2026-12-22');
     });
     const runs = () => fake.invocations().filter((seen) => seen.mode === 'run');
-    await until(() => runs().length === 10, 'ten runs');
+    await until(() => runs().length === 10, 'ten runs', 20_000);
     const [listed, cancelled] = await page.evaluate(() => Promise.all([window.moraon.call('listPosts'), window.moraon.call('cancelJob', 'home-0')]));
     assert.equal(listed.ok, true);
     assert.deepEqual(cancelled, { ok: true });
-    await until(() => runs().filter((run) => !isRunning(run.pid)).length === 1, 'the cancelled run stopped');
+    await until(() => runs().filter((run) => !isRunning(run.pid)).length === 1, 'the cancelled run stopped', 20_000);
     assert.equal(runs().filter((run) => isRunning(run.pid)).length, 9, 'the other nine go on');
 
     await page.reload();
     await page.waitForFunction(() => document.getElementById('version')?.textContent?.includes('v'));
-    await until(() => runs().every((run) => !isRunning(run.pid)), 'all runs stopped');
+    await until(() => runs().every((run) => !isRunning(run.pid)), 'all runs stopped', 20_000);
     assert.deepEqual(await page.evaluate(() => window.moraon.call('appVersion')), { ok: true, value: '1.0.0' });
   });
 
@@ -106,12 +107,27 @@ describe('page bridge in real Chromium', () => {
     assert.equal(page.url(), before);
     assert.equal(browser.contexts()[0]!.pages().length, 1);
   });
-});
 
-async function until(probe: () => boolean, what = '', timeoutMs = 20000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!probe()) {
-    if (Date.now() > deadline) throw new Error(`timed out: ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
-}
+  it('keeps its cookie when a Core on another port opens in the same browser: cookies ignore ports, their names do not', async () => {
+    const second = await startCore();
+    const context = await browser.newContext();
+    const ready = () => document.getElementById('version')?.textContent?.includes('v');
+    try {
+      const first = await context.newPage();
+      await first.goto(core.url);
+      await first.waitForFunction(ready);
+      const other = await context.newPage();
+      await other.goto(second.url);
+      await other.waitForFunction(ready);
+      // The address has lost its secret: only the cookie brings the reloaded page back in.
+      await first.reload();
+      await first.waitForFunction(ready);
+      assert.deepEqual(await first.evaluate(() => window.moraon.call('appVersion')), { ok: true, value: '1.0.0' });
+      const names = (await context.cookies()).map((cookie) => cookie.name).sort();
+      assert.deepEqual(names, [core, second].map((each) => `moraon_bridge_${new URL(each.origin).port}`).sort());
+    } finally {
+      await context.close();
+      await second.stop();
+    }
+  });
+});

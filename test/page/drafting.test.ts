@@ -11,7 +11,8 @@ import type { Post } from '../../app/src/shared/postTypes.js';
 import { fakeHome, isRunning, outputSteps, result, type Scenario, type Step } from '../fakes/claudeScenario.js';
 import { openApp } from '../harness/app.js';
 import { launchBrowser } from '../harness/browser.js';
-import { callCore, startCore, type RunningCore } from '../harness/core.js';
+import { callCore, startCore, storedDataUrl, type RunningCore } from '../harness/core.js';
+import { until } from '../harness/until.js';
 import { postOutput } from '../shared/postOutput.js';
 
 const POST_RUN = '네이버 블로그 글을 쓰는 작가';
@@ -174,7 +175,7 @@ describe('drafting: title, generating, card art and the post list', () => {
     assert.equal(await page.textContent('.title-option.on span'), topic.title_options[1]);
     assert.match(await page.textContent('.photo-card') ?? '', /이 글에는 이런 사진이 어울려요: 판서, 오답 노트/);
     await page.click('text=(원문 보기)');
-    for (const deadline = Date.now() + 5000; !existsSync(opened) && Date.now() < deadline; ) await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => existsSync(opened), 'the source page opened in the browser', 5000);
     assert.equal(readFileSync(opened, 'utf8'), 'https://developers.google.com/search/docs/fundamentals/creating-helpful-content?hl=ko\n');
 
     // A chip twice clears it; the field then takes the director's own answer.
@@ -264,9 +265,10 @@ describe('drafting: title, generating, card art and the post list', () => {
     assert.deepEqual(post.titleOptions, topic.title_options);
     assert.deepEqual(post.tags, ['목동영어', '중2영어', '서술형']);
     assert.equal(post.status, 'draft');
-    assert.equal(post.coverPhoto, sources[2]);
-    assert.match(post.cover, /^data:image\/jpeg;base64,/);
-    assert.match(post.banner, /^data:image\/png;base64,/);
+    // Pictures come back as addresses of what Core stored, the same bytes as the photo picked.
+    assert.equal(storedDataUrl(core, post.coverPhoto), sources[2]);
+    assert.match(storedDataUrl(core, post.cover), /^data:image\/jpeg;base64,/);
+    assert.match(storedDataUrl(core, post.banner), /^data:image\/png;base64,/);
     // Nine body photos over three sections: three after each; the table after the second section.
     const kinds = post.blocks.map((block) => (block.type === 'image' ? 'img' : block.type));
     const sectionsOf = (list: string[]) => list.join(' ').split('h ').slice(1).map((part) => part.split(' ').filter((kind) => kind === 'img').length);
@@ -297,7 +299,7 @@ describe('drafting: title, generating, card art and the post list', () => {
     assert.equal(drawn.cover, post.cover, 'a cover photo keeps its cover');
     const card = drawn.blocks.find((block) => block.type === 'image' && block.art === 0) as { imageId: string; alt: string };
     assert.equal(card.alt, '준비 순서 카드');
-    const bytes = Buffer.from(drawn.images[card.imageId]!.split(',')[1]!, 'base64');
+    const bytes = Buffer.from(storedDataUrl(core, drawn.images[card.imageId]!).split(',')[1]!, 'base64');
     assert.deepEqual([bytes.readUInt32BE(16), bytes.readUInt32BE(20)], [2000, 1500]);
     const note = drawn.blocks.find((block) => block.type === 'p' && block.artNote) as { html: string };
     assert.equal(note.html, '주어, 시제, 단어 수, 형태를 차례로 봐요.');
@@ -336,9 +338,7 @@ describe('drafting: title, generating, card art and the post list', () => {
     await page.waitForSelector('.title-screen');
     assert.equal(await page.isDisabled('text=이 제목으로 글 만들기'), false);
     await page.waitForFunction(() => !document.querySelector('#side .job-line'));
-    const deadline = Date.now() + 5000;
-    while (isRunning(run.pid) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
-    assert.equal(isRunning(run.pid), false, 'the Claude run was stopped');
+    await until(() => !isRunning(run.pid), 'the Claude run to be stopped', 5000);
     assert.equal((await posts(core)).length, before);
 
     // A new post can start at once after one was given up.
@@ -379,8 +379,7 @@ describe('drafting: title, generating, card art and the post list', () => {
     const prompts = () => fake.invocations().filter((seen) => seen.args[11]?.includes(POST_RUN)).map((seen) => seen.prompt);
     const count = prompts().length;
     await page.click('text=다시 하기');
-    const deadline = Date.now() + 10_000;
-    while (prompts().length === count && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => prompts().length > count, 'a second post run', 10_000);
     await page.waitForFunction(() => document.querySelector('.generating-screen .error-box'));
     assert.equal(prompts().length, count + 1);
     assert.equal(prompts().at(-1), prompts().at(-2));
@@ -424,9 +423,7 @@ describe('drafting: title, generating, card art and the post list', () => {
     const id = await page.evaluate(() => (window as unknown as W).app.App.donePost!);
     await page.waitForFunction(() => document.querySelector('#side .job-line')?.textContent === '글 완성 (보러 가기)');
     assert.ok((await toasts(page)).includes('글이 다 만들어졌어요. 왼쪽 아래에서 보러 가세요.'));
-    const deadline = Date.now() + 10_000;
-    while ((await readPost(core, id))?.artPending !== false && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
-    assert.equal((await readPost(core, id))!.artPending, false);
+    await until(async () => (await readPost(core, id))?.artPending === false, 'the post to stop waiting for card art', 10_000);
     assert.ok(!(await toasts(page)).some((text) => text.startsWith('그림을')));
     await page.click('#side .job-line');
     await page.waitForFunction((postId) => (window as unknown as W).app.App.view === 'editor' && (window as unknown as W).app.App.post?.id === postId, id);

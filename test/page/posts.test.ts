@@ -7,6 +7,7 @@ import { startNaverServer, type NaverServer } from '../fakes/naverServer.js';
 import { openApp } from '../harness/app.js';
 import { launchBrowser } from '../harness/browser.js';
 import { callCore, startCore, type RunningCore } from '../harness/core.js';
+import { until } from '../harness/until.js';
 
 type W = Window & { app: Window['app'] };
 
@@ -79,9 +80,7 @@ describe('the post list', () => {
     await page.waitForSelector('.post-row:has-text("아직 안 올린 글") >> text=올라갔는지 확인');
     const first = (await stored('jcopied'))!.publishedAt;
     await rowOf(page, '아직 안 올린 글').locator('text=올라갔는지 확인').click();
-    const deadline = Date.now() + 10_000;
-    while ((await stored('jcopied'))!.publishedAt === first && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
-    assert.notEqual((await stored('jcopied'))!.publishedAt, first);
+    await until(async () => (await stored('jcopied'))!.publishedAt !== first, 'the re-check to stamp the time again');
     assert.equal(await page.locator('#side .count-badge').count(), 0, 'no copied post waits any more');
 
     // Un-marking makes it copied again, and the badge counts it.

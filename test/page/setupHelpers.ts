@@ -3,6 +3,7 @@ import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { outputSteps, result, type Scenario, type Step } from '../fakes/claudeScenario.js';
+import { until } from '../harness/until.js';
 
 export const XSS = '<img src=x onerror="window.__pwned=1">';
 
@@ -49,13 +50,11 @@ export function record(dataRoot: string, name: string): unknown {
 
 /** The record once it satisfies the test; the disk tells no one when a write lands, so it is looked at again shortly. */
 export async function recordWhen<T>(dataRoot: string, name: string, ready: (value: T | null) => boolean, timeoutMs = 5000): Promise<T | null> {
-  const until = Date.now() + timeoutMs;
-  let value = record(dataRoot, name) as T | null;
-  while (!ready(value) && Date.now() < until) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    value = record(dataRoot, name) as T | null;
-  }
-  return value;
+  const found = await until(() => {
+    const value = record(dataRoot, name) as T | null;
+    return ready(value) && { value };
+  }, `the ${name} record the test expects`, timeoutMs);
+  return found.value;
 }
 
 /** Types Korean as an input method does: composition updates, then the committed text. */

@@ -7,6 +7,7 @@ import { fakeHome, isRunning, LOGGED_OUT, type FakeHome, type Scenario } from '.
 import { startNaverServer, type NaverServer } from '../fakes/naverServer.js';
 import { launchBrowser } from '../harness/browser.js';
 import { startCore, type RunningCore } from '../harness/core.js';
+import { until } from '../harness/until.js';
 import { IDENTITY, LIMIT, profileScenario, record, streamed, toast, TONE, typeKorean } from './setupHelpers.js';
 
 const PASTED = [
@@ -40,11 +41,13 @@ describe('setup from pasted text', () => {
     await core?.stop();
   });
 
-  async function openWith(scenario: Scenario): Promise<void> {
+  /** `clock`: the page's timers on Playwright's clock (time still flows), so that a test can run a pause out at once. */
+  async function openWith(scenario: Scenario, options: { clock?: boolean } = {}): Promise<void> {
     claude = fakeHome(scenario);
     core = await startCore({ env: { ...claude.env, MORAON_NAVER_ORIGIN: naver.origin } });
     page = await (await browser.newContext({ viewport: { width: 1440, height: 960 } })).newPage();
     page.on('pageerror', (error) => console.error('page error:', error));
+    if (options.clock) await page.clock.install();
     await page.goto(core.url);
   }
 
@@ -108,8 +111,7 @@ describe('setup from pasted text', () => {
     // Under a loaded machine the second run may be stopped before it has even noted its start.
     const runs = claude.invocations().filter((run) => run.mode === 'run');
     assert.ok(runs.length >= 1 && runs.length <= 2, `runs: ${runs.length}`);
-    for (let i = 0; i < 200 && runs.some((run) => isRunning(run.pid)); i++) await page.waitForTimeout(50);
-    assert.ok(runs.every((run) => !isRunning(run.pid)), 'every run of the Job is stopped');
+    await until(() => runs.every((run) => !isRunning(run.pid)), 'every run of the Job to be stopped');
     assert.equal(await page.inputValue('[data-field="academyName"]'), '', 'nothing of the stopped answer arrived');
     assert.equal(await page.locator('.pf-missing').count(), 0, 'a typed-in draft marks nothing as missing');
     const draft = record(core.dataRoot, 'draft') as { draft: Record<string, unknown> };
@@ -127,15 +129,15 @@ describe('setup from pasted text', () => {
   });
 
   it('a stop during the pause after "정리를 마쳤어요" opens the typed-in form, and the pause opens no second one', async () => {
-    await openWith(profileScenario());
+    await openWith(profileScenario(), { clock: true });
     await pasteAndGo();
     await page.waitForFunction(() => document.querySelector('.desk-status')?.textContent === '정리를 마쳤어요', null, { timeout: 15000 });
     await page.getByRole('button', { name: '그만하고 직접 입력하기' }).click();
     await page.getByRole('heading', { name: '원장님 학원을 알려 주세요' }).waitFor();
     assert.equal(await page.locator('.pf-questions, .pf-candidate').count(), 0, 'nothing of the answer is shown as found');
     await page.fill('[data-field="academyName"]', '해오름');
-    // Nothing announces that a timer did nothing: wait out the pause itself, then look.
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 2000)));
+    // Nothing announces that a timer did nothing: run the pause out on the page's clock, then look.
+    await page.clock.runFor(60_000);
     assert.equal(await page.getByRole('heading', { name: '원장님, 이렇게 알아냈어요' }).count(), 0);
     assert.equal(await page.inputValue('[data-field="academyName"]'), '해오름', 'the form was not drawn again');
   });
@@ -182,7 +184,7 @@ describe('setup from pasted text', () => {
     await page.$eval('.setup-guide', (guide) => guide.setAttribute('data-seen', 'first'));
     writeFileSync(claude.env.FAKE_CLAUDE_SCENARIO!, JSON.stringify(profileScenario()));
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
-    await page.waitForFunction(() => !(document.querySelector('[data-action="next"]') as HTMLButtonElement).disabled);
+    await page.waitForFunction(() => !([...document.querySelectorAll<HTMLButtonElement>('.setup-actions button')].find((button) => button.textContent === '다음')!).disabled);
     assert.equal(await page.getAttribute('.setup-guide', 'data-seen'), 'first', 'the guide stayed the one placed first');
     assert.equal(await page.getByRole('heading', { name: 'Claude 연결' }).count(), 1, 'a login seen later waits for "다음"');
     await next.click();

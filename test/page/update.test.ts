@@ -29,7 +29,7 @@ describe('update operations of the built Core', () => {
       assert.equal(server.requests[0], `/update/latest?app=blog-moraon&v=${VERSION}`);
       assert.deepEqual(await callCore(core, 'checkForUpdate'), {
         ok: true,
-        value: { enabled: true, version: VERSION, latest: null, progress: { phase: 'idle' }, result: null },
+        value: { enabled: true, canInstall: true, version: VERSION, latest: null, progress: { phase: 'idle' }, result: null },
       });
       assert.deepEqual(await callCore(core, 'prepareUpdate'), { ok: true, value: { ok: false, problem: NOTHING_TO_GET } });
       assert.deepEqual(await callCore(core, 'installUpdate'), { ok: true, value: { ok: false, problem: NOT_READY } });
@@ -49,7 +49,7 @@ describe('update operations of the built Core', () => {
       const result = { ok: true, version: VERSION, from: '0.9.0', notes: ['표를 넣을 수 있어요'] };
       assert.deepEqual(await callCore(core, 'updateStatus'), {
         ok: true,
-        value: { enabled: false, version: VERSION, latest: null, progress: { phase: 'idle' }, result },
+        value: { enabled: false, canInstall: true, version: VERSION, latest: null, progress: { phase: 'idle' }, result },
       });
       assert.deepEqual(await callCore(core, 'updateResultSeen'), { ok: true });
       assert.equal(((await callCore(core, 'updateStatus')) as { value: { result: unknown } }).value.result, null);

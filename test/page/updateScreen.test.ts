@@ -11,6 +11,7 @@ import { appCopy, type AppCopy } from '../harness/appCopy.js';
 import { launchBrowser } from '../harness/browser.js';
 import { callCore, ROOT, startCore, type RunningCore } from '../harness/core.js';
 import { openPage } from '../harness/page.js';
+import { until } from '../harness/until.js';
 
 const VERSION = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
 const NEXT = '1.0.1';
@@ -63,11 +64,7 @@ describe('update sheet against the trial server', () => {
       assert.equal(await sheetText(page), null);
       assert.equal(await page.$('.new-version'), null);
 
-      for (;;) {
-        const status = (await callCore(core, 'updateStatus')) as { value: { latest: unknown } };
-        if (status.value.latest) break;
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
+      await until(async () => ((await callCore(core, 'updateStatus')) as { value: { latest: unknown } }).value.latest, 'Core to learn of the new version');
       await page.clock.runFor(13500);
       await page.waitForSelector('dialog.sheet[data-sheet="update"][open]');
       assert.equal(
@@ -150,6 +147,22 @@ describe('update sheet against the trial server', () => {
       assert.equal(await seenAt(false), text);
       assert.equal(await seenAt(true), text, 'still shown at the next start');
       assert.equal(await seenAt(false), null, 'gone once seen');
+    }
+  });
+
+  it('on a Mac whose app cannot replace itself, offers no download but says how to make it able to', async () => {
+    const stuck = { enabled: true, canInstall: false, version: VERSION, latest: { version: NEXT, notes: NOTES, mb: 76 }, progress: { phase: 'idle' }, result: null };
+    const scripted = await openPage(browser, { entry: 'kit', handlers: { updateStatus: () => stuck } });
+    try {
+      const { page } = scripted;
+      await page.evaluate(() => window.kit.Updates.refresh().then(() => window.kit.Updates.open()));
+      assert.match((await sheetText(page))!, /모라온을 '응용 프로그램' 폴더로 옮긴 뒤 다시 켜면 여기서 새 판으로 바꿀 수 있어요\./);
+      assert.deepEqual(await page.locator('dialog.sheet[data-sheet="update"] .update-actions button').allTextContents(), ['나중에'], 'no download button');
+      await page.click('dialog.sheet[data-sheet="update"] button:text-is("나중에")');
+      assert.equal(await page.locator('dialog.sheet[data-sheet="update"][open]').count(), 0);
+      assert.equal(scripted.callsOf('prepareUpdate').length, 0);
+    } finally {
+      await scripted.close();
     }
   });
 

@@ -8,14 +8,14 @@ import { describe, it } from 'node:test';
 import { chromiumPath } from '../harness/browser.js';
 import { ROOT } from '../harness/core.js';
 import { openRealWindow } from '../harness/realWindow.js';
+import { until } from '../harness/until.js';
 import { fakeHome, isRunning } from '../fakes/claudeScenario.js';
 
 const xdotool = (...args: string[]) => execFileSync('xdotool', args, { encoding: 'utf8', timeout: 30000, stdio: ['ignore', 'pipe', 'pipe'] }).trim();
 
 /** Other tests open and close browser windows on the same display; a search that meets a vanishing window is asked again. */
-async function visibleWindows(wanted: (ids: string[]) => boolean): Promise<string[]> {
-  const deadline = Date.now() + 30000;
-  for (;;) {
+function visibleWindows(wanted: (ids: string[]) => boolean, what: string): Promise<string[]> {
+  return until(() => {
     let ids: string[] | null = null;
     try {
       ids = xdotool('search', '--onlyvisible', '--name', '^모라온$').split('\n').filter(Boolean);
@@ -23,9 +23,8 @@ async function visibleWindows(wanted: (ids: string[]) => boolean): Promise<strin
       // xdotool exits 1 with no output when nothing matches; anything on stderr is a window that vanished mid-search.
       if (!(error as { stderr?: string }).stderr) ids = [];
     }
-    if ((ids && wanted(ids)) || Date.now() > deadline) return ids ?? [];
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
+    return ids && wanted(ids) ? ids : null;
+  }, what, 30_000);
 }
 
 describe('app window', () => {
@@ -34,8 +33,7 @@ describe('app window', () => {
     const core = spawn(process.execPath, [join(ROOT, 'build/main/index.js')], { env, stdio: 'ignore' });
     const exited = new Promise<number | null>((resolve) => core.once('exit', resolve));
     try {
-      const windowId = (await visibleWindows((ids) => ids.length > 0))[0]!;
-      assert.ok(windowId, 'the window opened');
+      const windowId = (await visibleWindows((ids) => ids.length > 0, 'the window to open'))[0]!;
       const geometry = xdotool('getwindowgeometry', '--shell', windowId);
       const width = Number(/WIDTH=(\d+)/.exec(geometry)![1]);
       const screenWidth = Number(xdotool('getdisplaygeometry').split(' ')[0]);
@@ -44,18 +42,16 @@ describe('app window', () => {
       // Shrunk below its minimum, the window grows back.
       xdotool('windowsize', windowId, '600', '400');
       const sizeOf = () => /WIDTH=(\d+)\nHEIGHT=(\d+)/.exec(xdotool('getwindowgeometry', '--shell', windowId))!.slice(1).join('x');
-      const deadline = Date.now() + 10000;
-      while (sizeOf() !== '1100x680' && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
-      assert.equal(sizeOf(), '1100x680');
+      await until(() => sizeOf() === '1100x680', 'the window to grow back to 1100x680');
 
       const second = spawnSync(process.execPath, [join(ROOT, 'build/main/index.js')], { env, encoding: 'utf8', timeout: 20000 });
       assert.equal(second.status, 0);
-      assert.deepEqual(await visibleWindows(() => true), [windowId]);
+      assert.deepEqual(await visibleWindows(() => true, 'the windows titled 모라온'), [windowId]);
       assert.equal(core.exitCode, null);
 
       xdotool('windowfocus', '--sync', windowId);
       xdotool('key', '--window', windowId, 'ctrl+w');
-      assert.equal(await exited, 0);
+      assert.equal(await until(exited, 'Core to quit once its window closed', 20_000), 0);
     } finally {
       core.kill();
     }
@@ -81,7 +77,7 @@ describe('the real window under real use', () => {
     const app = await openRealWindow();
     try {
       const { browser, context, page } = await app.attach();
-      const cookie = (await context.cookies()).find((c) => c.name === 'moraon_bridge')!;
+      const cookie = (await context.cookies()).find((c) => c.name === `moraon_bridge_${new URL(page.url()).port}`)!;
       assert.match(cookie.value, /^[0-9a-f]{64}$/);
       assert.deepEqual([cookie.httpOnly, cookie.sameSite, cookie.domain], [true, 'Strict', '127.0.0.1']);
       assert.equal(page.url(), new URL(page.url()).origin + '/');
@@ -155,7 +151,7 @@ describe('the real window under real use', () => {
       assert.equal(await page.evaluate(() => (window as unknown as { stay?: number }).stay), 1);
 
       await page.evaluate((profile) => void window.moraon.call('generateTopics', 'home-leave', profile, '2026-12-22'), PROFILE);
-      const run = await until(() => fake.invocations().find((seen) => seen.mode === 'run'));
+      const run = await until(() => fake.invocations().find((seen) => seen.mode === 'run'), 'the topics run', 20_000);
       const asked = page.waitForEvent('dialog');
       await page.close({ runBeforeUnload: true });
       const dialog = await asked;
@@ -167,8 +163,8 @@ describe('the real window under real use', () => {
       const askedAgain = page.waitForEvent('dialog');
       await page.close({ runBeforeUnload: true });
       await (await askedAgain).accept();
-      assert.equal(await app.exited, 0);
-      await until(() => !isRunning(run.pid));
+      assert.equal(await until(app.exited, 'Core to quit once its window closed', 20_000), 0);
+      await until(() => !isRunning(run.pid), 'the Claude run to be stopped', 20_000);
       await browser.close().catch(() => undefined);
     } finally {
       await app.stop();
@@ -184,11 +180,12 @@ describe('the real window under real use', () => {
         window.addEventListener('pagehide', () => void window.moraon.call('writeRecord', 'custom', { id: 'custom-leaving', wish: '떠나며 저장' }));
         void window.moraon.call('writeRecord', 'memory', value);
       }, memory);
-      // Closed as the director closes it: the window's own close key, not the debugging protocol.
+      // Closed as the director closes it: the window's own close key, not the debugging protocol. The key goes to
+      // this window itself, since another test's window may take the focus in between.
       const windowId = await windowOf(app);
       xdotool('windowfocus', '--sync', windowId);
-      xdotool('key', 'ctrl+w');
-      assert.equal(await app.exited, 0);
+      xdotool('key', '--window', windowId, 'ctrl+w');
+      assert.equal(await until(app.exited, 'Core to quit once its window closed', 20_000), 0);
       assert.deepEqual(JSON.parse(readFileSync(join(app.dataRoot, 'data', 'memory.json'), 'utf8')), memory);
       assert.deepEqual(JSON.parse(readFileSync(join(app.dataRoot, 'data', 'custom.json'), 'utf8')), { id: 'custom-leaving', wish: '떠나며 저장' });
     } finally {
@@ -202,10 +199,10 @@ describe('the real window under real use', () => {
     try {
       const first = await app.attach();
       await first.page.evaluate((profile) => void window.moraon.call('generateTopics', 'home-crash', profile, '2026-12-22'), PROFILE);
-      const run = await until(() => fake.invocations().find((seen) => seen.mode === 'run'));
+      const run = await until(() => fake.invocations().find((seen) => seen.mode === 'run'), 'the topics run', 20_000);
       const session = await first.context.newCDPSession(first.page);
       await session.send('Page.crash').catch(() => undefined);
-      await until(() => !isRunning(run.pid));
+      await until(() => !isRunning(run.pid), 'the crashed page\'s Claude run to be stopped', 20_000);
       await first.browser.close();
 
       const again = await app.attach();
@@ -222,22 +219,7 @@ describe('the real window under real use', () => {
 
 /** The X window of this test's own app: other windows of the same title may still be vanishing from earlier tests. */
 async function windowOf(app: { core: { pid?: number } }): Promise<string> {
-  const browserPid = await until(() => execFileSync('ps', ['-o', 'pid=', '--ppid', String(app.core.pid)], { encoding: 'utf8' }).trim().split('\n')[0]?.trim());
-  return until(() => {
-    try {
-      return xdotool('search', '--onlyvisible', '--pid', browserPid, '--name', '^모라온$').split('\n')[0] || null;
-    } catch {
-      return null;
-    }
-  });
-}
-
-async function until<T>(probe: () => T | null | undefined | false, timeoutMs = 20000): Promise<T> {
-  const deadline = Date.now() + timeoutMs;
-  for (;;) {
-    const found = probe();
-    if (found) return found;
-    if (Date.now() > deadline) throw new Error('timed out');
-    await new Promise((resolve) => setTimeout(resolve, 25));
-  }
+  const browserPid = await until(() => execFileSync('ps', ['-o', 'pid=', '--ppid', String(app.core.pid)], { encoding: 'utf8' }).trim().split('\n')[0]?.trim(), "Core's browser process", 20_000);
+  // xdotool exits 1 while no window matches yet.
+  return until(() => xdotool('search', '--onlyvisible', '--pid', browserPid, '--name', '^모라온$').split('\n')[0], "the app's own window", 20_000);
 }

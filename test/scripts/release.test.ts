@@ -1,11 +1,11 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
 import { createHash, createPrivateKey, generateKeyPairSync } from 'node:crypto';
-import { existsSync, mkdtempSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { verify } from '../../app/src/main/update/verify.js';
+import { MAX_INSTALLER_BYTES, notesSigned, parseManifest, verify } from '../../app/src/main/update/verify.js';
 import { keygen, publicKeyText, signRelease } from '../../scripts/release.js';
 import { ROOT } from '../harness/core.js';
 
@@ -31,16 +31,41 @@ describe('release tool', () => {
     writeFileSync(installer, 'MZ installer bytes');
     const publicKey = readFileSync(publicFile, 'utf8');
     const manifest = await signRelease({ installer, version: '1.2.3', url: 'https://downloads.example.com/setup-1.2.3.exe', key: privateFile, notes: ['표 넣기'], publicKey });
-    assert.deepEqual({ ...manifest, sig: '' }, {
+    assert.deepEqual({ ...manifest, sig: '', notesSig: '' }, {
       version: '1.2.3',
       url: 'https://downloads.example.com/setup-1.2.3.exe',
       size: 18,
       sha256: createHash('sha256').update('MZ installer bytes').digest('hex'),
       sig: '',
       notes: ['표 넣기'],
+      notesSig: '',
     });
     assert.equal(verify(manifest, publicKey.trim()), true);
+    assert.equal(notesSigned(manifest, publicKey.trim()), true);
     assert.equal(verify(manifest), false, 'a throwaway key must not pass as the shipped one');
+  });
+
+  it("signs the macOS zip into the same manifest, and refuses one over the size the app takes", async () => {
+    const folder = temp();
+    const { privateFile, publicFile } = keygen(join(folder, 'keys'));
+    const publicKey = readFileSync(publicFile, 'utf8').trim();
+    const installer = join(folder, 'setup.exe');
+    writeFileSync(installer, 'MZ');
+    const macZip = join(folder, 'app.zip');
+    writeFileSync(macZip, 'PK zip bytes');
+    const base = { installer, version: '1.2.3', url: 'https://d.example.com/a.exe', key: privateFile, notes: ['표 넣기'], publicKey };
+    const manifest = await signRelease({ ...base, macZip, macUrl: 'https://d.example.com/a.zip' });
+    assert.deepEqual({ ...manifest.mac, sig: '' }, { url: 'https://d.example.com/a.zip', size: 12, sha256: createHash('sha256').update('PK zip bytes').digest('hex'), sig: '' });
+    assert.equal(verify(parseManifest(manifest, 'mac'), publicKey), true);
+    assert.equal(verify(parseManifest(manifest, 'windows'), publicKey), true);
+    await assert.rejects(signRelease({ ...base, macZip }), /both --mac-zip and --mac-url/);
+    await assert.rejects(signRelease({ ...base, macZip, macUrl: 'http://d.example.com/a.zip' }), /macOS zip address must be https/);
+    // A sparse file: the size is refused before a byte of it is read.
+    const huge = join(folder, 'huge.zip');
+    writeFileSync(huge, '');
+    truncateSync(huge, MAX_INSTALLER_BYTES + 1);
+    await assert.rejects(signRelease({ ...base, macZip: huge, macUrl: 'https://d.example.com/a.zip' }), new RegExp(`${MAX_INSTALLER_BYTES + 1} bytes; the app takes at most ${MAX_INSTALLER_BYTES}`));
+    await assert.rejects(signRelease({ ...base, installer: huge }), /the app takes at most/);
   });
 
   it('refuses a key other than the shipped one, a plain-http address and a version that is not three numbers', async () => {

@@ -123,10 +123,13 @@ describe('AdCheck pieces and findings', () => {
   });
 
   it('cuts the excerpt 18 characters either side within the piece, then trims it', () => {
-    const text = `${'가'.repeat(30)} 최고 ${'나'.repeat(30)}`;
-    const [finding] = inBody(text);
-    assert.equal(finding!.around, `${'가'.repeat(17)} 최고 ${'나'.repeat(17)}`);
-    assert.equal(inBody('  최고라고   ')[0]!.around, '최고라고');
+    const cases: [string, string][] = [
+      [`${'가'.repeat(30)} 최고 ${'나'.repeat(30)}`, `${'가'.repeat(17)} 최고 ${'나'.repeat(17)}`],
+      ['  최고라고   ', '최고라고'],
+      // Near the start of a long paragraph the excerpt begins at the paragraph's start, never comes out empty.
+      [`가 최고 ${'나'.repeat(60)}`, `가 최고 ${'나'.repeat(17)}`],
+    ];
+    for (const [text, around] of cases) assert.equal(inBody(text)[0]!.around, around, text);
   });
 
   it('adds the recruit notice once, last, when any piece looks like recruiting', () => {

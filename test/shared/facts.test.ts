@@ -149,6 +149,11 @@ describe('aggregate', () => {
     assert.deepEqual(facts.checked, { home: true, posts: 2, mapPosts: 2 });
   });
 
+  it('counts one number written two ways in the posts as one source: "글 본문 3편"', () => {
+    const facts = aggregate(null, [post('1', [], { phones: ['031-216-7788'] }), post('2', [], { phones: ['031-216-7788'] }), post('3', [], { phones: ['031.216.7788'] })], '블로그');
+    assert.deepEqual(facts.fields.phone, [{ value: '031-216-7788', sources: ['글 본문 3편'] }]);
+  });
+
   it('takes addresses that differ only in blanks as one candidate, and keeps a place met twice with its first fields', () => {
     const moved = { ...academy, address: '수원시 영통구 매탄로 999', tel: '031-216-0000' };
     const facts = aggregate(

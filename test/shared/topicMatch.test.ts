@@ -71,6 +71,7 @@ describe('TopicMatch compare', () => {
     assert.equal(result.compared, 2);
     assert.deepEqual(result.similar.map((entry) => entry.title), ['국영수 중2 서술형 대비', '과학 영어 서술형 조건']);
     assert.equal(compare({ ...topic, subject: '' }, titles('중2 수학 서술형 대비')).compared, 1);
+    assert.equal(compare(topic, titles('국영수 수학 서술형 조건')).count, 1, 'a 국영수 title counts even when it also names another subject');
   });
 
   it('drops words found in more than a quarter of the titles, from 12 titles on', () => {
@@ -79,6 +80,7 @@ describe('TopicMatch compare', () => {
     assert.equal(compare({ title: '서술형 조건', subject: '영어' }, blog(10, 40)).wanted, 2);
     assert.equal(compare({ title: '서술형 조건', subject: '영어' }, blog(11, 40)).wanted, 1);
     assert.equal(compare({ title: '서술형 조건', subject: '영어' }, blog(11, 11)).wanted, 2);
+    assert.equal(compare({ title: '서술형 조건', subject: '영어' }, blog(12, 12)).wanted, 1);
   });
 
   it('never counts words of the academy name or region, and matches inside longer title words', () => {

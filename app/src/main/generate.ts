@@ -7,7 +7,7 @@ import { storyPrompt } from './prompts/story.js';
 import { blogTitlesOf, customTopicPrompt, examList, topicsPrompt, USED_TITLE_LIMIT } from './prompts/topics.js';
 import type { MemoryRecord, PromptResult, Topic } from './prompts/types.js';
 import { runJson as claudeRunJson, SHORT_RUN_LIMIT_MS, type RunRequest } from './claude/runner.js';
-import type { Core } from './startUp.js';
+import type { Core } from './core.js';
 import { isSubject, ready, registerSubjectOps } from './subjects/index.js';
 
 export type RunJson = (request: RunRequest) => Promise<unknown>;
@@ -77,8 +77,7 @@ export function registerGenerateOps(core: GenerateCore, runner: { runJson: RunJs
     if (subjects.length === 0) throw failure('no-subject');
     const today = todayOf(rawToday);
     const exams = examList(profile, today, core.store.get('neis'));
-    const used = core.store
-      .listPosts()
+    const used = (await core.store.listPosts())
       .slice(0, USED_TITLE_LIMIT)
       .map((post) => textOf(post.title))
       .filter((title) => title !== '');

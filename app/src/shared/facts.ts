@@ -161,13 +161,20 @@ export function aggregate(home: HomeFacts | null, posts: readonly NumberedPostFa
     }
   }
 
+  /** Two spellings of one number found in posts read as one count: "글 본문 3편", never "글 본문 2편 · 글 본문 1편". */
+  const addSource = (sources: string[], label: string) => {
+    const counted = /^(.*) (\d+)편$/.exec(label);
+    const same = counted ? sources.findIndex((source) => source.startsWith(`${counted[1]} `) && /^\d+편$/.test(source.slice(counted[1]!.length + 1))) : -1;
+    if (counted && same >= 0) sources[same] = `${counted[1]} ${Number(sources[same]!.slice(counted[1]!.length + 1, -1)) + Number(counted[2])}편`;
+    else if (!sources.includes(label)) sources.push(label);
+  };
   const fields: BlogFacts['fields'] = { phone: [], address: [], kakao: [], talk: [] };
   const add = (field: FactField, value: string, label: string) => {
     const text = fieldText(value);
     if (!text.trim()) return;
     const key = sameKey(field, text);
     const found = fields[field].find((candidate) => sameKey(field, candidate.value) === key);
-    if (found) found.sources.push(label);
+    if (found) addSource(found.sources, label);
     else fields[field].push({ value: text, sources: [label] });
   };
 

@@ -35,6 +35,26 @@ export const OPERATIONS = [
   'copyText',
   'checkClipboard',
   'openWritePage',
+  'editPost',
+  'setPostStatus',
+  'recordPublicationCheck',
+  'placeCards',
+  'postExists',
+  'storeImage',
+  'exportData',
+  'receiveBackupPart',
+  'checkBackup',
+  'applyBackup',
+  'safetyCopies',
+  'restoreSafetyCopy',
+  'dataState',
+  // The season calendar: school-year schedules, and the calendar file.
+  'schoolYearSchedules',
+  'saveCalendarFile',
+  // The blog checkup.
+  'checkupBlog',
+  'markCheckupPost',
+  'openCheckupPost',
   // Card news
   'generateSlides',
   'saveSlides',
@@ -61,6 +81,9 @@ export const JOB_OPERATIONS = [
   'generatePost',
   'generateCardArt',
   'generateStoryQuestions',
+  'exportData',
+  'checkBackup',
+  'checkupBlog',
   'generateSlides',
 ] as const satisfies readonly OperationName[];
 

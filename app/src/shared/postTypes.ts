@@ -70,6 +70,8 @@ export type Post = {
   banner: string;
   coverAlt?: string;
   art?: ArtRecord;
+  /** The last cards Core placed; see `CardPlacement`. */
+  artPlacement?: string;
   publishedAt?: string | null;
   check?: CheckRecord;
   /** The card news set made from the post: texts and choices, never the pictures. */

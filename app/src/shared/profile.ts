@@ -1,4 +1,5 @@
 /** The profile record's rules: the blank profile, the defaults readers supply, and what relearning keeps. */
+import { composeContact, parseContact } from './contactLines.js';
 import type { ExamEntry, Profile, ProfileAnswer, Tone } from './profileTypes.js';
 
 export const DEFAULT_COLOR = '#087443';
@@ -95,4 +96,22 @@ export function withAnswer(answers: readonly ProfileAnswer[], q: string, a: stri
 /** The exam entries worth keeping: those with a school and a date. */
 export function keptExams(exams: readonly ExamEntry[]): ExamEntry[] {
   return exams.filter((exam) => String(exam.school ?? '').trim() !== '' && String(exam.date ?? '').trim() !== '');
+}
+
+export type ExactContact = Partial<Record<'phone' | 'address' | 'kakao', string>>;
+
+/**
+ * The contact lines of a newly learned profile: Claude's, the pages' exact facts over them, and on relearning
+ * every line the director had over both (their own words stay; lines new from Claude follow theirs).
+ */
+export function learnedContact(claude: readonly string[], exact: ExactContact, previous: readonly unknown[] | null): string[] {
+  const info = parseContact(claude);
+  for (const key of ['phone', 'address', 'kakao'] as const) if (exact[key]) info[key] = exact[key]!;
+  if (previous) {
+    const before = parseContact(previous);
+    for (const key of ['phone', 'address', 'kakao', 'talk'] as const) if (before[key]) info[key] = before[key];
+    const had = new Set(before.extra.map((line) => line.trim()));
+    info.extra = [...before.extra, ...info.extra.filter((line) => !had.has(line.trim()))];
+  }
+  return composeContact(info);
 }

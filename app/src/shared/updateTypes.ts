@@ -10,9 +10,14 @@ export type Progress =
   | { phase: 'failed'; msg: string };
 export type UpdateStatus = {
   enabled: boolean;
+  /** False on a Mac where the app cannot replace itself (not moved into a folder of its own yet). */
+  canInstall: boolean;
   version: string;
   latest: { version: string; notes: string[]; mb: number } | null;
   progress: Progress;
   result: InstallResult | null;
 };
 export type Answer = { ok: true } | { ok: false; problem: string };
+
+/** Said on a Mac whose app cannot replace itself where it lies (run from Downloads, or a folder the director may not write). */
+export const MOVE_APP = "모라온을 '응용 프로그램' 폴더로 옮긴 뒤 다시 켜면 여기서 새 판으로 바꿀 수 있어요.";

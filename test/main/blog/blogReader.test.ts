@@ -94,8 +94,6 @@ describe('readBlog', () => {
       ['status 403', () => fake.set('feed', { status: 403 }), 'blocked'],
       ['status 429', () => fake.set('feed', { status: 429 }), 'blocked'],
       ['a dropped connection', () => fake.set('feed', { reset: true }), 'network'],
-      ['an answer that is not a feed', () => fake.set('feed', { body: '<html><body>점검 중</body></html>' }), 'no-posts'],
-      ['a feed cut in half before its first item', () => fake.set('feed', { body: '<rss><channel><title>해오름' }), 'no-posts'],
     ];
     for (const [name, arrange, reason] of cases) {
       it(`${name} gives "${reason}"`, async () => {
@@ -105,8 +103,23 @@ describe('readBlog', () => {
       });
     }
 
-    it('an unknown blog answers an empty channel: "no-posts"', async () => {
-      assert.deepEqual(await readBlog('https://blog.naver.com/nobody_here', noWait), { ok: false, reason: 'no-posts' });
+    // An empty feed is what the platform answers for an id with no blog too: the home page tells them apart.
+    const empty: [string, () => void, string][] = [
+      ['an answer that is not a feed', () => fake.set('feed', { body: '<html><body>점검 중</body></html>' }), 'no-posts'],
+      ['a feed cut in half before its first item', () => fake.set('feed', { body: '<rss><channel><title>해오름' }), 'no-posts'],
+      ['an empty feed whose home page is refused', () => (fake.set('feed', { body: '<rss><channel><title>t</title></channel></rss>' }), fake.set('home', { status: 403 })), 'no-posts'],
+      ['an empty feed whose home page answers 404', () => (fake.set('feed', { body: '<rss><channel><title>t</title></channel></rss>' }), fake.set('home', { status: 404 })), 'not-found'],
+    ];
+    for (const [name, arrange, reason] of empty) {
+      it(`${name} gives "${reason}" after one look at the home page`, async () => {
+        arrange();
+        assert.deepEqual(await readBlog(ADDRESS, noWait), { ok: false, reason });
+        assert.deepEqual(routes(), ['feed', 'home']);
+      });
+    }
+
+    it('a mistyped id (no blog behind it) gives "not-found"', async () => {
+      assert.deepEqual(await readBlog('https://blog.naver.com/nobody_here', noWait), { ok: false, reason: 'not-found' });
     });
 
     it('a time-out gives "network" and an address without an id asks nothing', async () => {

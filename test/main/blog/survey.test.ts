@@ -5,10 +5,11 @@ import { get } from '../../../app/src/main/blog/blogPlatform.js';
 import { createCancels } from '../../../app/src/main/jobCancel.js';
 import { createJobEvents } from '../../../app/src/main/jobs.js';
 import { createOps } from '../../../app/src/main/ops.js';
-import type { Core } from '../../../app/src/main/startUp.js';
+import type { Core } from '../../../app/src/main/core.js';
 import { registerSurveyOps, stop, surveyBlog, type RecentGiven } from '../../../app/src/main/blog/survey.js';
 import type { JobEvent, ProgressInfo } from '../../../app/src/shared/envelope.js';
 import { startNaverServer, type NaverServer } from '../../fakes/naverServer.js';
+import { NEWEST_AT } from '../../fakes/fixtures/academyBlog.js';
 
 const servers: NaverServer[] = [];
 async function serve(posts?: number): Promise<NaverServer> {
@@ -20,6 +21,8 @@ async function serve(posts?: number): Promise<NaverServer> {
 after(() => Promise.all(servers.map((s) => s.close())));
 
 const BLOG = 'haeoreum_math';
+// The list says "18시간 전" of the newest post; the survey reads it as that post's Korean date.
+const NEWEST_DAY = '2026. 11. 4.';
 const noWait = { sleep: async () => {} };
 const listRoutes = (fake: NaverServer) => fake.requests.filter((r) => r.route.startsWith('list:')).map((r) => Number(r.route.slice(5)));
 const postRoutes = (fake: NaverServer) => fake.requests.filter((r) => r.route.startsWith('post:')).map((r) => r.route.slice(5));
@@ -47,6 +50,7 @@ describe('surveyBlog on a blog of 347 posts', () => {
       sleep: async (ms) => void timeline.push(`wait ${ms}`),
       request: (url) => get(url).finally(() => timeline.push(fake.requests.at(-1)!.route)),
       progress: (status, info) => events.push([status, info]),
+      now: NEWEST_AT + 18 * 3600 * 1000,
     });
 
     assert.deepEqual(listRoutes(fake), [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
@@ -57,12 +61,12 @@ describe('surveyBlog on a blog of 347 posts', () => {
 
     assert.deepEqual(
       { wide: survey.wide, blocked: survey.blocked, total: survey.total, titlesRead: survey.titlesRead, deepRead: survey.deepRead, newest: survey.newest, facts: survey.facts.length },
-      { wide: true, blocked: false, total: 347, titlesRead: 347, deepRead: 16, newest: '18시간 전', facts: postRoutes(fake).length },
+      { wide: true, blocked: false, total: 347, titlesRead: 347, deepRead: 16, newest: NEWEST_DAY, facts: postRoutes(fake).length },
     );
     assert.match(survey.oldest, /^20\d\d\. \d{1,2}\. \d{1,2}\.$/);
     assert.deepEqual(survey.categories.map((c) => c.name).sort(), ['공지사항', '수업 이야기', '시험 대비', '초등 수학', '학부모 상담']);
     assert.equal(survey.categories.reduce((sum, c) => sum + c.count, 0), 347);
-    assert.deepEqual(survey.titles[0], { date: '18시간 전', category: '공지사항', title: '[모집] 2027 겨울방학 특강 안내 (예비 중1~중3)', comments: 2 });
+    assert.deepEqual(survey.titles[0], { date: NEWEST_DAY, category: '공지사항', title: '[모집] 2027 겨울방학 특강 안내 (예비 중1~중3)', comments: 2 });
     assert.ok(survey.titles.some((t) => t.title === '성적 향상 100% 비결은 없어요'));
     assert.deepEqual(survey.deep.slice(0, 2).map((d) => d.title), ['[모집] 2027 겨울방학 특강 안내 (예비 중1~중3)', '12월 학부모 상담 주간 안내']);
     assert.equal(survey.deep[0]!.text, recent[0]!.text);
@@ -81,7 +85,7 @@ describe('surveyBlog on a blog of 347 posts', () => {
     assert.deepEqual(events[13], ['고른 글의 본문을 읽는 중', { count: { text: '고른 글 16편 중 0편 읽음', done: 0, total: 16 }, feed: null }]);
     assert.deepEqual(events[14], [
       '고른 글의 본문을 읽는 중',
-      { count: { text: '고른 글 16편 중 1편 읽음', done: 1, total: 16 }, feed: { label: '방금 본문을 읽은 글', lines: ['[모집] 2027 겨울방학 특강 안내 (예비 중1~중3)'], tag: '18시간 전' } },
+      { count: { text: '고른 글 16편 중 1편 읽음', done: 1, total: 16 }, feed: { label: '방금 본문을 읽은 글', lines: ['[모집] 2027 겨울방학 특강 안내 (예비 중1~중3)'], tag: NEWEST_DAY } },
     ]);
     assert.equal(events.length, 30);
   });

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { decodeTitle, extractCategoryName, parseTitleList, pickPages } from '../../../app/src/main/blog/titleList.js';
+import { calendarDate, decodeTitle, extractCategoryName, parseTitleList, pickPages } from '../../../app/src/main/blog/titleList.js';
 import { NEWEST_AT, blogPosts } from '../../fakes/fixtures/academyBlog.js';
 import { postPageHtml, titleListJson } from '../../fakes/naverFormats.js';
 
@@ -10,10 +10,10 @@ describe('parseTitleList', () => {
     const text = titleListJson(posts, 1, NEWEST_AT, NEWEST_AT + 18 * 3600 * 1000);
     assert.ok(text.includes("\\'blog2_paginate\\'"));
     assert.throws(() => JSON.parse(text));
-    const page = parseTitleList(text);
+    const page = parseTitleList(text, NEWEST_AT + 18 * 3600 * 1000);
     assert.equal(page.total, 1204);
     assert.equal(page.entries.length, 30);
-    assert.deepEqual(page.entries[0], { logNo: '224070512388', title: '[모집] 2027 겨울방학 특강 안내 (예비 중1~중3)', date: '18시간 전', categoryNo: '11', comments: 2 });
+    assert.deepEqual(page.entries[0], { logNo: '224070512388', title: '[모집] 2027 겨울방학 특강 안내 (예비 중1~중3)', date: calendarDate('0시간 전', NEWEST_AT), categoryNo: '11', comments: 2 });
     assert.deepEqual(page.entries[2], { logNo: '224065907714', title: '오답노트, 왜 쓰는지 아이들과 이야기했어요', date: '2026. 10. 31.', categoryNo: '12', comments: 0 });
     const titles = page.entries.map((e) => e.title);
     assert.ok(titles.includes("'수포자'는 없다고 믿는 이유"));
@@ -35,6 +35,23 @@ describe('parseTitleList', () => {
       assert.throws(() => parseTitleList(text), { message: 'title list' }, text);
     }
   });
+});
+
+describe('calendarDate', () => {
+  // 2026-12-24 00:30 in Korea is 2026-12-23 15:30 UTC.
+  const now = Date.UTC(2026, 11, 23, 15, 30);
+  const rows: [string, string][] = [
+    ['방금 전', '2026. 12. 24.'],
+    ['5분 전', '2026. 12. 24.'],
+    ['18시간 전', '2026. 12. 23.'],
+    ['1시간 전', '2026. 12. 23.'],
+    ['3일 전', '2026. 12. 21.'],
+    ['어제', '2026. 12. 23.'],
+    ['2026. 9. 13.', '2026. 9. 13.'],
+    ['', ''],
+    ['곧', '곧'],
+  ];
+  for (const [given, expected] of rows) it(`"${given}" reads "${expected}"`, () => assert.equal(calendarDate(given, now), expected));
 });
 
 describe('decodeTitle', () => {

@@ -11,13 +11,14 @@ import type { RunRequest } from '../../../app/src/main/claude/runner.js';
 import { createJobEvents } from '../../../app/src/main/jobs.js';
 import { createOps } from '../../../app/src/main/ops.js';
 import { slidesPrompt } from '../../../app/src/main/prompts/slides.js';
-import { userDirsDownload, downloadsFolder } from '../../../app/src/main/shell/downloads.js';
+import { downloadsFolder } from '../../../app/src/main/downloadsFolder.js';
 import { createStore } from '../../../app/src/main/store.js';
 import { closingSlide, slideBrief, slidesFrom } from '../../../app/src/shared/cardNews.js';
 import type { SlideSet } from '../../../app/src/shared/cardNewsTypes.js';
 import { pngDataUrl } from '../../fakes/fixtures/editorPost.js';
 import { validate } from '../../harness/jsonSchema.js';
 import { sectionBody } from '../../harness/prompt.js';
+import { createPostQueue } from '../../../app/src/main/postQueue.js';
 
 const CONTACT = ['전화: 02-2646-0531', '위치: 목동역 3번 출구 도보 3분', '카카오톡 채널: 가온영어'];
 const PROFILE = { academyName: '가온영어학원', region: '목동', grades: '중등', contact: CONTACT, tone: { style: '다정한', greeting: '안녕하세요' }, logo: 'data:image/png;base64,AAAA' };
@@ -104,18 +105,23 @@ describe('writing the pictures', () => {
 describe('the downloads folder', () => {
   it('follows the platform and the desktop\'s own list of folders', () => {
     const home = mkdtempSync(join(tmpdir(), 'moraon-home-'));
-    assert.equal(downloadsFolder('linux', { HOME: home }, home), join(home, 'Downloads'));
+    assert.equal(downloadsFolder({ HOME: home }, 'linux', home), join(home, 'Downloads'));
     mkdirSync(join(home, '.config'));
-    writeFileSync(join(home, '.config', 'user-dirs.dirs'), '# made by xdg-user-dirs-update\nXDG_DESKTOP_DIR="$HOME/바탕화면"\nXDG_DOWNLOAD_DIR="$HOME/다운로드"\n');
-    assert.equal(downloadsFolder('linux', { HOME: home }, home), join(home, '다운로드'));
-    assert.equal(downloadsFolder('darwin', { HOME: home }, home), join(home, 'Downloads'));
-    assert.equal(downloadsFolder('win32', { USERPROFILE: 'C:\\Users\\원장' }, home), join('C:\\Users\\원장', 'Downloads'));
-    assert.equal(userDirsDownload('XDG_DOWNLOAD_DIR="$HOME/"', '/home/a'), '');
-    assert.equal(userDirsDownload('XDG_DOWNLOAD_DIR="relative"', '/home/a'), '');
+    const list = (line: string) => writeFileSync(join(home, '.config', 'user-dirs.dirs'), `# made by xdg-user-dirs-update\nXDG_DESKTOP_DIR="$HOME/바탕화면"\n${line}\n`);
+    list('XDG_DOWNLOAD_DIR="$HOME/다운로드"');
+    assert.equal(downloadsFolder({ HOME: home }, 'linux', home), join(home, '다운로드'));
+    assert.equal(downloadsFolder({ HOME: home }, 'darwin', home), join(home, 'Downloads'));
+    assert.equal(downloadsFolder({ USERPROFILE: 'C:\\Users\\원장' }, 'win32', home), join('C:\\Users\\원장', 'Downloads'));
+    // The home folder itself, or a relative name, is no downloads folder.
+    for (const line of ['XDG_DOWNLOAD_DIR="$HOME/"', 'XDG_DOWNLOAD_DIR="relative"']) {
+      list(line);
+      assert.equal(downloadsFolder({ HOME: home }, 'linux', home), join(home, 'Downloads'), line);
+    }
   });
 });
 
 describe('the slide set kept with its post', () => {
+  const queue = createPostQueue();
   function storeWithPost() {
     const store = createStore(mkdtempSync(join(tmpdir(), 'moraon-store-')));
     store.savePost({ id: 'p1', title: '원래 제목', status: 'copied', images: { a: 'data:image/png;base64,AAAA' } });
@@ -125,18 +131,18 @@ describe('the slide set kept with its post', () => {
   it('changes only the slides of the post, and two quick saves end with the later one', async () => {
     const store = storeWithPost();
     const later = { ...SET, look: { color: '#C2185B', style: 'deep' } };
-    await Promise.all([setPostSlides(store, 'p1', SET), setPostSlides(store, 'p1', later)]);
+    await Promise.all([setPostSlides(store, queue, 'p1', SET), setPostSlides(store, queue, 'p1', later)]);
     assert.deepEqual(store.getPost('p1'), { id: 'p1', title: '원래 제목', status: 'copied', images: { a: 'data:image/png;base64,AAAA' }, slides: later });
-    assert.equal(store.listPosts()[0]!.slides, 2);
-    await setPostSlides(store, 'p1', null);
+    assert.equal((await store.listPosts())[0]!.slides, 2);
+    await setPostSlides(store, queue, 'p1', null);
     assert.equal((store.getPost('p1') as Record<string, unknown>).slides, undefined);
   });
 
   it('refuses a missing post or something that is no set, leaving the post as it was', async () => {
     const store = storeWithPost();
-    await assert.rejects(setPostSlides(store, 'nope', SET));
-    await assert.rejects(setPostSlides(store, 'p1', { slides: 'x' }));
-    await assert.rejects(setPostSlides(store, '../p1', SET));
+    await assert.rejects(setPostSlides(store, queue, 'nope', SET));
+    await assert.rejects(setPostSlides(store, queue, 'p1', { slides: 'x' }));
+    await assert.rejects(setPostSlides(store, queue, '../p1', SET));
     assert.equal((store.getPost('p1') as Record<string, unknown>).slides, undefined);
   });
 });
@@ -159,6 +165,7 @@ describe('the card news operations', () => {
     };
     registerCardNewsOps(
       { ops, store: createStore(join(root, 'data')), events: createJobEvents({ hasWindow: () => true, sendEvent: (event) => void sent.push(event) }), workFolder: root, shell: shell as never },
+      createPostQueue(),
       {
         runJson: async (request) => {
           requests.push(request);

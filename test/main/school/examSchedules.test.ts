@@ -7,7 +7,7 @@ import { createExamSchedules, groupEvents, NEIS_PAUSE, pickSchool, registerExamS
 import { createErrorLog } from '../../../app/src/main/errorLog.js';
 import { createNeisRequest, type NeisRequest } from '../../../app/src/main/school/neis.js';
 import { createOps } from '../../../app/src/main/ops.js';
-import type { Core } from '../../../app/src/main/startUp.js';
+import type { Core } from '../../../app/src/main/core.js';
 import { createStore } from '../../../app/src/main/store.js';
 import { SCHEDULES, SCHOOLS } from '../../fakes/fixtures/neisData.js';
 import { FAKE_KEY, startNeisServer, type NeisServer } from '../../fakes/neisServer.js';

@@ -41,3 +41,15 @@ describe('finding the window browser on Windows', () => {
     assert.equal(findBrowser({ ...machine.env, MORAON_BROWSER: join(machine.root, 'Tools/missing.exe') }, 'win32'), null);
   });
 });
+
+describe('finding the window browser on macOS', () => {
+  it("takes an app in the director's own ~/Applications, and nothing when there is none", () => {
+    const home = mkdtempSync(join(tmpdir(), 'moraon-mac-home-'));
+    const env = { HOME: home, PATH: '' } as NodeJS.ProcessEnv;
+    assert.equal(findBrowser(env, 'darwin'), null);
+    const edge = join(home, 'Applications', 'Microsoft Edge.app', 'Contents', 'MacOS', 'Microsoft Edge');
+    mkdirSync(dirname(edge), { recursive: true });
+    writeFileSync(edge, '', { mode: 0o755 });
+    assert.equal(findBrowser(env, 'darwin'), edge);
+  });
+});

@@ -17,6 +17,7 @@ import {
   windowsOutputOf,
   type ToolCall,
 } from '../../../app/src/main/shell/platformTools.js';
+import { until } from '../../harness/until.js';
 
 const KOREAN = '겨울방학 특강 안내 — 초등 5~6학년\n수강료 12만원 & 교재비 별도';
 const HTML = '<p>원장님 <b>안녕하세요</b></p><img src="data:image/png;base64,iVBORw0KGgo=">';
@@ -61,7 +62,7 @@ describe('opening an address in the system browser', () => {
     process.env.PATH = `${bin}:${path}`;
     try {
       await openInSystemBrowser('https://blog.naver.com/GoBlogWrite.naver', 'linux');
-      while (!existsSync(pidFile)) await new Promise((resolve) => setTimeout(resolve, 10));
+      await until(() => existsSync(pidFile), 'the stand-in xdg-open to start');
       const pid = Number(readFileSync(pidFile, 'utf8'));
       assert.doesNotThrow(() => process.kill(pid, 0), 'the opener still runs after the call answered');
       process.kill(pid);

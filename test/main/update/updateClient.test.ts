@@ -15,11 +15,12 @@ import {
   NOT_DOWNLOADED,
   NOT_READY,
   NOTHING_TO_GET,
+  MOVE_APP,
   type Spawn,
   type UpdateClientInputs,
 } from '../../../app/src/main/update/updateClient.js';
 import { registerClientOps } from '../../../app/src/main/update/updateOps.js';
-import { signMessage } from '../../../app/src/main/update/verify.js';
+import { notesMessage, signMessage } from '../../../app/src/main/update/verify.js';
 import { ROOT } from '../../harness/core.js';
 import { startUpdateServer, type FakeUpdateServer } from '../../fakes/updateServer.js';
 
@@ -123,6 +124,7 @@ describe('update client against the trial server', () => {
     assert.deepEqual(server.requests, [`/update/latest?app=blog-moraon&v=${RUNNING}`]);
     assert.deepEqual(updates.status(), {
       enabled: true,
+      canInstall: true,
       version: RUNNING,
       latest: { version: '1.0.11', notes: ['사진 넣기가 빨라졌어요'], mb: 1.3 },
       progress: { phase: 'idle' },
@@ -188,6 +190,49 @@ describe('update client against the trial server', () => {
     assert.equal(server.downloads.length, 2);
   });
 
+  describe('release notes are shown only under the signature', () => {
+    const notesSigOf = (version: string, notes: unknown) => sign(null, Buffer.from(notesMessage(version, JSON.stringify(notes))), privateKey).toString('base64');
+    const rows: [string, ((m: Record<string, unknown>) => unknown) | null, string[]][] = [
+      ['signed notes', null, ['사진 넣기가 빨라졌어요']],
+      ['notes changed after signing', (m) => ({ ...m, notes: ['무료 체험 이벤트 중! 010-1234-5678로 연락 주세요'] }), []],
+      ['a note added after signing', (m) => ({ ...m, notes: [...(m.notes as string[]), '덧붙인 말'] }), []],
+      ['notes without their signature, as an older release tool wrote them', (m) => ({ ...m, notesSig: undefined }), []],
+      ["another version's notes with their genuine signature", (m) => ({ ...m, notes: ['예전 판 이야기'], notesSig: notesSigOf('1.0.9', ['예전 판 이야기']) }), []],
+    ];
+    for (const [name, edit, notes] of rows) {
+      it(name, async () => {
+        server.switches.edit = edit;
+        const { updates } = client(server);
+        assert.ok(await updates.check(), 'the release itself is still offered');
+        assert.deepEqual(updates.status().latest?.notes, notes);
+      });
+    }
+  });
+
+  describe('redirects', () => {
+    it('follows hops on an allowed origin', async () => {
+      server.switches.redirectHops = 3;
+      const { updates } = client(server);
+      assert.deepEqual(await updates.prepare(), { ok: true });
+      assert.equal(server.requests.filter((request) => request.startsWith('/files/')).length, 4);
+    });
+
+    it('never asks for a hop that is not allowed', async () => {
+      server.switches.redirectFile = true;
+      const { updates } = client(server);
+      assert.deepEqual(await updates.prepare(), { ok: false, problem: NOT_DOWNLOADED });
+      // The hop went to the same server under another name, so a request for it would have arrived here.
+      assert.deepEqual(server.requests.filter((request) => request.startsWith('/files/')), [`/files/${server.installerName('1.0.11')}`]);
+    });
+
+    it('gives up an endless chain', async () => {
+      server.switches.redirectHops = 50;
+      const { updates } = client(server);
+      assert.deepEqual(await updates.prepare(), { ok: false, problem: NOT_DOWNLOADED });
+      assert.ok(server.requests.filter((request) => request.startsWith('/files/')).length <= 6);
+    });
+  });
+
   describe('failed preparations leave no installer and no ".part" file', () => {
     const rows: [string, Partial<FakeUpdateServer['switches']>, string][] = [
       ['a body that never ends', { oversize: true }, NOT_DOWNLOADED],
@@ -226,11 +271,16 @@ describe('update client against the trial server', () => {
     }
 
     it('answers that the update must be got first on every other platform, and starts nothing', async () => {
-      for (const platform of ['darwin', 'linux'] as const) {
-        const { updates, recorded } = await readyClient({ platform });
-        assert.deepEqual(await updates.install(), { ok: false, problem: NOT_READY });
-        assert.deepEqual(recorded.spawns, []);
-      }
+      const { updates: linux, recorded: linuxRecorded } = await readyClient({ platform: 'linux' });
+      assert.deepEqual(await linux.install(), { ok: false, problem: NOT_READY });
+      assert.deepEqual(linuxRecorded.spawns, []);
+      // A Mac run that is not an installed app bundle has nothing to swap: no download is offered, nothing starts.
+      server.release('1.0.11', installer, [], randomBytes(4096));
+      const { updates: mac, recorded: macRecorded } = client(server, { platform: 'darwin', appBundle: null });
+      assert.deepEqual(await mac.prepare(), { ok: false, problem: MOVE_APP });
+      assert.equal(mac.status().canInstall, false);
+      assert.deepEqual(await mac.install(), { ok: false, problem: NOT_READY });
+      assert.deepEqual(macRecorded.spawns, []);
       const { updates, recorded } = client(server, { platform: 'win32' });
       assert.deepEqual(await updates.install(), { ok: false, problem: NOT_READY });
       assert.deepEqual(recorded.spawns, []);

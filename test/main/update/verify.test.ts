@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { createPublicKey, generateKeyPairSync, sign } from 'node:crypto';
 import { describe, it } from 'node:test';
 import { UPDATE_KEY, UPDATE_TAG } from '../../../app/src/main/update/updateKey.js';
-import { allowed, newer, signMessage, verify } from '../../../app/src/main/update/verify.js';
+import { allowed, newer, parseManifest, signMessage, verify } from '../../../app/src/main/update/verify.js';
 import { publicKeyText, signedManifest } from '../../../scripts/release.js';
 
 describe('newer', () => {
@@ -46,6 +46,8 @@ describe('allowed download addresses', () => {
   it('refuses anything that is not a text', () => assert.equal(allowed(42, base, override), false));
 });
 
+const BASE64_DIGITS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+
 describe('signatures', () => {
   const { privateKey, publicKey } = generateKeyPairSync('ed25519');
   const key = publicKeyText(publicKey);
@@ -60,10 +62,19 @@ describe('signatures', () => {
   it('verifies the maker signature, also with the size as a text', () => {
     assert.equal(verify(good, key), true);
     assert.equal(verify({ ...good, size: '1234' }, key), true);
+    assert.equal(verify({ ...good, ...signedSize(1) }, key), true, 'one byte is the smallest size');
   });
 
+  // The same signature bytes with the unused low bits of its last character set: Node's decoder reads them alike.
+  const last = good.sig.length - 3;
+  const looseSig = good.sig.slice(0, last) + BASE64_DIGITS[BASE64_DIGITS.indexOf(good.sig[last]!) | 1] + '==';
+  const signedSize = (size: number) => ({ size, sig: signedManifest({ ...good, size }, privateKey).sig });
   const broken: [string, Record<string, unknown>, string][] = [
     ['a signature over another size', { size: 1235 }, key],
+    ['a signed size of 0', signedSize(0), key],
+    ['a signed size of 0 as a text', { ...signedSize(0), size: '0' }, key],
+    ['a signed fractional size', signedSize(1234.5), key],
+    ['a signature in non-canonical base64', { sig: looseSig }, key],
     ['another version', { version: '1.2.4' }, key],
     ['another digest', { sha256: 'cd'.repeat(32) }, key],
     ['a signature that is not base64', { sig: '!'.repeat(88) }, key],
@@ -75,6 +86,18 @@ describe('signatures', () => {
     ['an empty key', {}, ''],
   ];
   for (const [name, change, against] of broken) it(`refuses ${name}`, () => assert.equal(verify({ ...good, ...change }, against), false));
+
+  it("keeps each platform's download under its own signature", () => {
+    const both = signedManifest({ version: '1.2.3', url: 'https://u.example/a.exe', size: 1234, sha256: 'ab'.repeat(32), mac: { url: 'https://u.example/a.zip', size: 1234, sha256: 'ab'.repeat(32) } }, privateKey);
+    const mac = parseManifest(both, 'mac')!;
+    assert.equal(mac.url, 'https://u.example/a.zip');
+    assert.equal(verify(mac, key), true);
+    assert.equal(verify(parseManifest(both, 'windows'), key), true);
+    // The same file and size under the other platform's signature does not pass: the message names its platform.
+    assert.equal(verify({ ...mac, sig: both.sig }, key), false);
+    assert.equal(verify({ ...both, sig: both.mac!.sig }, key), false);
+    assert.equal(parseManifest(good, 'mac'), null, 'a manifest without a macOS download offers Macs nothing');
+  });
 
   it('ships an Ed25519 public key', () => {
     const shipped = createPublicKey({ key: Buffer.from(UPDATE_KEY, 'base64'), format: 'der', type: 'spki' });

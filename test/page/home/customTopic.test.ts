@@ -6,6 +6,7 @@ import { result, type Step } from '../../fakes/claudeScenario.js';
 import { startNaverServer, type NaverServer } from '../../fakes/naverServer.js';
 import { launchBrowser } from '../../harness/browser.js';
 import { answered, CUSTOM, CUSTOM_WHEN, openHome, TOPICS, typeKorean, XSS, type Opened } from './homeFixture.js';
+import { calendarDate } from '../../../app/src/main/blog/titleList.js';
 
 const CLOCK = '2026-12-01T20:00:00+09:00';
 const TODAY_TOPICS = { date: '2026-12-01', createdAt: '2026-11-30T23:05:00.000Z', items: TOPICS.items.slice(0, 3).map((item, i) => ({ ...item, id: `jtoday-${i}` })) };
@@ -131,7 +132,7 @@ describe('home: the wish box and the blog titles through the real Core and the f
     });
     const titles = home.record('titles') as { readAt: string; titles: { date: string; title: string }[] };
     assert.equal(titles.titles.length, 25);
-    assert.deepEqual(titles.titles[0], { date: '18시간 전', title: naver.posts[0]!.title });
+    assert.deepEqual(titles.titles[0], { date: calendarDate('18시간 전', Date.now()), title: naver.posts[0]!.title });
     await page.locator('.topic-card').first().locator('.cell-note', { hasText: '제목 25편과 비교' }).waitFor();
   });
 });

@@ -163,15 +163,6 @@ export async function openHome(browser: Browser, options: OpenOptions): Promise<
   };
 }
 
-/** Waits for something outside the page (a file another process writes), with a deadline. */
-export async function until(check: () => boolean, what: string, ms = 10_000): Promise<void> {
-  const deadline = Date.now() + ms;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`gave up waiting for ${what}`);
-    await new Promise((done) => setTimeout(done, 50));
-  }
-}
-
 /** Types Korean as an input method does: each syllable composed, then committed. */
 export async function typeKorean(page: Page, text: string): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

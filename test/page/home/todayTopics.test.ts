@@ -4,7 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { startNeisServer, type NeisServer } from '../../fakes/neisServer.js';
 import { launchBrowser } from '../../harness/browser.js';
-import { keyedAppFolder, openHome, TOPICS, TOPICS_RUN, TOPICS_WHEN, until, type Opened } from './homeFixture.js';
+import { until } from '../../harness/until.js';
+import { keyedAppFolder, openHome, TOPICS, TOPICS_RUN, TOPICS_WHEN, type Opened } from './homeFixture.js';
 
 const TITLES = {
   readAt: '2026-11-30T10:00:00.000Z',

@@ -4,7 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser } from 'playwright-core';
 import { LOGGED_OUT, result, type Step } from '../../fakes/claudeScenario.js';
 import { launchBrowser } from '../../harness/browser.js';
-import { answered, openHome, PROFILE, TOPICS, TOPICS_WHEN, typeKorean, until, type Opened } from './homeFixture.js';
+import { until } from '../../harness/until.js';
+import { answered, openHome, PROFILE, TOPICS, TOPICS_WHEN, typeKorean, type Opened } from './homeFixture.js';
 
 const CLOCK = '2026-12-01T14:00:00+09:00';
 const LIMIT: Step[] = [{ wait: 300 }, result({ is_error: true, result: 'Claude AI usage limit reached|1765000000' }), { exit: 1 }];

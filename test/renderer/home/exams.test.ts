@@ -14,7 +14,9 @@ const line = (own: Parameters<typeof upcoming>[0], service: ExamItem[]) => {
 describe('the briefing\'s exam line', () => {
   const rows: [string, Parameters<typeof upcoming>[0], ExamItem[], string | null][] = [
     ['an exam starting today', [], [item('청솔중학교', TODAY)], '청솔중학교 2학기 기말고사까지 오늘이에요 (11월 20일). 시험 대비 글을 올릴 때예요.'],
-    ['a range into the next month shows only the end\'s day', [], [item('한빛고등학교', '2026-11-30', '2026-12-02')], '한빛고등학교 2학기 기말고사까지 10일 남았어요 (11월 30일~2일). 시험 대비 글을 올릴 때예요.'],
+    ['a range into the next month names the end\'s month', [], [item('한빛고등학교', '2026-11-30', '2026-12-02')], '한빛고등학교 2학기 기말고사까지 10일 남았어요 (11월 30일~12월 2일). 시험 대비 글을 올릴 때예요.'],
+    ['a range within a month names the month once', [], [item('한빛고등학교', '2026-12-02', '2026-12-04')], '한빛고등학교 2학기 기말고사까지 12일 남았어요 (12월 2일~4일). 시험 대비 글을 올릴 때예요.'],
+    ['a range into the new year names the end\'s month', [], [item('한빛고등학교', '2026-12-31', '2027-01-02')], '한빛고등학교 2학기 기말고사까지 41일 남았어요 (12월 31일~1월 2일). 시험 대비 글을 올릴 때예요.'],
     [
       'schools 3 and 9 days after the nearest are named, 12 days after not, the nearest school never',
       [],

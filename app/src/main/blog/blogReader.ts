@@ -5,7 +5,7 @@ import { extractPostFacts, parseHome, type HomeFacts, type PostFacts } from '../
 import { parseBlogId } from './blogAddress.js';
 import { extractPostText, parseRss, type FeedItem } from './blogPages.js';
 import { blogUrls, get, isBlocked, PACE } from './blogPlatform.js';
-import type { Core } from '../startUp.js';
+import type { Core } from '../core.js';
 import { sleep, type Sleep } from '../pause.js';
 import type { PostReading, RecentEntry, BlogReading, ReadFailureReason, ReadFailure, PublicationCheck } from '../../shared/blogTypes.js';
 export type { PostReading, RecentEntry, BlogReading, ReadFailureReason, ReadFailure, PublicationCheck } from '../../shared/blogTypes.js';
@@ -38,6 +38,20 @@ function feedFailure(error: unknown): ReadFailureReason {
   return error instanceof Error && error.message.startsWith('HTTP') ? 'not-found' : 'network';
 }
 
+/**
+ * The platform answers an empty feed for an id that has no blog at all, so the home page tells a mistyped
+ * address (not found there) from a blog without public posts.
+ */
+async function emptyFeedReason(blogId: string, request: Request, pause: () => Promise<void>): Promise<ReadFailureReason> {
+  await pause();
+  try {
+    await request(blogUrls.homePage(blogId));
+    return 'no-posts';
+  } catch (error) {
+    return !isBlocked(error) && error instanceof Error && /^HTTP 404\b/.test(error.message) ? 'not-found' : 'no-posts';
+  }
+}
+
 export async function readBlog(input: unknown, options: ReadOptions = {}): Promise<BlogReading | ReadFailure> {
   const { progress = () => {}, request = get, pause = PACE, sleep: wait = sleep } = options;
   const blogId = parseBlogId(input);
@@ -50,7 +64,7 @@ export async function readBlog(input: unknown, options: ReadOptions = {}): Promi
   } catch (error) {
     return { ok: false, reason: feedFailure(error) };
   }
-  if (feed.items.length === 0) return { ok: false, reason: 'no-posts' };
+  if (feed.items.length === 0) return { ok: false, reason: await emptyFeedReason(blogId, request, () => wait(pause)) };
 
   const targets = feed.items.slice(0, MAX_POSTS);
   const posts: PostReading[] = [];

@@ -19,7 +19,28 @@ export function decodeTitle(raw: string): string {
   }
 }
 
-export function parseTitleList(text: string): TitleListPage {
+const HOUR_MS = 3600 * 1000;
+const AGO_UNITS: Record<string, number> = { 초: 1000, 분: 60 * 1000, 시간: HOUR_MS, 일: 24 * HOUR_MS };
+
+/**
+ * The list writes recent posts relatively ("18시간 전", "방금 전"); those become the list's own calendar form
+ * ("2026. 9. 13.") on the Korean date of that moment, so that reports and prompts read them as dates.
+ */
+export function calendarDate(addDate: string, now: number): string {
+  const text = addDate.trim();
+  let ago: number | null = null;
+  if (/^방금\s*전$/.test(text)) ago = 0;
+  else if (text === '어제') ago = AGO_UNITS.일!;
+  else {
+    const match = /^(\d+)\s*(초|분|시간|일)\s*전$/.exec(text);
+    if (match) ago = Number(match[1]) * AGO_UNITS[match[2]!]!;
+  }
+  if (ago === null) return addDate;
+  const korean = new Date(now - ago + 9 * HOUR_MS);
+  return `${korean.getUTCFullYear()}. ${korean.getUTCMonth() + 1}. ${korean.getUTCDate()}.`;
+}
+
+export function parseTitleList(text: string, now = Date.now()): TitleListPage {
   let data: unknown;
   try {
     // The platform writes \' inside its paging markup, which strict JSON refuses.
@@ -34,7 +55,7 @@ export function parseTitleList(text: string): TitleListPage {
     .map((post) => ({
       logNo: fieldText(post.logNo),
       title: decodeTitle(fieldText(post.title)),
-      date: fieldText(post.addDate),
+      date: calendarDate(fieldText(post.addDate), now),
       categoryNo: fieldText(post.categoryNo),
       comments: Number(fieldText(post.commentCount)) || 0,
     }));
@@ -60,4 +81,10 @@ export function pickPages(pages: number): number[] {
 export function extractCategoryName(html: string): string {
   const match = /class="blog_category"[^>]*>\s*<a\b[^>]*>([\s\S]*?)<\/a>/.exec(String(html ?? ''));
   return match ? stripTags(match[1]!).trim() : '';
+}
+
+/** The list's calendar form of a date ("2026. 9. 13.") as YYYY-MM-DD; "" for anything else. */
+export function isoDay(date: string): string {
+  const day = /^(\d{4})\.\s*(\d{1,2})\.\s*(\d{1,2})\.?$/.exec(String(date ?? '').trim());
+  return day ? `${day[1]}-${day[2]!.padStart(2, '0')}-${day[3]!.padStart(2, '0')}` : '';
 }

@@ -4,8 +4,9 @@ import { plainFailure } from '../failure.js';
 import type { RunJson } from '../generate.js';
 import { withoutLogo } from '../prompts/kit.js';
 import { slidesPrompt } from '../prompts/slides.js';
-import type { Core } from '../startUp.js';
+import type { Core } from '../core.js';
 import { setPostSlides } from './postSlides.js';
+import type { PostQueue } from '../postQueue.js';
 import { pngBytes, writeSlideFiles } from './slideFiles.js';
 
 export type CardNewsCore = Pick<Core, 'ops' | 'store' | 'events' | 'workFolder' | 'shell'>;
@@ -14,7 +15,7 @@ function recordOf(value: unknown): Record<string, unknown> {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 }
 
-export function registerCardNewsOps(core: CardNewsCore, runner: { runJson: RunJson } = { runJson: claudeRunJson }): void {
+export function registerCardNewsOps(core: CardNewsCore, queue: PostQueue, runner: { runJson: RunJson } = { runJson: claudeRunJson }): void {
   core.ops.register('generateSlides', async (id: unknown, request: unknown) => {
     if (typeof id !== 'string' || id === '') throw plainFailure('bad job id');
     const { profile, post } = recordOf(request);
@@ -31,7 +32,7 @@ export function registerCardNewsOps(core: CardNewsCore, runner: { runJson: RunJs
     });
   });
 
-  core.ops.register('saveSlides', (postId: unknown, set: unknown) => setPostSlides(core.store, postId, set));
+  core.ops.register('saveSlides', (postId: unknown, set: unknown) => setPostSlides(core.store, queue, postId, set));
 
   core.ops.register('saveSlideImages', async (request: unknown) => {
     const { title, date, pngs } = recordOf(request);

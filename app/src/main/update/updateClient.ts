@@ -5,10 +5,12 @@ import { failure } from '../failure.js';
 import { downloadInstaller, fileDigest, hasSize } from './download.js';
 import { UPDATE_KEY } from './updateKey.js';
 import { requestManifest } from './updateHttp.js';
+import { bundleVersion, canSwap, planFor, stageApp, writePlan } from './macSwap.js';
 import { readState, writeState, type InstallResult, type Pending } from './updateState.js';
-import { allowed, newer, parseManifest, verify, type UpdateManifest } from './verify.js';
-import type { Progress, UpdateStatus, Answer } from '../../shared/updateTypes.js';
+import { allowed, kindOf, newer, notesSigned, parseManifest, verify, type UpdateManifest } from './verify.js';
+import { MOVE_APP, type Progress, type UpdateStatus, type Answer } from '../../shared/updateTypes.js';
 export type { Progress, UpdateStatus, Answer } from '../../shared/updateTypes.js';
+export { MOVE_APP } from '../../shared/updateTypes.js';
 
 export const CHECK_INTERVAL_MS = 21600000;
 export const MANIFEST_LIMIT_MS = 15000;
@@ -21,9 +23,9 @@ export const BAD_FILE = '받은 파일이 올바르지 않아 바꾸지 않았�
 export const NOT_DOWNLOADED = '새 판을 받지 못했어요. 인터넷을 확인하고 다시 눌러 주세요.';
 export const NOT_READY = '먼저 새 판을 받아 주세요.';
 export const NOT_STARTED = '설치 프로그램을 열지 못했어요. 받은 파일은 그대로 두었어요. 백신 프로그램이 막지 않았는지 확인하고 다시 눌러 주세요.';
-
-
-
+export const NOT_UNPACKED = '새 판을 풀어 두지 못했어요. 저장 공간이 남아 있는지 확인하고 다시 눌러 주세요.';
+export const SWAP_NOT_STARTED = '새 판으로 바꾸는 일을 시작하지 못했어요. 받은 새 판은 그대로 두었어요. 다시 눌러 주세요.';
+export const SWAP_PLAN = 'swap.json';
 
 export type SpawnedChild = { once(event: 'spawn' | 'error', listener: (error?: Error) => void): unknown; unref(): void };
 export type Spawn = (file: string, args: string[], options: { detached: true; stdio: 'ignore' }) => SpawnedChild;
@@ -40,8 +42,14 @@ export type UpdateClientInputs = {
   env?: NodeJS.ProcessEnv;
   platform?: NodeJS.Platform;
   spawn?: Spawn;
+  /** The installed 모라온.app on macOS; null when Core does not run from one (nothing can be swapped then). */
+  appBundle?: string | null;
+  /** What runs the swap after quitting on macOS: this Core's own program with `--finish-update` and the plan file. */
+  finisher?: { file: string; args: string[] };
   timers?: Timers;
-  limits?: { manifestMs?: number; downloadMs?: number };
+  limits?: { manifestMs?: number; downloadMs?: number; reportMs?: number };
+  /** The Core whose end the macOS swap waits for: this one. */
+  pid?: number;
 };
 
 export type UpdateClient = {
@@ -65,15 +73,19 @@ export function installerName(version: string): string {
   return `모라온-설치-${version}.exe`;
 }
 
+export function macZipName(version: string): string {
+  return `모라온-${version}-mac.zip`;
+}
+
 function megabytes(size: number): number {
   return Math.round((size / 1048576) * 10) / 10;
 }
 
-function launch(spawn: Spawn, file: string): Promise<void> {
+function launch(spawn: Spawn, file: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
     let child: SpawnedChild;
     try {
-      child = spawn(file, INSTALLER_ARGS, { detached: true, stdio: 'ignore' });
+      child = spawn(file, args, { detached: true, stdio: 'ignore' });
     } catch (error) {
       return reject(error as Error);
     }
@@ -92,6 +104,9 @@ export function createUpdateClient(inputs: UpdateClientInputs): UpdateClient {
   const platform = inputs.platform ?? process.platform;
   const spawn: Spawn = inputs.spawn ?? ((file, args, options) => spawnProcess(file, args, options));
   const timers = inputs.timers ?? nodeTimers;
+  const kind = kindOf(platform);
+  const appBundle = inputs.appBundle ?? null;
+  const finisher = inputs.finisher ?? { file: process.execPath, args: [process.argv[1] ?? '', '--finish-update'] };
   const manifestMs = inputs.limits?.manifestMs ?? MANIFEST_LIMIT_MS;
   const downloadMs = inputs.limits?.downloadMs ?? DOWNLOAD_LIMIT_MS;
 
@@ -117,7 +132,9 @@ export function createUpdateClient(inputs: UpdateClientInputs): UpdateClient {
     }
   }
 
-  const fileOf = (manifest: UpdateManifest) => join(folder, installerName(manifest.version));
+  const fileOf = (manifest: UpdateManifest) => join(folder, kind === 'mac' ? macZipName(manifest.version) : installerName(manifest.version));
+  // On macOS only an app that can be swapped in place is offered the download.
+  const canInstall = () => kind !== 'mac' || canSwap(appBundle);
 
   /** Size, digest and signature of the file on disk, all three. */
   async function intact(file: string, manifest: UpdateManifest): Promise<boolean> {
@@ -141,8 +158,10 @@ export function createUpdateClient(inputs: UpdateClientInputs): UpdateClient {
     try {
       const answer = await requestManifest(base, version, manifestMs, env);
       if (!answer.ok) return latest;
-      const manifest = parseManifest(answer.body);
-      latest = manifest && newer(manifest.version, version) && verify(manifest, key) && allowed(manifest.url, base, env) ? manifest : null;
+      const manifest = parseManifest(answer.body, kind);
+      const offered = manifest && newer(manifest.version, version) && verify(manifest, key) && allowed(manifest.url, base, env);
+      // Notes are shown only under the maker's signature: a replayed manifest must not carry invented ones.
+      latest = offered ? { ...manifest, notes: notesSigned(answer.body, key) ? manifest.notes : [] } : null;
     } catch {
       // Unreachable, slow or garbled: give this check up and keep what was known.
     }
@@ -166,8 +185,18 @@ export function createUpdateClient(inputs: UpdateClientInputs): UpdateClient {
       }
       progress = { phase: 'check' };
       if (!(await intact(file, manifest))) return await refuse(file);
+      let staged = file;
+      if (kind === 'mac') {
+        try {
+          staged = await stageApp(file, appBundle!, manifest.version);
+        } catch {
+          ready = null;
+          progress = { phase: 'failed', msg: NOT_UNPACKED };
+          return { ok: false, problem: NOT_UNPACKED };
+        }
+      }
       ready = manifest;
-      progress = { phase: 'ready', version: manifest.version, file };
+      progress = { phase: 'ready', version: manifest.version, file: staged };
       return { ok: true };
     } catch {
       ready = null;
@@ -178,7 +207,13 @@ export function createUpdateClient(inputs: UpdateClientInputs): UpdateClient {
 
   async function installReady(manifest: UpdateManifest, file: string): Promise<Answer> {
     // The file may have changed or vanished since it was checked; nothing unverified is started.
-    if (!(await intact(file, manifest))) return await refuse(file);
+    if (kind === 'mac') {
+      if (bundleVersion(file) !== manifest.version) {
+        ready = null;
+        progress = { phase: 'failed', msg: NOT_UNPACKED };
+        return { ok: false, problem: NOT_UNPACKED };
+      }
+    } else if (!(await intact(file, manifest))) return await refuse(file);
     const before = result;
     const pendingNow: Pending = { from: version, to: manifest.version, notes: manifest.notes };
     try {
@@ -189,7 +224,11 @@ export function createUpdateClient(inputs: UpdateClientInputs): UpdateClient {
     result = null;
     pending = pendingNow;
     try {
-      await launch(spawn, file);
+      if (kind === 'mac') {
+        const plan = join(folder, SWAP_PLAN);
+        writePlan(plan, planFor({ pid: inputs.pid ?? process.pid, app: appBundle!, staged: file, stateFolder: folder, from: version, to: manifest.version, reportWaitMs: inputs.limits?.reportMs }));
+        await launch(spawn, finisher.file, [...finisher.args, plan]);
+      } else await launch(spawn, file, INSTALLER_ARGS);
     } catch {
       // Nothing started, so nothing will restart the app: take the pending install back and stay open.
       result = before;
@@ -200,7 +239,7 @@ export function createUpdateClient(inputs: UpdateClientInputs): UpdateClient {
         // The next start then reports an install that did not take, which is true.
       }
       // The file passed every check and stays ready: the next press starts it again without a new download.
-      return { ok: false, problem: NOT_STARTED };
+      return { ok: false, problem: kind === 'mac' ? SWAP_NOT_STARTED : NOT_STARTED };
     }
     timers.after(QUIT_PAUSE_MS, quit);
     return { ok: true };
@@ -217,6 +256,7 @@ export function createUpdateClient(inputs: UpdateClientInputs): UpdateClient {
     async prepare() {
       const manifest = latest ?? (await check());
       if (!manifest) return { ok: false, problem: NOTHING_TO_GET };
+      if (!canInstall()) return { ok: false, problem: MOVE_APP };
       // One download at a time: a second press joins the one under way.
       if (preparing) return { ok: true };
       preparing = getAndCheck(manifest).finally(() => (preparing = null));
@@ -224,7 +264,8 @@ export function createUpdateClient(inputs: UpdateClientInputs): UpdateClient {
     },
     install() {
       if (installing) return installing;
-      if (progress.phase !== 'ready' || !ready || platform !== 'win32') return Promise.resolve<Answer>({ ok: false, problem: NOT_READY });
+      const installs = platform === 'win32' || (kind === 'mac' && canInstall());
+      if (progress.phase !== 'ready' || !ready || !installs) return Promise.resolve<Answer>({ ok: false, problem: NOT_READY });
       const attempt = installReady(ready, progress.file);
       installing = attempt;
       // Only a failed attempt may be tried again; a started installer is followed by quitting.
@@ -237,6 +278,7 @@ export function createUpdateClient(inputs: UpdateClientInputs): UpdateClient {
     status() {
       return {
         enabled: base !== '',
+        canInstall: canInstall(),
         version,
         latest: latest ? { version: latest.version, notes: [...latest.notes], mb: megabytes(latest.size) } : null,
         progress: { ...progress },

@@ -11,25 +11,40 @@ export function latestAddress(base: string, version: string): string {
 
 type Answer = { status: number; body: ReadableStream<Uint8Array> | null; length: number | null; ok: boolean };
 
+/** More hops than any sane server needs is a loop. */
+const MAX_REDIRECTS = 5;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
 async function request(address: string, base: string, signal: AbortSignal, env: NodeJS.ProcessEnv): Promise<Answer> {
-  let response: Response;
-  try {
-    response = await fetch(address, { signal, redirect: 'follow', headers: { 'User-Agent': `${APP_ID} updater` } });
-  } catch (error) {
-    throw failure('network', signal.aborted ? 'timeout' : (error as Error).message);
+  let next = address;
+  for (let hop = 0; ; hop++) {
+    // Each hop is checked before it is asked for: a redirect must not reach an address the client itself would refuse.
+    if (!allowed(next, base, env)) throw failure('network', hop === 0 ? 'address not allowed' : 'redirected to an address that is not allowed');
+    let response: Response;
+    try {
+      response = await fetch(next, { signal, redirect: 'manual', headers: { 'User-Agent': `${APP_ID} updater` } });
+    } catch (error) {
+      throw failure('network', signal.aborted ? 'timeout' : (error as Error).message);
+    }
+    const location = REDIRECTS.has(response.status) ? response.headers.get('location') : null;
+    if (location !== null) {
+      await response.body?.cancel().catch(() => undefined);
+      if (hop >= MAX_REDIRECTS) throw failure('network', 'too many redirects');
+      try {
+        next = new URL(location, next).href;
+      } catch {
+        throw failure('network', 'redirected to an address that is not allowed');
+      }
+      continue;
+    }
+    const declared = response.headers.get('content-length');
+    return {
+      status: response.status,
+      body: response.body,
+      length: declared !== null && /^\d+$/.test(declared) ? Number(declared) : null,
+      ok: response.status >= 200 && response.status <= 299,
+    };
   }
-  // A redirect may not lead where the address itself would not be allowed.
-  if (response.redirected && !allowed(response.url, base, env)) {
-    await response.body?.cancel().catch(() => undefined);
-    throw failure('network', 'redirected to an address that is not allowed');
-  }
-  const declared = response.headers.get('content-length');
-  return {
-    status: response.status,
-    body: response.body,
-    length: declared !== null && /^\d+$/.test(declared) ? Number(declared) : null,
-    ok: response.status >= 200 && response.status <= 299,
-  };
 }
 
 /** The pieces of a body; leaving the loop early cancels the rest of it. */

@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Ops } from '../ops.js';
-import type { Core } from '../startUp.js';
+import type { Core } from '../core.js';
+import { appBundleOf } from './macSwap.js';
 import { createUpdateClient, type UpdateClient } from './updateClient.js';
 
 /** The five update operations over one client. */
@@ -22,6 +23,7 @@ export function registerUpdateOps(core: Core): UpdateClient {
     base: core.updateBase,
     folder: join(core.dataRoot, 'update'),
     quit: () => core.shell.quit(0),
+    appBundle: core.shell.isPackaged ? appBundleOf(core.shell.appFolder) : null,
   });
   client.start();
   registerClientOps(core.ops, client);

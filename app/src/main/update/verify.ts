@@ -1,8 +1,15 @@
 import { createPublicKey, verify as verifySignature, type KeyObject } from 'node:crypto';
 import { UPDATE_KEY, UPDATE_TAG } from './updateKey.js';
 
-/** A manifest as the client keeps it once its fields have the right shape. */
-export type UpdateManifest = { version: string; url: string; size: number; sha256: string; sig: string; notes: string[] };
+/** Which download of a release a client takes: the Windows installer, or the macOS app in a zip. */
+export type UpdateKind = 'windows' | 'mac';
+
+/** A manifest as the client keeps it once its fields have the right shape: the release with this platform's download. */
+export type UpdateManifest = { version: string; url: string; size: number; sha256: string; sig: string; notes: string[]; kind: UpdateKind };
+
+export function kindOf(platform: NodeJS.Platform): UpdateKind {
+  return platform === 'darwin' ? 'mac' : 'windows';
+}
 
 /** An installer larger than this is refused outright; ours are a small fraction of it. */
 export const MAX_INSTALLER_BYTES = 1024 * 1024 * 1024;
@@ -29,6 +36,18 @@ export function newer(a: string, b: string): boolean {
 export function signMessage(version: string, sha256: string, size: number | string): string {
   return [UPDATE_TAG, version, sha256, String(size)].join('\n');
 }
+
+/** The macOS download's message names its platform, so that no signature of one download passes for the other. */
+export function macSignMessage(version: string, sha256: string, size: number | string): string {
+  return [UPDATE_TAG, 'macos', version, sha256, String(size)].join('\n');
+}
+
+/** The release notes are signed on their own, exactly as the manifest carries them, so that clients of every age keep verifying the downloads. */
+export function notesMessage(version: string, notesJson: string): string {
+  return [UPDATE_TAG, 'notes', version, notesJson].join('\n');
+}
+
+const messageOf = (kind: UpdateKind) => (kind === 'mac' ? macSignMessage : signMessage);
 
 // The version names the installer file, so only digits and dots may pass (at most three parts).
 const VERSION = /^\d{1,9}(\.\d{1,9}){0,2}$/;
@@ -68,16 +87,22 @@ function notesOf(value: unknown): string[] {
     .map((note) => Array.from(note.trim()).slice(0, NOTE_LENGTH).join(''));
 }
 
-/** The manifest with every field checked for shape, or null. It says nothing yet about the signature. */
-export function parseManifest(raw: unknown): UpdateManifest | null {
-  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null;
-  const record = raw as Record<string, unknown>;
-  const version = versionOf(record.version);
-  const size = sizeOf(record.size);
-  const sha256 = sha256Of(record.sha256);
-  const sig = strictBase64(record.sig, SIGNATURE_BYTES) ? (record.sig as string) : null;
-  if (!version || size === null || !sha256 || !sig || typeof record.url !== 'string') return null;
-  return { version, url: record.url, size, sha256, sig, notes: notesOf(record.notes) };
+const isRecord = (value: unknown): value is Record<string, unknown> => !!value && typeof value === 'object' && !Array.isArray(value);
+
+/**
+ * The manifest with every field checked for shape, or null. It says nothing yet about the signatures.
+ * The Windows download sits at the top (where every installed Windows client looks); the macOS one under `mac`.
+ */
+export function parseManifest(raw: unknown, kind: UpdateKind = 'windows'): UpdateManifest | null {
+  if (!isRecord(raw)) return null;
+  const download = kind === 'mac' ? raw.mac : raw;
+  if (!isRecord(download)) return null;
+  const version = versionOf(raw.version);
+  const size = sizeOf(download.size);
+  const sha256 = sha256Of(download.sha256);
+  const sig = strictBase64(download.sig, SIGNATURE_BYTES) ? (download.sig as string) : null;
+  if (!version || size === null || !sha256 || !sig || typeof download.url !== 'string') return null;
+  return { version, url: download.url, size, sha256, sig, notes: notesOf(raw.notes), kind };
 }
 
 const keys = new Map<string, KeyObject | null>();
@@ -97,17 +122,34 @@ function publicKeyOf(text: string): KeyObject | null {
   return keys.get(text)!;
 }
 
-/** True only when `sig` is the maker's Ed25519 signature over the manifest's version, digest and size. */
-export function verify(manifest: unknown, key: string = UPDATE_KEY): boolean {
-  const parsed = parseManifest(manifest);
+function signedBy(message: string, sig: string, key: string): boolean {
   const publicKey = publicKeyOf(key);
-  if (!parsed || !publicKey) return false;
+  if (!publicKey) return false;
   try {
-    const message = Buffer.from(signMessage(parsed.version, parsed.sha256, parsed.size), 'utf8');
-    return verifySignature(null, message, publicKey, Buffer.from(parsed.sig, 'base64'));
+    return verifySignature(null, Buffer.from(message, 'utf8'), publicKey, Buffer.from(sig, 'base64'));
   } catch {
     return false;
   }
+}
+
+/**
+ * True only when `sig` is the maker's Ed25519 signature over the manifest's version, digest and size.
+ * A manifest as the client keeps it (`kind` "mac") is checked against the macOS download's message.
+ */
+export function verify(manifest: unknown, key: string = UPDATE_KEY): boolean {
+  if (!isRecord(manifest)) return false;
+  const kind: UpdateKind = manifest.kind === 'mac' ? 'mac' : 'windows';
+  const parsed = parseManifest(kind === 'mac' ? { ...manifest, mac: manifest } : manifest, kind);
+  if (!parsed) return false;
+  return signedBy(messageOf(kind)(parsed.version, parsed.sha256, parsed.size), parsed.sig, key);
+}
+
+/** True only when the manifest's notes, exactly as sent, carry the maker's signature for its version; unsigned notes are never shown. */
+export function notesSigned(raw: unknown, key: string = UPDATE_KEY): boolean {
+  if (!isRecord(raw) || !Array.isArray(raw.notes) || !raw.notes.every((note) => typeof note === 'string')) return false;
+  const version = versionOf(raw.version);
+  const sig = strictBase64(raw.notesSig, SIGNATURE_BYTES) ? (raw.notesSig as string) : null;
+  return !!version && !!sig && signedBy(notesMessage(version, JSON.stringify(raw.notes)), sig, key);
 }
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1']);

@@ -1,8 +1,9 @@
 /** Prepared drawings to PNG images, with the font travelling inside: an SVG loaded as an image cannot use the page's fonts. */
 import { SVG_NS } from './prepare.js';
+import { SCALE, sizeOf } from './size.js';
 
+export { SCALE, sizeOf };
 export const FONT_FILE = 'assets/PretendardVariable.woff2';
-export const SCALE = 2;
 const FACE_PLACE = 'moraon-font-face';
 
 const encoder = new TextEncoder();
@@ -67,14 +68,6 @@ function fontFace(): Promise<Face> {
   return face;
 }
 
-/** Width and height from the view box: four numbers apart by blanks or commas; without one, a square of the fallback width. */
-export function sizeOf(drawing: Element, fallback = 1000): { w: number; h: number } {
-  const numbers = (drawing.getAttribute('viewBox') ?? '').trim().split(/[\s,]+/).map(Number);
-  const [, , w, h] = numbers;
-  if (numbers.length === 4 && numbers.every(Number.isFinite) && w! > 0 && h! > 0) return { w: w!, h: h! };
-  return { w: fallback, h: fallback };
-}
-
 export type PngOptions = {
   /** Leaves the font out; only to show what the embedded font changes. */
   withoutFont?: boolean;
@@ -137,10 +130,13 @@ export async function toPngs(drawing: SVGSVGElement, colors: readonly string[], 
     if (!context) throw Object.assign(new Error('no drawing surface'), { code: 'other', detail: 'no drawing surface' });
     context.scale(scale, scale);
     context.drawImage(image, 0, -band.y, w, h);
-    pngs.push(canvas.toDataURL('image/png'));
+    const png = canvas.toDataURL('image/png');
+    pngs.push(png);
     // Release the surface at once: large drawings in a row would otherwise wait for the collector.
     canvas.width = 0;
     canvas.height = 0;
+    // A surface the browser could not make gives an empty address ("data:,"); such an image must never reach a post.
+    if (!png.startsWith('data:image/png')) throw Object.assign(new Error('drawing too large'), { code: 'other', detail: 'drawing too large' });
   }
   return pngs;
 }

@@ -53,11 +53,12 @@ function parts(day: string): { month: number; day: number } {
   return { month: Number(month), day: Number(date) };
 }
 
-/** "(11월 30일~2일)": the end's day only, even in another month. */
+/** "(12월 2일~4일)"; a range into another month names the end's month too, "(12월 31일~1월 2일)". */
 export function examDates(exam: Pick<Exam, 'start' | 'end'>): string {
   const start = parts(exam.start);
   if (exam.end === exam.start) return ` (${start.month}월 ${start.day}일)`;
-  return ` (${start.month}월 ${start.day}일~${parts(exam.end).day}일)`;
+  const end = parts(exam.end);
+  return ` (${start.month}월 ${start.day}일~${end.month === start.month ? '' : `${end.month}월 `}${end.day}일)`;
 }
 
 /** The briefing's exam line for the nearest exam, or null when none is near. */

@@ -1,0 +1,116 @@
+/** Writes every record, post and image of the data folder into one backup file, streamed, with a digest per entry. */
+import { createHash } from 'node:crypto';
+import { createReadStream, createWriteStream, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
+import { ZipFile } from 'yazl';
+import { failure } from '../failure.js';
+import { BACKUP_FORMAT, BACKUP_VERSION, backupFileName, countsOf, dataEntries, MANIFEST_NAME, type BackupManifest, type ManifestEntry } from './backupFiles.js';
+
+export type ExportProgress = (done: number, total: number, name: string) => void;
+
+export type ExportOptions = {
+  dataFolder: string;
+  targetFolder: string;
+  appVersion: string;
+  today: string;
+  now?: () => Date;
+  progress?: ExportProgress;
+  isCancelled?: () => boolean;
+};
+
+import type { ExportResult } from '../../shared/backupTypes.js';
+export type { ExportResult };
+
+/** A name that is free in the folder: "모라온-자료-2026-12-24.moraon", then "… (2).moraon". */
+function freeName(folder: string, base: string): string {
+  const dot = base.lastIndexOf('.');
+  for (let n = 1; ; n += 1) {
+    const name = n === 1 ? base : `${base.slice(0, dot)} (${n})${base.slice(dot)}`;
+    if (!existsSync(join(folder, name))) return name;
+  }
+}
+
+// Images are compressed already; deflating them again costs time for nothing.
+const compressed = (name: string) => name.startsWith('data/images/');
+
+export async function exportBackup(options: ExportOptions): Promise<ExportResult> {
+  const { dataFolder, targetFolder, appVersion, today, progress = () => {}, isCancelled = () => false } = options;
+  mkdirSync(targetFolder, { recursive: true });
+  const file = freeName(targetFolder, backupFileName(today));
+  const path = join(targetFolder, file);
+  // Written under a name that is not a backup's until the last byte is on disk: a full disk leaves no half file named as one.
+  const part = `${path}.part`;
+  const entries = dataEntries(dataFolder);
+  const zip = new ZipFile();
+  const output = createWriteStream(part);
+  const written = new Promise<void>((resolve, reject) => {
+    output.on('close', resolve);
+    output.on('error', reject);
+    zip.outputStream.on('error', reject);
+  });
+  // Awaited only once every entry is in; a failure before that is handled below, never left unheard.
+  written.catch(() => undefined);
+  zip.outputStream.pipe(output);
+
+  const listed: ManifestEntry[] = [];
+  let done = 0;
+  const digests = entries.map(
+    (entry) =>
+      new Promise<void>((resolve, reject) => {
+        zip.addReadStreamLazy(entry.name, { mtime: new Date(entry.modifiedAt), compress: !compressed(entry.name) }, (give) => {
+          if (isCancelled()) {
+            reject(failure('cancelled'));
+            give(null, emptyStream());
+            return;
+          }
+          const hash = createHash('sha256');
+          let size = 0;
+          const through = new PassThrough();
+          through.on('data', (chunk: Buffer) => {
+            hash.update(chunk);
+            size += chunk.length;
+          });
+          through.on('end', () => {
+            listed.push({ name: entry.name, size, sha256: hash.digest('hex'), modifiedAt: entry.modifiedAt });
+            done += 1;
+            progress(done, entries.length, entry.name);
+            resolve();
+          });
+          const source = createReadStream(entry.path);
+          source.on('error', (error) => {
+            reject(error);
+            through.destroy(error);
+          });
+          give(null, source.pipe(through));
+        });
+      }),
+  );
+  try {
+    await Promise.all(digests);
+    const manifest: BackupManifest = {
+      format: BACKUP_FORMAT,
+      version: BACKUP_VERSION,
+      appVersion,
+      createdAt: (options.now?.() ?? new Date()).toISOString(),
+      counts: countsOf(listed.map((entry) => entry.name)),
+      entries: listed,
+    };
+    zip.addBuffer(Buffer.from(JSON.stringify(manifest), 'utf8'), MANIFEST_NAME);
+    zip.end();
+    await written;
+    renameSync(part, path);
+    return { path, folder: targetFolder, file, ...manifest.counts, bytes: statSync(path).size };
+  } catch (error) {
+    zip.outputStream.unpipe(output);
+    output.destroy();
+    rmSync(part, { force: true });
+    throw error;
+  }
+}
+
+function emptyStream(): PassThrough {
+  const stream = new PassThrough();
+  stream.end();
+  return stream;
+}

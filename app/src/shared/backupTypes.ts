@@ -1,0 +1,8 @@
+/** The backup file's results as Page reads them. */
+export type BackupCounts = { records: number; posts: number; images: number };
+export type ExportResult = BackupCounts & { path: string; folder: string; file: string; bytes: number };
+export type BackupRefusal = 'not-backup' | 'damaged' | 'newer' | 'too-large' | 'cancelled';
+export type BackupCheck =
+  | { ok: true; appVersion: string; createdAt: string; counts: BackupCounts; hasData?: boolean }
+  | { ok: false; reason: BackupRefusal; detail: string };
+export type SafetyCopy = { date: string; records: string[] };
