@@ -15,7 +15,7 @@ function xdgDownloads(env: NodeJS.ProcessEnv, home: string): string | null {
   }
   const line = /^XDG_DOWNLOAD_DIR="([^"]*)"/m.exec(text);
   if (!line) return null;
-  const path = line[1]!.replace(/^\$HOME(?=\/|$)/, home);
+  const path = line[1]!.replace(/^\$HOME(?=\/|$)/, home).replace(/(.)\/+$/, '$1');
   return isAbsolute(path) && path !== home ? path : null;
 }
 

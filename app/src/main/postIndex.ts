@@ -28,6 +28,8 @@ export function summarize(post: Post): PostSummary {
   const summary: Record<string, unknown> = {};
   for (const field of SUMMARY_FIELDS) if (post[field] !== undefined) summary[field] = post[field];
   const check = post.check;
+  const slides = (post.slides as { slides?: unknown } | undefined)?.slides;
+  if (Array.isArray(slides) && slides.length > 0) summary.slides = slides.length;
   summary.check = check && typeof check === 'object'
     ? { found: (check as Post).found, ok: (check as Post).ok }
     : null;

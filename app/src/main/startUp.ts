@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { registerCardNewsOps } from './cardNews/cardNewsOps.js';
 import { registerClaudeOps } from './claude/claudeConnection.js';
 import { registerBlogReaderOps } from './blog/blogReader.js';
 import { registerCheckupOps } from './blog/checkup.js';
@@ -99,6 +100,7 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
     // A day without its safety copy is not worth keeping the app from opening.
     errorLog.write('safetyCopy', 'other', error instanceof Error ? error.message : String(error));
   }
+  registerCardNewsOps(core, postChanges.queue);
 
   shell.onAllWindowsClosed(() => shell.quit(0));
   await shell.createWindow(

@@ -13,6 +13,7 @@ import './calendar/calendar.js';
 import './drafting/index.js';
 import './brand/brand.js';
 import './tone/tone.js';
+import './cardNews/cardNews.js';
 import './settings/settings.js';
 import './damaged/damaged.js';
 import './checkup/checkup.js';

@@ -3,6 +3,7 @@ import type { BlogReading, BlogTitles, PublicationCheck, ReadFailure, RecentGive
 import type { ArtBrief, ArtOutput, StoryOutput } from './artTypes.js';
 import type { BackupCheck, ExportResult, SafetyCopy } from './backupTypes.js';
 import type { CheckupMark, CheckupRecord, CheckupResult } from './checkupTypes.js';
+import type { SlideFilesRequest, SlideFilesResult, SlideSet, SlidesOutput, SlidesRequest } from './cardNewsTypes.js';
 import type { ClaudeState } from './claudeTypes.js';
 import type { DraftTopic, PostFacts } from './draftTypes.js';
 import type { JobOperation, OperationName } from './operations.js';
@@ -93,6 +94,11 @@ export type OperationTypes = {
   checkupBlog: Op<[jobId: JobId], CheckupResult>;
   markCheckupPost: Op<[logNo: string, mark: CheckupMark], CheckupRecord>;
   openCheckupPost: Op<[logNo: string], boolean>;
+  generateSlides: Op<[jobId: JobId, request: SlidesRequest], SlidesOutput>;
+  /** Keeps the set with the post, or removes it with null; nothing else of the post changes. */
+  saveSlides: Op<[postId: string, set: SlideSet | null], void>;
+  saveSlideImages: Op<[request: SlideFilesRequest], SlideFilesResult>;
+  copySlideImage: Op<[png: string], void>;
 };
 
 export type OpArgs<K extends OperationName> = OperationTypes[K]['args'];

@@ -55,6 +55,11 @@ export const OPERATIONS = [
   'checkupBlog',
   'markCheckupPost',
   'openCheckupPost',
+  // Card news
+  'generateSlides',
+  'saveSlides',
+  'saveSlideImages',
+  'copySlideImage',
 ] as const;
 
 export type OperationName = (typeof OPERATIONS)[number];
@@ -79,6 +84,7 @@ export const JOB_OPERATIONS = [
   'exportData',
   'checkBackup',
   'checkupBlog',
+  'generateSlides',
 ] as const satisfies readonly OperationName[];
 
 export type JobOperation = (typeof JOB_OPERATIONS)[number];

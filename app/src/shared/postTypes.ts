@@ -1,4 +1,5 @@
 /** The post record, its blocks and Claude's post output: the shapes Core stores and Page edits. */
+import type { SlideSet } from './cardNewsTypes.js';
 export type { PostSummary } from './records.js';
 
 /** Text holding only b, i, u, s, the text-colour span and br; "<" and ">" appear only as entities. */
@@ -73,6 +74,8 @@ export type Post = {
   artPlacement?: string;
   publishedAt?: string | null;
   check?: CheckRecord;
+  /** The card news set made from the post: texts and choices, never the pictures. */
+  slides?: SlideSet;
 };
 
 /** Claude's post output. Fields are typed as the schema promises; the kit still reads them defensively. */

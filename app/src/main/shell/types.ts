@@ -13,6 +13,8 @@ export type Clipboard = {
   readHtml(): Promise<string>;
   writeText(text: string): Promise<void>;
   writeHtml(html: string, text: string): Promise<void>;
+  /** One picture, as a PNG file's bytes. */
+  writeImage(png: Uint8Array): Promise<void>;
 };
 
 export type BridgeHandlers = {
@@ -44,6 +46,10 @@ export type Shell = {
   onAllWindowsClosed(listener: () => void): void;
   clipboard: Clipboard;
   openExternal(url: string): Promise<void>;
+  /** Shows a folder of the computer in the system's file manager. */
+  openFolder(path: string): Promise<void>;
+  /** The director's downloads folder, where saved pictures go. */
+  downloadsFolder(): string;
   /** Quits once the calls already received have answered (a few seconds at most). */
   quit(code?: number): void;
   appFolder: string;

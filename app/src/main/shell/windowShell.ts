@@ -8,7 +8,8 @@ import { startBridgeServer, type BridgeServer } from './bridgeServer.js';
 import { findBrowser } from './browserFind.js';
 import { NO_BROWSER_MAC } from './macDialog.js';
 import { openAppWindow, type AppWindow } from './appWindow.js';
-import { platformClipboard, openInSystemBrowser } from './platformTools.js';
+import { downloadsFolder } from '../downloadsFolder.js';
+import { openFolder, platformClipboard, openInSystemBrowser } from './platformTools.js';
 import { LOOPBACK } from './security.js';
 import { lockInstance, type InstanceLock } from './singleInstance.js';
 import type { Shell } from './types.js';
@@ -121,6 +122,8 @@ export function createWindowShell(options: WindowShellOptions): Shell {
     onAllWindowsClosed: (listener) => void closedListeners.push(listener),
     clipboard: platformClipboard(),
     openExternal: (url) => openInSystemBrowser(url),
+    openFolder: (path) => openFolder(path),
+    downloadsFolder: () => downloadsFolder(),
     quit(code = 0) {
       if (quitting) return;
       quitting = true;

@@ -14,7 +14,8 @@ export type ScreenName =
   | 'tone'
   | 'damaged'
   | 'checkup'
-  | 'calendar';
+  | 'calendar'
+  | 'cardNews';
 
 /**
  * One drawing of a screen: its container stays while the screen is shown, so a redraw patches it in place;

@@ -15,7 +15,7 @@ export const MENU: readonly MenuGroup[] = [
       { screen: 'calendar', name: '시즌 달력', icon: 'calendar' },
       { name: '상위 글 분석', icon: 'search' },
       { name: '일상 글', icon: 'camera' },
-      { name: '카드뉴스·이미지', icon: 'image' },
+      { screen: 'cardNews', name: '카드뉴스·이미지', icon: 'image' },
     ],
   },
   {
