@@ -84,7 +84,7 @@ describe('card news from the editor', () => {
 
   it('writes the slides from the editor\'s button, showing them as they arrive, and keeps them with the post', async () => {
     await openPost(page, postId);
-    await page.click('.ed-side [data-action="cardNews"]');
+    await page.click('.ed-side button:text-is("카드뉴스 만들기")');
     await page.waitForSelector('.desk.live');
     await page.waitForSelector('[data-live] .cn-slide');
     await page.waitForSelector('.cn-slides:not(.live) .cn-slide');
@@ -180,7 +180,7 @@ describe('card news from the editor', () => {
     assert.equal(await page.inputValue('[data-slide-line="2.0"]'), LONG_LINE);
     assert.equal(await page.getAttribute('[data-cn-size="square"]', 'aria-pressed'), 'true');
     await page.click('.menu-item:has(.menu-name:text-is("내 글"))');
-    await page.click(`.post-row[data-post="${postId}"] [data-action="cardNews"]`);
+    await page.click(`.post-row[data-post="${postId}"] button:text-is("카드뉴스")`);
     await page.waitForSelector('.cn-slides .cn-slide');
     assert.equal(await page.textContent('.screen-title'), TITLE);
   });
