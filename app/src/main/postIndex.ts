@@ -16,7 +16,7 @@ type Entry = { stamp: string; summary: PostSummary | null };
 export type PostRead = { read: true; value: unknown } | { read: false };
 export type ReadPost = (path: string) => PostRead;
 
-const SUMMARY_FIELDS = ['id', 'title', 'subject', 'status', 'createdAt', 'publishedAt', 'topicTitle'] as const;
+const SUMMARY_FIELDS = ['id', 'title', 'subject', 'status', 'createdAt', 'publishedAt', 'topicTitle', 'kind'] as const;
 
 export function summarize(post: Post): PostSummary {
   const summary: Record<string, unknown> = {};

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerClaudeOps } from './claude/claudeConnection.js';
+import { registerDailyOps } from './daily/dailyOps.js';
 import { registerBlogReaderOps } from './blog/blogReader.js';
 import { createErrorLog, logUnhandledRejections } from './errorLog.js';
 import type { Core } from './core.js';
@@ -79,6 +80,7 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
   registerClaudeOps(core);
   registerGenerateOps(core);
   registerBackupOps(core);
+  registerDailyOps(core);
   try {
     makeSafetyCopy(dataRoot, localDay(new Date()));
   } catch (error) {

@@ -3,6 +3,7 @@ import type { BlogReading, BlogTitles, PublicationCheck, ReadFailure, RecentGive
 import type { ArtBrief, ArtOutput, StoryOutput } from './artTypes.js';
 import type { BackupCheck, ExportResult, SafetyCopy } from './backupTypes.js';
 import type { ClaudeState } from './claudeTypes.js';
+import type { DailyOutput, DailyRequest } from './dailyTypes.js';
 import type { DraftTopic, PostFacts } from './draftTypes.js';
 import type { JobOperation, OperationName } from './operations.js';
 import type { ArtLook, Post, PostOutput } from './postTypes.js';
@@ -73,6 +74,7 @@ export type OperationTypes = {
   applyBackup: Op<[uploadId: string, mode: 'merge' | 'replace'], { aside: string }>;
   safetyCopies: Op<[], SafetyCopy[]>;
   restoreSafetyCopy: Op<[date: string], { restored: string[] }>;
+  generateDailyPost: Op<[jobId: JobId, request: DailyRequest], DailyOutput>;
 };
 
 export type OpArgs<K extends OperationName> = OperationTypes[K]['args'];

@@ -41,6 +41,7 @@ export const OPERATIONS = [
   'applyBackup',
   'safetyCopies',
   'restoreSafetyCopy',
+  'generateDailyPost',
 ] as const;
 
 export type OperationName = (typeof OPERATIONS)[number];
@@ -64,6 +65,7 @@ export const JOB_OPERATIONS = [
   'generateStoryQuestions',
   'exportData',
   'checkBackup',
+  'generateDailyPost',
 ] as const satisfies readonly OperationName[];
 
 export type JobOperation = (typeof JOB_OPERATIONS)[number];

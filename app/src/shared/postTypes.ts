@@ -71,7 +71,13 @@ export type Post = {
   art?: ArtRecord;
   publishedAt?: string | null;
   check?: CheckRecord;
+  /** "daily" for a daily post made from photos and a memo; absent for a post from a topic. */
+  kind?: PostKind;
+  /** Names a daily post's photos showed; the advertising check flags them wherever the text still has them. */
+  photoNames?: string[];
 };
+
+export type PostKind = 'daily';
 
 /** Claude's post output. Fields are typed as the schema promises; the kit still reads them defensively. */
 export type PostBodyEntry = { type: 'paragraph' | 'list' | 'quote'; text?: string; items?: string[] };

@@ -7,5 +7,6 @@ export type PostSummary = {
   createdAt?: string;
   publishedAt?: string;
   topicTitle?: string;
+  kind?: string;
   check: { found?: unknown; ok?: unknown } | null;
 };

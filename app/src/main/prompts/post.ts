@@ -49,7 +49,7 @@ const HOW = [
   '- \'원장님만의 재료 한 줄\'이 있으면, 그것은 원장님이 직접 겪거나 생각한 것이다. 가장 잘 어울리는 곳(도입이나 관련된 소제목)에 원장님의 1인칭으로 한 번, 자연스럽게 녹인다. 부풀리지 않고, 학생을 알아볼 수 있는 내용을 덧붙이지 않는다. 재료가 없으면 경험을 지어내지 않는다.',
 ];
 
-function toneRecord(profile: Profile): Record<string, unknown> {
+export function toneRecord(profile: Profile): Record<string, unknown> {
   const tone = profile.tone;
   if (!tone || typeof tone !== 'object') return {};
   return {
