@@ -107,7 +107,8 @@ describe('app shell', () => {
       ['generating', undefined, ['오늘 글감*']],
       ['editor', undefined, ['내 글*(2)']],
       ['copy', undefined, ['내 글*(2)']],
-      ['soon', '일상 글', ['일상 글*']],
+      ['daily', undefined, ['일상 글*']],
+      ['soon', '시즌 달력', ['시즌 달력*']],
       ['settings', undefined, ['설정*']],
     ];
     for (const [view, param, expected] of screens) {

@@ -16,6 +16,7 @@ describe('import layering', () => {
     [at('main', 'shell/electronShell.ts'), 'electron'],
     [at('renderer'), '../shared/envelope.js'],
     [at('renderer'), './bridge.js'],
+    [at('renderer', 'daily/daily.ts'), 'lit-html'],
     [at('shared'), './envelope.js'],
   ];
   const invalid: [string, string][] = [
@@ -25,6 +26,8 @@ describe('import layering', () => {
     [at('renderer'), '../main/store.js'],
     [at('renderer'), 'node:fs'],
     [at('renderer'), 'playwright-core'],
+    [at('renderer'), 'lit-html-copy'],
+    [at('shared'), 'lit-html'],
     [at('main'), '../renderer/bridge.js'],
     [at('main'), 'electron'],
     [at('main'), '../../../scripts/build.mjs'],

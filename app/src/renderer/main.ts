@@ -10,6 +10,7 @@ import './editor/editor.js';
 import './copy/copy.js';
 import './soon/soon.js';
 import './drafting/index.js';
+import './daily/daily.js';
 import './brand/brand.js';
 import './tone/tone.js';
 import './settings/settings.js';

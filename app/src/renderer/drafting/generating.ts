@@ -36,7 +36,7 @@ function build(container: HTMLElement): void {
     UI.render(
       container,
       html`<div class="generating-screen">${head}${UI.errorBox(job.error)}
-<div class="action-row"><button type="button" class="btn primary" data-action="retry">다시 하기</button><button type="button" class="btn" data-action="to-title">제목 화면으로</button></div></div>`,
+<div class="action-row"><button type="button" class="btn primary" data-action="retry">다시 하기</button><button type="button" class="btn" data-action="to-title">${job.plan.daily ? '사진과 메모로 돌아가기' : '제목 화면으로'}</button></div></div>`,
       {
         retry: () => {
           App.postJob = null;
@@ -44,6 +44,7 @@ function build(container: HTMLElement): void {
         },
         'to-title': () => {
           App.postJob = null;
+          if (job.plan.daily) return void App.go('daily', job.plan);
           App.pick = pickOf(job.plan);
           void App.go('title');
         },
@@ -62,7 +63,8 @@ function build(container: HTMLElement): void {
         void UI.call('cancelJob', job.id).catch((error: unknown) => console.error(error));
         App.postJob = null;
         job.desk.stop();
-        void App.go('title');
+        if (job.plan.daily) void App.go('daily', job.plan);
+        else void App.go('title');
       },
     },
   );

@@ -23,7 +23,7 @@ function row(post: PostSummary): Markup {
     : html`<button type="button" class="btn small" data-action="mark" data-id="${post.id}">발행했어요</button>`;
   return html`<li class="post-row" data-post="${post.id}">
 <div class="post-main"><button type="button" class="link post-title" data-action="open" data-id="${post.id}">${post.title || '(제목 없음)'}</button>
-<span class="post-meta">${post.subject ?? ''} · ${post.createdAt ? UI.koDate(post.createdAt) : ''}</span></div>
+<span class="post-meta">${post.kind === 'daily' ? html`<span class="pill kind">일상 글</span> ` : ''}${post.subject ?? ''} · ${post.createdAt ? UI.koDate(post.createdAt) : ''}</span></div>
 <span class="pill status ${published ? 'green' : ''}">${STATUS_LABELS[status] ?? status}</span>
 <div class="post-actions">${checked}${mark}<button type="button" class="btn small danger" data-action="delete" data-id="${post.id}">지우기</button></div>
 </li>`;

@@ -12,7 +12,7 @@ export const MENU: readonly MenuGroup[] = [
       { screen: 'home', name: '오늘 글감', icon: 'home' },
       { name: '시즌 달력', icon: 'calendar' },
       { name: '상위 글 분석', icon: 'search' },
-      { name: '일상 글', icon: 'camera' },
+      { screen: 'daily', name: '일상 글', icon: 'camera' },
       { name: '카드뉴스·이미지', icon: 'image' },
     ],
   },
