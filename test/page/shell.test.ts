@@ -69,7 +69,7 @@ describe('app shell', () => {
     assert.equal(await page.page.textContent('.claude-row'), 'Claude 확인 중');
     assert.equal(await page.page.textContent('#version'), 'v1.0.0');
     assert.equal(await page.page.$$eval('.menu-item', (all) => all.every((b) => b.getAttribute('aria-disabled') === 'true' && b.classList.contains('locked'))), true);
-    assert.deepEqual(await page.page.$$eval('.menu-item', (all) => all.filter((b) => b.querySelector('.soon-tag')?.textContent === '준비 중').length), 8);
+    assert.deepEqual(await page.page.$$eval('.menu-item', (all) => all.filter((b) => b.querySelector('.soon-tag')?.textContent === '준비 중').length), 7);
     answerStatus(LOGGED_IN);
     await page.page.waitForFunction(() => document.querySelector('.claude-row')?.textContent === 'Claude 연결됨');
     assert.equal(page.callsOf('listPosts').length, 0, 'no post list before the first setup');

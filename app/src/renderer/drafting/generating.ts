@@ -31,7 +31,8 @@ function build(container: HTMLElement): void {
     void App.go('home');
     return;
   }
-  const head = html`${UI.rail(2)}<h1 class="screen-title">${job.plan.title}</h1>`;
+  // A daily post skips the topic and title steps, so the step rail would tell the wrong story.
+  const head = html`${job.plan.daily ? '' : UI.rail(2)}<h1 class="screen-title">${job.plan.title}</h1>`;
   if (job.error) {
     UI.render(
       container,

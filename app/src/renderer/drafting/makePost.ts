@@ -231,7 +231,7 @@ export function makePost(plan: PostPlan): void {
   const started = Date.now();
   const job: PostJob = { id, kind: 'post', started, running: true, error: null, plan, desk: recipeOf(plan).desk(plan, started) };
   App.postJob = job;
-  void App.go('generating');
+  void App.go('generating', plan.daily ? 'daily' : undefined);
   void runPost(job).catch((error: unknown) => {
     if (App.postJob === job) fail(job, error);
   });

@@ -36,7 +36,7 @@ function sideMarkup(post: Post): Markup {
     ${usedMarkup(post)}
     ${factsMarkup(post)}
     ${artMarkup(post)}
-    <section class="card side-card"><h3>검색에 잘 잡히는 글 틀</h3><div data-frame-card></div></section>
+    ${post.kind === 'daily' ? '' : html`<section class="card side-card"><h3>검색에 잘 잡히는 글 틀</h3><div data-frame-card></div></section>`}
     <section class="card side-card ad-card"><h3>올리기 전에</h3><div data-ad-card></div></section>
     <button type="button" class="btn primary big wide" data-action="toCopy">네이버에 옮기기</button>
     <p class="small center">지금 보이는 글 그대로 옮겨요.</p>

@@ -45,7 +45,9 @@ export const MENU: readonly MenuGroup[] = [
 export const PARENT: Readonly<Record<string, string>> = { title: 'home', generating: 'home', editor: 'posts', copy: 'posts' };
 
 export function highlighted(item: MenuItem, view: string, param: unknown): boolean {
-  if (item.screen) return item.screen === view || PARENT[view] === item.screen;
+  // A daily post being made is shown under "일상 글", every other post under "오늘 글감".
+  const parent = view === 'generating' && param === 'daily' ? 'daily' : PARENT[view];
+  if (item.screen) return item.screen === view || parent === item.screen;
   return view === 'soon' && param === item.name;
 }
 
