@@ -187,6 +187,11 @@ describe('daily post', () => {
     await page.click('.menu-item:has-text("내 글")');
     await page.waitForSelector(`[data-post="${id}"] .pill.kind`);
     assert.equal(await page.textContent(`[data-post="${id}"] .pill.kind`), '일상 글');
+    // The material is spent once its post is saved.
+    await page.click('.menu-item:has-text("일상 글")');
+    await page.waitForSelector('.daily-screen');
+    assert.equal(await page.locator('.daily-photo').count(), 0);
+    assert.equal(await page.inputValue('#daily-memo'), '');
     await page.close();
   });
 

@@ -88,7 +88,7 @@ describe('the daily post run', () => {
       assert.deepEqual([...bytes.subarray(0, 4)], [0xff, 0xd8, 0xff, 0xe0]);
       assert.deepEqual([...bytes.subarray(-2)], [0xff, 0xd9]);
     }
-    assert.match(run.prompt ?? '', /1번 사진: 작업 폴더의 photo-1\.jpg/);
+    assert.ok((run.prompt ?? '').includes(`1번 사진: ${run.cwd}/photo-1.jpg 파일을 읽어`), 'the photo is named by its absolute path');
     assert.match(run.prompt ?? '', /2번 사진: 글씨를 읽지 않는 사진/);
     assert.match(argAfter(run, '--system-prompt') ?? '', /얼굴을 묘사하지 않고/);
     assert.ok(!existsSync(run.cwd), 'the folder outlived the run');

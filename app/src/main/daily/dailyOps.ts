@@ -1,4 +1,5 @@
 /** The daily post Job: a memo and up to ten photos, the ticked ones read by Claude from a folder of their own. */
+import { join } from 'node:path';
 import { plainFailure } from '../failure.js';
 import { cut, textOf, withoutLogo } from '../prompts/kit.js';
 import { DAILY_PHOTO_LIMIT, dailyPrompt, type DailyPhotoLine } from '../prompts/daily.js';
@@ -34,7 +35,8 @@ export function registerDailyOps(core: DailyCore, runner: { runJson: RunJson } =
     const ticked: GivenPhoto[] = photos.flatMap((photo, at) => (photo.read ? [{ place: at + 1, data: photo.data }] : []));
     const opened = ticked.length > 0 ? openRunFolder(core.workFolder, ticked) : null;
     try {
-      const lines: DailyPhotoLine[] = photos.map((photo, at) => ({ place: at + 1, file: photo.read ? `photo-${at + 1}.jpg` : null }));
+      // The reading tool takes absolute paths.
+      const lines: DailyPhotoLine[] = photos.map((photo, at) => ({ place: at + 1, file: opened && photo.read ? join(opened.folder, `photo-${at + 1}.jpg`) : null }));
       const built = dailyPrompt(withoutLogo(profile), textOf(subject), cut(textOf(memo), MEMO_LIMIT), lines);
       return await runner.runJson({
         jobId: id,

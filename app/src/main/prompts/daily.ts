@@ -54,7 +54,7 @@ const READING = [
 
 function photoList(photos: readonly DailyPhotoLine[]): string {
   return photos
-    .map((photo) => (photo.file ? `${photo.place}번 사진: 작업 폴더의 ${photo.file} 파일을 읽어 글씨를 옮겨 주세요.` : `${photo.place}번 사진: 글씨를 읽지 않는 사진이에요(내용은 알 수 없음).`))
+    .map((photo) => (photo.file ? `${photo.place}번 사진: ${photo.file} 파일을 읽어 글씨를 옮겨 주세요.` : `${photo.place}번 사진: 글씨를 읽지 않는 사진이에요(내용은 알 수 없음).`))
     .join('\n');
 }
 

@@ -7,37 +7,13 @@ import { UI } from '../kit/ui.js';
 import { Views } from '../kit/views.js';
 import { App } from '../shell/app.js';
 import { DAILY_TITLE } from './dailyPost.js';
+import { draft, keepMemo, type DailyPhoto } from './draft.js';
 import './daily.css';
 
 export const MEMO_PLACEHOLDER = '오늘 중2 서술형 클리닉, 다들 집중 잘했어요';
 export const READ_LABEL = '사진 속 글씨도 읽어 주세요';
 export const NO_PHOTO = '사진을 한 장 이상 넣어 주세요.';
 export const BUSY = '다른 글을 만들고 있어요. 그 글이 다 된 뒤에 만들어 주세요.';
-const MEMO_KEY = 'moraon.daily.memo';
-
-type DailyPhoto = { data: string; read: boolean };
-type Draft = { photos: DailyPhoto[]; memo: string };
-
-/** The screen's material lives as long as the window, the memo across starts too, so leaving the screen loses nothing. */
-const draft: Draft = { photos: [], memo: storedMemo() };
-
-function storedMemo(): string {
-  try {
-    return localStorage.getItem(MEMO_KEY) ?? '';
-  } catch {
-    return '';
-  }
-}
-
-function keepMemo(memo: string): void {
-  draft.memo = memo;
-  try {
-    if (memo) localStorage.setItem(MEMO_KEY, memo);
-    else localStorage.removeItem(MEMO_KEY);
-  } catch {
-    // Web storage full or refused: the memo still lives in this window.
-  }
-}
 
 /** A plan handed back by the generating screen (a failure or a stop) becomes the material again. */
 function restore(plan: unknown): void {
@@ -94,8 +70,7 @@ function make(): void {
     photos: draft.photos.map((photo) => photo.data),
     daily: { memo: draft.memo.trim(), read: draft.photos.map((photo) => photo.read) },
   };
-  draft.photos = [];
-  keepMemo('');
+  // The material stays on this screen until the post is saved, so a failure or a closed window loses nothing.
   makePost(plan);
 }
 

@@ -11,6 +11,7 @@ import { Desk, type LiveDesk } from '../kit/desk.js';
 import { html, markupText, unsafeHTML, type Markup } from '../kit/html.js';
 import { Jobs } from '../kit/jobs.js';
 import { App } from '../shell/app.js';
+import { clearDraft } from './draft.js';
 
 export const DAILY_TITLE = '오늘 학원 이야기';
 
@@ -137,6 +138,6 @@ export const DAILY_RECIPE: PostRecipe<DailyOutput> & { desk: typeof dailyDesk } 
     }),
   repaint: repaintDaily,
   build: buildDaily,
-  // A daily post is its photos; no cards are drawn for it.
-  after: () => {},
+  // A daily post is its photos, so no cards are drawn for it; the material it was made from is spent.
+  after: (_post, plan) => clearDraft(plan.photos ?? [], plan.daily?.memo ?? ''),
 };
