@@ -1,29 +1,12 @@
 // renderAll of a thumbnail and two cards in Chromium, and the page's peak memory while doing it.
 // Baseline in the same run: the same three drawings rendered without the embedded font.
-import { readFileSync } from 'node:fs';
-import type { CDPSession } from 'playwright-core';
 import { launchBrowser } from '../test/harness/browser.js';
 import { openPage } from '../test/harness/page.js';
+import { pagePeak, rendererPeaks } from './rendererMemory.js';
 
 const RUNS = 7;
 
 type Timing = { first: number; times: number[]; bare: number[]; heapPeak: number; heapBefore: number };
-
-/** Peak resident memory (VmHWM) of every renderer process, in MiB. */
-async function rendererPeaks(browserSession: CDPSession): Promise<Map<number, number>> {
-  const { processInfo } = (await browserSession.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
-  const peaks = new Map<number, number>();
-  for (const info of processInfo.filter((item) => item.type === 'renderer')) {
-    try {
-      const status = readFileSync(`/proc/${info.id}/status`, 'utf8');
-      const kb = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? 0);
-      peaks.set(info.id, kb / 1024);
-    } catch {
-      // A process that just ended has no peak to read.
-    }
-  }
-  return peaks;
-}
 
 export async function run(): Promise<void> {
   const browser = await launchBrowser();
@@ -64,9 +47,8 @@ export async function run(): Promise<void> {
     console.log(`renderAll, thumbnail 2000×2000 + two cards 2000×1500, median of ${RUNS}: ${median(timing.times).toFixed(1)} ms`);
     console.log(`baseline, the same three drawings without the embedded font, median of ${RUNS}: ${median(timing.bare).toFixed(1)} ms`);
     console.log(`page JS heap while rendering: ${(timing.heapBefore / 2 ** 20).toFixed(1)} MiB before, ${(timing.heapPeak / 2 ** 20).toFixed(1)} MiB peak (sampled every 5 ms)`);
-    // The page's renderer is the one whose peak rose while it rendered; the others are the browser's spare renderers.
-    const [pid, peak] = [...after].sort(([a, x], [b, y]) => y - (before.get(b) ?? y) - (x - (before.get(a) ?? x)))[0] ?? [0, 0];
-    console.log(`page renderer process peak resident memory: ${peak.toFixed(1)} MiB while rendering (${(before.get(pid) ?? 0).toFixed(1)} MiB peak before, after loading the page)`);
+    const memory = pagePeak(before, after);
+    console.log(`page renderer process peak resident memory: ${memory.peak.toFixed(1)} MiB while rendering (${memory.before.toFixed(1)} MiB peak before, after loading the page)`);
     await kit.close();
   } finally {
     await browser.close();

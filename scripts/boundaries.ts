@@ -8,8 +8,8 @@ export type Layer = 'shared' | 'main' | 'renderer';
 
 const ALLOWED: Record<Layer, Layer[]> = { shared: ['shared'], main: ['main', 'shared'], renderer: ['renderer', 'shared'] };
 const BUILTINS = new Set(builtinModules);
-/** Libraries written for the browser that Page's bundle may hold. */
-const PAGE_PACKAGES = ['lit-html'];
+// The packages Page is bundled with: its renderer and nothing else.
+const PAGE_PACKAGES = new Set(['lit-html']);
 
 export function layerOf(srcRoot: string, file: string): Layer | null {
   const first = relative(srcRoot, file).split(sep)[0];
@@ -29,8 +29,8 @@ export function importViolation(srcRoot: string, file: string, specifier: string
   }
   if (specifier === 'electron' || specifier.startsWith('electron/')) return from === 'main' && file.includes(`${sep}shell${sep}`) ? null : `only the shell may import electron: ${specifier}`;
   if (isNode) return from === 'main' ? null : `${from} must not use Node modules: ${specifier}`;
-  // Outside packages: Core may use them; shared stays self-contained, and Page takes only the browser libraries named here.
-  if (from === 'renderer' && PAGE_PACKAGES.includes(specifier.split('/')[0]!)) return null;
+  // Outside packages: Core may use them; shared stays self-contained, Page takes only its renderer.
+  if (from === 'renderer' && PAGE_PACKAGES.has(specifier.split('/')[0]!)) return null;
   return from === 'main' ? null : `${from} must not import packages: ${specifier}`;
 }
 

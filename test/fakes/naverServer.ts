@@ -26,6 +26,8 @@ export type NaverServer = {
   posts: FixturePost[];
   requests: SeenRequest[];
   set(route: Route, behaviour: Behaviour): void;
+  /** A new post goes up: it is the blog's newest from now on. */
+  publish(post: FixturePost): void;
   clear(): void;
   close(): Promise<void>;
 };
@@ -35,6 +37,8 @@ const LIST_KEYS = ['blogId', 'viewdate', 'currentPage', 'categoryNo', 'parentCat
 export type NaverServerOptions = {
   /** How many posts the blog holds (the feed lists the newest 50 of them at most). */
   posts?: number;
+  /** The blog's own posts, newest first, in place of the fixture blog's. */
+  blog?: FixturePost[];
   newestAt?: number;
   /** The platform's clock, for the title list's relative dates. */
   now?: number;
@@ -46,7 +50,7 @@ function sameKeys(url: URL, keys: string[]): boolean {
 }
 
 export async function startNaverServer(options: NaverServerOptions = {}): Promise<NaverServer> {
-  const posts = blogPosts(options.posts ?? 347);
+  const posts = options.blog ? [...options.blog] : blogPosts(options.posts ?? 347);
   const newestAt = options.newestAt ?? NEWEST_AT;
   const now = options.now ?? newestAt + 18 * 3600 * 1000;
   const byLogNo = new Map(posts.map((post) => [post.logNo, post]));
@@ -114,6 +118,10 @@ export async function startNaverServer(options: NaverServerOptions = {}): Promis
     posts,
     requests,
     set: (route, behaviour) => void switches.set(route, behaviour),
+    publish(post) {
+      posts.unshift(post);
+      byLogNo.set(post.logNo, post);
+    },
     clear: () => switches.clear(),
     close: () =>
       new Promise((done) => {

@@ -15,6 +15,7 @@ const MESSAGES: Record<string, string> = {
   'INFO-300': '관리자에 의해 인증키 사용이 제한되었습니다.',
   'ERROR-290': '인증키가 유효하지 않습니다. 인증키가 없는 경우, 홈페이지에서 인증키를 신청하십시오.',
   'ERROR-300': '필수 값이 누락되어 있습니다. 요청인자를 참고 하십시오.',
+  'ERROR-336': '데이터요청은 한번에 최대 1,000건을 넘을 수 없습니다.',
   'ERROR-337': '일별 트래픽 제한을 넘은 호출입니다. 오늘은 더이상 호출할 수 없습니다.',
   'ERROR-500': '서버 오류입니다. 지속적으로 발생시 홈페이지로 문의(Q&A) 바랍니다.',
 };
@@ -27,9 +28,13 @@ const SERVICE_KEYS: Record<string, string[]> = {
 
 const result = (code: string) => JSON.stringify({ RESULT: { CODE: code, MESSAGE: MESSAGES[code] ?? '' } });
 
-function wrapped(service: string, rows: Row[]): string {
+/** One page of the rows, as the service pages them by pIndex and pSize; the head counts them all. */
+function wrapped(service: string, all: Row[], url: URL): string {
+  const size = Number(url.searchParams.get('pSize')) || 100;
+  const index = Number(url.searchParams.get('pIndex')) || 1;
+  const rows = all.slice((index - 1) * size, index * size);
   if (rows.length === 0) return result('INFO-200');
-  return JSON.stringify({ [service]: [{ head: [{ list_total_count: rows.length }, { RESULT: { CODE: 'INFO-000', MESSAGE: '정상 처리되었습니다.' } }] }, { row: rows }] });
+  return JSON.stringify({ [service]: [{ head: [{ list_total_count: all.length }, { RESULT: { CODE: 'INFO-000', MESSAGE: '정상 처리되었습니다.' } }] }, { row: rows }] });
 }
 
 export type NeisServer = {
@@ -54,11 +59,12 @@ export async function startNeisServer(options: { key?: string; schools?: Row[]; 
     if (url.searchParams.get('KEY') !== key) return result('ERROR-290');
     if (keys.length !== wanted.length || keys.some((k, i) => k !== wanted[i]) || url.searchParams.get('Type') !== 'json') return result('ERROR-300');
     const p = (name: string) => url.searchParams.get(name) ?? '';
-    if (service === 'schoolInfo') return wrapped(service, schools.filter((row) => String(row.SCHUL_NM).includes(p('SCHUL_NM'))));
+    if (Number(p('pSize')) > 1000) return result('ERROR-336');
+    if (service === 'schoolInfo') return wrapped(service, schools.filter((row) => String(row.SCHUL_NM).includes(p('SCHUL_NM'))), url);
     const rows = (schedules[p('SD_SCHUL_CODE')] ?? []).filter(
       (row) => row.ATPT_OFCDC_SC_CODE === p('ATPT_OFCDC_SC_CODE') && String(row.AA_YMD) >= p('AA_FROM_YMD') && String(row.AA_YMD) <= p('AA_TO_YMD'),
     );
-    return wrapped(service, rows);
+    return wrapped(service, rows, url);
   }
 
   const server = createServer((req, res) => {

@@ -19,6 +19,8 @@ export function pageBundle(entry: string): Promise<string> {
       target: 'chrome110',
       logLevel: 'warning',
       loader: { '.css': 'empty' },
+      // lit-html's development build: a template mistake (a hole where lit cannot bind) fails loudly in tests.
+      conditions: ['development'],
     }).then((result) => result.outputFiles[0]!.text);
     bundles.set(entry, bundle);
   }

@@ -1,12 +1,13 @@
 // Starts the built Core as a child process with --no-window and a fresh data folder, as a person attaching a browser would.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import WebSocket from 'ws';
 import { BRIDGE_PATH, type CoreMessage } from '../../app/src/shared/bridgeProtocol.js';
 import type { Envelope } from '../../app/src/shared/envelope.js';
 import { until } from './until.js';
+import { secretCookieName } from '../../app/src/main/shell/security.js';
 
 export const ROOT = join(import.meta.dirname, '..', '..');
 
@@ -67,7 +68,7 @@ export async function startCore(options: { env?: Record<string, string>; dataRoo
 /** A bridge connection as Page opens one: the exact origin, and the secret as the page's cookie. */
 export function connectBridge(core: Pick<RunningCore, 'origin' | 'secret'>): Promise<WebSocket> {
   const socket = new WebSocket(`${core.origin.replace('http:', 'ws:')}${BRIDGE_PATH}`, {
-    headers: { Origin: core.origin, Cookie: `moraon_bridge=${core.secret}` },
+    headers: { Origin: core.origin, Cookie: `${secretCookieName(new URL(core.origin).port)}=${core.secret}` },
   });
   return new Promise((resolve, reject) => {
     socket.once('open', () => resolve(socket));
@@ -109,4 +110,12 @@ export async function callCore(core: RunningCore, op: string, ...args: unknown[]
     connection.catch(() => connections.delete(core));
   }
   return callOn(await connection, op, ...args);
+}
+
+/** A picture value as Core keeps it: an address of a stored image becomes the data URL of its bytes, anything else stays. */
+export function storedDataUrl(core: Pick<RunningCore, 'dataRoot'>, value: string): string {
+  const name = /^\/images\/([0-9a-f]{64}\.(png|jpg|webp))$/.exec(value);
+  if (!name) return value;
+  const mime = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' }[name[2] as 'png' | 'jpg' | 'webp'];
+  return `data:${mime};base64,${readFileSync(join(core.dataRoot, 'data', 'images', name[1]!)).toString('base64')}`;
 }

@@ -16,6 +16,7 @@ import { Updates } from '../../app/src/renderer/update/updates.js';
 import { Art } from '../../app/src/renderer/art/art.js';
 import { SampleArt } from '../../app/src/renderer/art/sampleArt.js';
 import { standalone } from '../../app/src/renderer/art/render.js';
+import { Slides } from '../../app/src/renderer/art/slides.js';
 
 const kit = {
   UI,
@@ -38,6 +39,7 @@ const kit = {
   Updates,
   Art,
   SampleArt,
+  Slides,
   standalone,
 };
 export type Kit = typeof kit;

@@ -32,7 +32,7 @@ export const DEFAULTS: Record<string, Handler> = {
   claudeStatus: () => ({ platform: 'win32', installed: false, loggedIn: false, problem: '' }),
 };
 
-/** The page modules without the start-up, exposed as `window.kit` for tests that drive them directly. */
+/** The page modules without the start-up, exposed as `window.kit` for tests that drive them directly; "screens" adds every screen. */
 const kitScript = () => pageBundle('test/harness/kitEntry.ts');
 
 export type ScriptedPage = {
@@ -47,7 +47,7 @@ export type ScriptedPage = {
 
 export async function openPage(
   browser: Browser,
-  options: { entry?: 'app' | 'kit'; handlers?: Record<string, Handler>; clock?: Date; context?: BrowserContextOptions } = {},
+  options: { entry?: 'app' | 'kit' | 'screens'; handlers?: Record<string, Handler>; clock?: Date; context?: BrowserContextOptions } = {},
 ): Promise<ScriptedPage> {
   const context = await browser.newContext({ viewport: { width: 1440, height: 900 }, ...options.context });
   const page = await context.newPage();
@@ -59,6 +59,9 @@ export async function openPage(
     const path = new URL(route.request().url()).pathname;
     if (path === '/app.js' && options.entry === 'kit') {
       return route.fulfill({ status: 200, contentType: TYPES['.js'], body: await kitScript() });
+    }
+    if (path === '/app.js' && options.entry === 'screens') {
+      return route.fulfill({ status: 200, contentType: TYPES['.js'], body: await pageBundle('test/harness/screensEntry.ts') });
     }
     const file = normalize(join(BUILT, path === '/' ? 'index.html' : path));
     if (!file.startsWith(BUILT)) return route.fulfill({ status: 404 });

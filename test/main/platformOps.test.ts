@@ -13,6 +13,7 @@ function setup(clipboard = { html: '', text: '' }) {
       readText: async () => clipboard.text,
       writeText: async (text) => void copied.push(text),
       writeHtml: async () => undefined,
+      writeImage: async () => undefined,
     },
     openExternal: async (url) => void opened.push(url),
   });

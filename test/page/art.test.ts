@@ -25,10 +25,14 @@ const HOSTILE: [string, string][] = [
   ['external font', `<style>@font-face{font-family:X;src:url(${EVIL}/f.woff2)}</style><text style="font-family:X" y="300">글</text><font-face font-family="Y"><font-face-src><font-face-uri xlink:href="${EVIL}/f.svg"/></font-face-src></font-face>`],
   ['paint and filter from outside', `<rect width="10" height="10" fill="url(${EVIL}/p.svg#g)" filter="url('${EVIL}/f.svg#f')" mask="url(${EVIL}/m.svg#m)"/><filter id="fe"><feImage href="${EVIL}/fe.png"/></filter>`],
   ['expression in a style', `<rect style="width:expression(alert(1))"/>`],
+  ['image-set in a style, which takes a bare string', `<rect width="10" height="10" style="background-image:image-set('${EVIL}/is.png' 1x)"/><rect width="10" height="10" style="background:-webkit-image-set(&quot;${EVIL}/ws.png&quot; 1x)"/>`],
+  ['an escaped url in a style or a paint', `<rect width="10" height="10" style="background:u\\rl(${EVIL}/e.png)"/><rect width="10" height="10" style="background-image:\\75 rl('${EVIL}/e2.png')"/><rect width="10" height="10" style="background:\\69 mage-set('${EVIL}/e3.png' 1x)"/><rect width="10" height="10" fill="\\75\\72\\6c(${EVIL}/e4.svg#g)"/>`],
+  ['a host-relative address on kept elements', `<use href="//evil.test/u.svg#x"/><linearGradient id="h" xlink:href="//evil.test/g.svg#g"/><filter id="fh"><feImage href="//evil.test/fe.png"/></filter>`],
+  ['a data address on kept elements', `<use href="data:image/svg+xml;base64,PHN2Zy8+#x"/><linearGradient id="d" xlink:href="data:image/svg+xml,%3Csvg/%3E#g"/><text y="500"><textPath href="data:text/plain,x">글</textPath></text><filter id="fd"><feImage xlink:href="data:image/png;base64,iVBORw0KGgo="/></filter>`],
   ['HTML elements outside foreignObject', `<html:img xmlns:html="http://www.w3.org/1999/xhtml" src="${EVIL}/h.png"/><html:iframe xmlns:html="http://www.w3.org/1999/xhtml" src="${EVIL}/h.html"/><audio src="${EVIL}/a.mp3"/><video src="${EVIL}/v.mp4"/><iframe src="${EVIL}/i.html"/>`],
 ];
 
-const ACTIVE = /<script|foreignObject|<image|<a[\s>]|<animate|<set|<style|<audio|<video|<iframe|html:|evil\.test|javascript:|\son\w+=|expression|@import/i;
+const ACTIVE = /<script|foreignObject|<image|<a[\s>]|<animate|<set|<style|<audio|<video|<iframe|html:|evil\.test|javascript:|data:|\son\w+=|expression|@import/i;
 
 type W = Window & { kit: Window['kit']; shown?: string[] };
 
@@ -140,9 +144,14 @@ describe('card art renderer', () => {
         Art.usable('<html><text fill="#A00002">가</text></html>'),
         Art.usable('<svg><text fill="#a00002">이름공간 없이</text></svg>'),
         Art.usable(''),
+        // At twice its view box the browser can paint up to 16384 × 16384 pixels; beyond, or below one pixel, its image is empty.
+        Art.usable('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8192 8192"><text fill="#A00002">가</text></svg>'),
+        Art.usable('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 8193 600"><text fill="#A00002">가</text></svg>'),
+        Art.usable('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0,0,1000,9000"><text fill="#A00002">가</text></svg>'),
+        Art.usable('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 0.2 0.2"><text fill="#A00002">가</text></svg>'),
       ];
     });
-    assert.deepEqual(verdicts, [true, true, false, false, false, false, true, false]);
+    assert.deepEqual(verdicts, [true, true, false, false, false, false, true, false, true, false, false, false]);
   });
 
   it('recolours shown drawings through the seven variables, and paints an unknown style with "cream"', async () => {
@@ -232,16 +241,24 @@ describe('card art renderer', () => {
     assert.ok(result.differ > 1000, `the embedded font changes the text pixels (${result.differ} differ)`);
   });
 
-  it('fails a rendering whose drawing does not load, and refuses a set with a card that is no drawing', async () => {
-    const outcome = await page.evaluate(async () => {
+  it('fails a rendering whose drawing does not load or is too large to paint, never giving an empty image, and refuses a set with a card that is no drawing', async () => {
+    const outcomes = await page.evaluate(async () => {
       const { Art, SampleArt } = (window as unknown as W).kit;
-      try {
-        await Art.renderAll({ thumbnail: SampleArt.thumbnail, cards: [{ svg: 'not svg' }] }, { color: '#087443', style: 'cream' });
-        return 'rendered';
-      } catch (error) {
-        return (error as { code?: string }).code;
+      const huge = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 9000 9000"><rect width="9000" height="9000" fill="#A00001"/><text y="100" fill="#A00002">가</text></svg>';
+      const sets = [
+        { thumbnail: SampleArt.thumbnail, cards: [{ svg: 'not svg' }] },
+        { thumbnail: SampleArt.thumbnail, cards: [{ svg: huge }] },
+      ];
+      const seen: unknown[] = [];
+      for (const set of sets) {
+        try {
+          seen.push(await Art.renderAll(set, { color: '#087443', style: 'cream' }));
+        } catch (error) {
+          seen.push((error as { code?: string; detail?: string }).code);
+        }
       }
+      return seen;
     });
-    assert.equal(outcome, 'other');
+    assert.deepEqual(outcomes, ['other', 'other']);
   });
 });

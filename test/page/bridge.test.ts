@@ -107,4 +107,27 @@ describe('page bridge in real Chromium', () => {
     assert.equal(page.url(), before);
     assert.equal(browser.contexts()[0]!.pages().length, 1);
   });
+
+  it('keeps its cookie when a Core on another port opens in the same browser: cookies ignore ports, their names do not', async () => {
+    const second = await startCore();
+    const context = await browser.newContext();
+    const ready = () => document.getElementById('version')?.textContent?.includes('v');
+    try {
+      const first = await context.newPage();
+      await first.goto(core.url);
+      await first.waitForFunction(ready);
+      const other = await context.newPage();
+      await other.goto(second.url);
+      await other.waitForFunction(ready);
+      // The address has lost its secret: only the cookie brings the reloaded page back in.
+      await first.reload();
+      await first.waitForFunction(ready);
+      assert.deepEqual(await first.evaluate(() => window.moraon.call('appVersion')), { ok: true, value: '1.0.0' });
+      const names = (await context.cookies()).map((cookie) => cookie.name).sort();
+      assert.deepEqual(names, [core, second].map((each) => `moraon_bridge_${new URL(each.origin).port}`).sort());
+    } finally {
+      await context.close();
+      await second.stop();
+    }
+  });
 });

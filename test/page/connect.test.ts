@@ -126,10 +126,10 @@ describe('Claude connection guide', () => {
       await p.waitForFunction(() => document.getElementById('toast')?.textContent === '설치 명령을 복사했어요');
       assert.equal(page.callsOf('copyInstallCommand').length, 1);
 
-      await p.$eval('.guide', (g) => g.setAttribute('data-old', ''));
       state.current = { platform, installed: true, loggedIn: false, problem: 'timeout' };
       await p.clock.runFor(4000);
-      await p.waitForFunction(() => document.querySelector('.guide') && !document.querySelector('.guide[data-old]'));
+      // The guide shares a changed state, seen in the side menu, and redraws in the same step.
+      await p.waitForFunction(() => document.querySelector('.claude-row')?.textContent === 'Claude 로그인 필요');
       assert.equal(await p.$eval('details[data-help]', (d) => (d as HTMLDetailsElement).open), true, 'the help card survived the redraw');
       assert.ok(await p.$('.report'));
       assert.ok(await p.$('.notice.wait'), 'a program that does not answer yet keeps the install waiting');
@@ -222,7 +222,7 @@ describe('Claude connection guide', () => {
     const { page: p } = page;
     await p.evaluate(() => {
       const main = document.getElementById('main')!;
-      main.innerHTML = String(window.kit.UI.errorBox({ code: 'login', detail: 'Not logged in · Please run /login' }));
+      window.kit.UI.render(main, window.kit.UI.errorBox({ code: 'login', detail: 'Not logged in · Please run /login' }));
     });
     await p.click('button:text-is("Claude 연결 안내 열기")');
     await checked(p);
@@ -284,7 +284,8 @@ describe('Claude connection guide', () => {
       gone.id = 'gone';
       document.getElementById('main')!.append(place, gone);
       window.kit.Connect.mount(place);
-      window.kit.Connect.mount(gone);
+      // The screen or sheet that holds a guide ends it when it goes.
+      (window as unknown as { goneGuide: { dispose(): void } }).goneGuide = window.kit.Connect.mount(gone);
     });
     await askedTimes(2);
     await p.evaluate(() => {
@@ -293,6 +294,7 @@ describe('Claude connection guide', () => {
       window.kit.Connect.mount(place);
       const gone = document.getElementById('gone')!;
       gone.remove();
+      (window as unknown as { goneGuide: { dispose(): void } }).goneGuide.dispose();
       (window as unknown as { gone: HTMLElement }).gone = gone;
     });
     await askedTimes(3);

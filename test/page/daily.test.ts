@@ -9,7 +9,7 @@ import type { Post } from '../../app/src/shared/postTypes.js';
 import { fakeHome, outputSteps, result, type Invocation, type Scenario, type Step } from '../fakes/claudeScenario.js';
 import { openApp } from '../harness/app.js';
 import { launchBrowser } from '../harness/browser.js';
-import { callCore, startCore, type RunningCore } from '../harness/core.js';
+import { callCore, startCore, storedDataUrl, type RunningCore } from '../harness/core.js';
 import { until } from '../harness/until.js';
 
 const profile = {
@@ -173,13 +173,15 @@ describe('daily post', () => {
       post.blocks.map((block) => block.type),
       ['p', 'image', 'p', 'image', 'p', 'image', 'p', 'p'],
     );
-    const placed = post.blocks.flatMap((block) => (block.type === 'image' ? [post.images[block.imageId]] : []));
+    // Pictures are stored apart by content: the bytes behind each address are the photo's.
+    const placed = post.blocks.flatMap((block) => (block.type === 'image' ? [storedDataUrl(core, post.images[block.imageId] ?? '')] : []));
     assert.deepEqual(placed, order, 'the photos stand in the order they had on screen');
     assert.equal(post.artPending, false);
 
     await page.waitForSelector('.editor [data-paper] img');
     const inPaper = await page.$$eval('.editor [data-paper] img', (images) => images.map((image) => image.getAttribute('src') ?? ''));
-    assert.deepEqual(inPaper.filter((src) => order.includes(src)), order, 'the paper shows the photos in their order, between the cover and the banner');
+    const paperPhotos = inPaper.map((src) => storedDataUrl(core, src)).filter((src) => order.includes(src));
+    assert.deepEqual(paperPhotos, order, 'the paper shows the photos in their order, between the cover and the banner');
     assert.match(await page.textContent('.used-card') ?? '', /어디에서 온 내용인지.*사진 속 글씨/s);
     await page.waitForSelector('.ad-card :text("학생 정보")');
     assert.match(await page.textContent('.ad-card') ?? '', /김민준/);

@@ -11,7 +11,7 @@ import type { Post } from '../../app/src/shared/postTypes.js';
 import { fakeHome, isRunning, outputSteps, result, type Scenario, type Step } from '../fakes/claudeScenario.js';
 import { openApp } from '../harness/app.js';
 import { launchBrowser } from '../harness/browser.js';
-import { callCore, startCore, type RunningCore } from '../harness/core.js';
+import { callCore, startCore, storedDataUrl, type RunningCore } from '../harness/core.js';
 import { until } from '../harness/until.js';
 import { postOutput } from '../shared/postOutput.js';
 
@@ -265,9 +265,10 @@ describe('drafting: title, generating, card art and the post list', () => {
     assert.deepEqual(post.titleOptions, topic.title_options);
     assert.deepEqual(post.tags, ['목동영어', '중2영어', '서술형']);
     assert.equal(post.status, 'draft');
-    assert.equal(post.coverPhoto, sources[2]);
-    assert.match(post.cover, /^data:image\/jpeg;base64,/);
-    assert.match(post.banner, /^data:image\/png;base64,/);
+    // Pictures come back as addresses of what Core stored, the same bytes as the photo picked.
+    assert.equal(storedDataUrl(core, post.coverPhoto), sources[2]);
+    assert.match(storedDataUrl(core, post.cover), /^data:image\/jpeg;base64,/);
+    assert.match(storedDataUrl(core, post.banner), /^data:image\/png;base64,/);
     // Nine body photos over three sections: three after each; the table after the second section.
     const kinds = post.blocks.map((block) => (block.type === 'image' ? 'img' : block.type));
     const sectionsOf = (list: string[]) => list.join(' ').split('h ').slice(1).map((part) => part.split(' ').filter((kind) => kind === 'img').length);
@@ -298,7 +299,7 @@ describe('drafting: title, generating, card art and the post list', () => {
     assert.equal(drawn.cover, post.cover, 'a cover photo keeps its cover');
     const card = drawn.blocks.find((block) => block.type === 'image' && block.art === 0) as { imageId: string; alt: string };
     assert.equal(card.alt, '준비 순서 카드');
-    const bytes = Buffer.from(drawn.images[card.imageId]!.split(',')[1]!, 'base64');
+    const bytes = Buffer.from(storedDataUrl(core, drawn.images[card.imageId]!).split(',')[1]!, 'base64');
     assert.deepEqual([bytes.readUInt32BE(16), bytes.readUInt32BE(20)], [2000, 1500]);
     const note = drawn.blocks.find((block) => block.type === 'p' && block.artNote) as { html: string };
     assert.equal(note.html, '주어, 시제, 단어 수, 형태를 차례로 봐요.');

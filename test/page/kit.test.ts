@@ -57,7 +57,7 @@ describe('page kit', () => {
     for (const [error, message, guide, detail] of cases) {
       const shown = await kit.page.evaluate((e) => {
         const box = document.createElement('div');
-        box.innerHTML = String(window.kit.UI.errorBox(e));
+        window.kit.UI.render(box, window.kit.UI.errorBox(e));
         return {
           message: box.querySelector('p')?.textContent,
           guide: box.querySelector('[data-connect-guide]')?.textContent ?? null,
@@ -93,22 +93,24 @@ describe('page kit', () => {
     assert.equal(await toast(), null);
   });
 
-  it('render: one dispatcher per container, nearest named element, disabled controls ignored, aria-disabled still dispatches', async () => {
+  it('render: in place, the latest handlers bound, disabled controls unclickable', async () => {
     const hits = await kit.page.evaluate(() => {
       const log: string[] = [];
       const box = document.createElement('div');
       document.body.append(box);
       const { render } = window.kit.UI;
-      render(box, window.kit.unsafeHTML('<div data-action="outer"><button data-action="inner"><span id="deep">안</span></button></div><button id="off" disabled data-action="inner">끔</button><button id="aria" aria-disabled="true" data-action="inner">잠김</button><button id="nameless" data-action="nothing">없음</button>'), {
-        outer: () => log.push('outer'),
-        inner: (el) => log.push(`first:${el.textContent}`),
-      });
-      render(box, window.kit.unsafeHTML(box.innerHTML), { inner: (el) => log.push(`second:${el.textContent}`) });
-      for (const id of ['deep', 'off', 'aria', 'nameless']) document.getElementById(id)!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+      const { html } = window.kit;
+      const draw = (name: string, off: boolean) =>
+        render(box, html`<div @click=${() => log.push(`${name}:outer`)}><button id="inner" @click=${(event: Event) => { event.stopPropagation(); log.push(`${name}:inner`); }}><span id="deep">안</span></button></div><button id="off" ?disabled=${off} @click=${() => log.push(`${name}:off`)}>끔</button>`);
+      draw('first', false);
+      const before = document.getElementById('inner');
+      draw('second', true);
+      log.push(document.getElementById('inner') === before ? 'same element' : 'replaced');
+      for (const id of ['deep', 'off']) document.getElementById(id)!.click();
       box.remove();
       return log;
     });
-    assert.deepEqual(hits, ['second:안', 'second:잠김']);
+    assert.deepEqual(hits, ['same element', 'second:inner']);
   });
 
   it('decorate: the first heading rule wins, labels get marked, an icon is never added twice', async () => {
@@ -146,7 +148,7 @@ describe('page kit', () => {
     const names = ['phone', 'question', 'book', 'ending', 'length', 'repeat', 'chat', 'compare', 'building', 'calendar', 'palette', 'pen', 'pin', 'kakao', 'talk', 'note', 'school', 'users', 'star', 'lines', 'hash', 'link', 'type', 'shield', 'check', 'eye', 'image', 'list', 'table'];
     const drawn = await kit.page.evaluate((all) => all.map((name) => {
       const box = document.createElement('div');
-      box.innerHTML = String(window.kit.UI.icon(name));
+      window.kit.UI.render(box, window.kit.UI.icon(name));
       const svg = box.querySelector('svg');
       return svg ? `${svg.getAttribute('viewBox')}|${svg.querySelectorAll('path').length}|${svg.getAttribute('aria-hidden')}` : 'missing';
     }), names);
@@ -156,7 +158,7 @@ describe('page kit', () => {
   it('rail: index 0 has no check marks and step 1 current; index 4 has four and 발행 current', async () => {
     const rails = await kit.page.evaluate(() => [0, 4].map((index) => {
       const box = document.createElement('div');
-      box.innerHTML = String(window.kit.UI.rail(index));
+      window.kit.UI.render(box, window.kit.UI.rail(index));
       return Array.from(box.querySelectorAll('.rail-step'), (step) => `${step.querySelector('.rail-mark')!.textContent}${step.getAttribute('aria-current') ? '*' : ''} ${step.querySelector('.rail-name')!.textContent}`);
     }));
     assert.deepEqual(rails, [

@@ -15,26 +15,41 @@ describe('markup template', () => {
   });
   after(async () => browser?.close());
 
-  it('escapes every value unless it is markup from the template itself', async () => {
+  it('escapes every value unless it is markup from the template itself, as text and on the page alike', async () => {
     const made = await kit.page.evaluate(() => {
-      const { html, markupText, unsafeHTML } = window.kit;
+      const { html, markupText, unsafeHTML, UI } = window.kit;
       const title = '<img src=x onerror=alert(1)> & "따옴표"';
       const forged = { toString: () => '<b>가짜</b>' };
       const fromJson = JSON.parse('{"markup":"<i>x</i>"}');
       const rows = ['가<', '나>'].map((text) => html`<li>${text}</li>`);
-      return [
-        markupText(html`<p title="${title}">${title}</p>`),
-        markupText(html`<ul>${rows}</ul>`),
-        markupText(html`${null}${undefined}${false}${0}${forged}${fromJson}`),
-        markupText(html`<div>${unsafeHTML('<hr>')}</div>`),
+      const templates = [
+        html`<p title="${title}">${title}</p>`,
+        html`<ul>${rows}</ul>`,
+        html`${null}${undefined}${false}${0}${forged}${fromJson}`,
+        html`<div>${unsafeHTML('<hr>')}</div>`,
       ];
+      // The page's own rendering, without the renderer's comment markers, must be what the text form parses to.
+      const onPage = templates.map((template) => {
+        const box = document.createElement('div');
+        UI.render(box, template);
+        return box.innerHTML.replace(/<!--[^>]*-->/g, '');
+      });
+      const parsed = templates.map((template) => {
+        const box = document.createElement('div');
+        box.innerHTML = markupText(template);
+        return box.innerHTML;
+      });
+      return { text: templates.map(markupText), onPage, parsed };
     });
-    assert.deepEqual(made, [
+    assert.deepEqual(made.onPage, made.parsed);
+    const expected = [
       '<p title="&lt;img src=x onerror=alert(1)&gt; &amp; &quot;따옴표&quot;">&lt;img src=x onerror=alert(1)&gt; &amp; &quot;따옴표&quot;</p>',
       '<ul><li>가&lt;</li><li>나&gt;</li></ul>',
-      '0&lt;b&gt;가짜&lt;/b&gt;[object Object]',
+      // The renderer writes false as a word: templates use nothing or a ternary for an absent part.
+      'false0&lt;b&gt;가짜&lt;/b&gt;[object Object]',
       '<div><hr></div>',
-    ]);
+    ];
+    assert.deepEqual(made.text, expected);
   });
 
   it('render takes only template markup: a plain text is shown as text, never parsed', async () => {

@@ -184,7 +184,7 @@ describe('setup from pasted text', () => {
     await page.$eval('.setup-guide', (guide) => guide.setAttribute('data-seen', 'first'));
     writeFileSync(claude.env.FAKE_CLAUDE_SCENARIO!, JSON.stringify(profileScenario()));
     await page.evaluate(() => window.dispatchEvent(new Event('focus')));
-    await page.waitForFunction(() => !(document.querySelector('[data-action="next"]') as HTMLButtonElement).disabled);
+    await page.waitForFunction(() => !([...document.querySelectorAll<HTMLButtonElement>('.setup-actions button')].find((button) => button.textContent === '다음')!).disabled);
     assert.equal(await page.getAttribute('.setup-guide', 'data-seen'), 'first', 'the guide stayed the one placed first');
     assert.equal(await page.getByRole('heading', { name: 'Claude 연결' }).count(), 1, 'a login seen later waits for "다음"');
     await next.click();

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../harness/browser.js';
 import { failure, openPage, type Handler, type ScriptedPage } from '../harness/page.js';
+import type { ScreenName } from '../../app/src/renderer/kit/views.js';
 
 const NOW = new Date('2026-12-22T10:00:00+09:00');
 const PROFILE = { academyName: '영어의 숲 학원', subjects: ['영어', '수학'], blogAddress: 'https://blog.naver.com/forest_english' };
@@ -61,6 +62,7 @@ describe('app shell', () => {
       'readRecord titles',
       'readRecord custom',
       'readRecord draft',
+      'dataState',
       'claudeStatus',
     ]);
     assert.deepEqual(await page.page.evaluate(() => (window as unknown as { restored: unknown[] }).restored), [draft]);
@@ -69,15 +71,15 @@ describe('app shell', () => {
     assert.equal(await page.page.textContent('.claude-row'), 'Claude 확인 중');
     assert.equal(await page.page.textContent('#version'), 'v1.0.0');
     assert.equal(await page.page.$$eval('.menu-item', (all) => all.every((b) => b.getAttribute('aria-disabled') === 'true' && b.classList.contains('locked'))), true);
-    assert.deepEqual(await page.page.$$eval('.menu-item', (all) => all.filter((b) => b.querySelector('.soon-tag')?.textContent === '준비 중').length), 7);
+    assert.deepEqual(await page.page.$$eval('.menu-item', (all) => all.filter((b) => b.querySelector('.soon-tag')?.textContent === '준비 중').length), 4);
     answerStatus(LOGGED_IN);
     await page.page.waitForFunction(() => document.querySelector('.claude-row')?.textContent === 'Claude 연결됨');
     assert.equal(page.callsOf('listPosts').length, 0, 'no post list before the first setup');
 
     await page.page.click('.menu-item:has-text("내 글")', { force: true });
     assert.equal(await toast(page.page), "원장님, 첫 설정을 마치면 '내 글' 메뉴를 열어 드릴게요.");
-    await page.page.click('.menu-item:has-text("시즌 달력")', { force: true });
-    assert.equal(await toast(page.page), "'시즌 달력' 메뉴는 아직 준비 중이에요. 첫 설정을 마치면 안내를 보실 수 있어요.");
+    await page.page.click('.menu-item:has-text("상위 글 분석")', { force: true });
+    assert.equal(await toast(page.page), "'상위 글 분석' 메뉴는 아직 준비 중이에요. 첫 설정을 마치면 안내를 보실 수 있어요.");
     assert.equal(await page.page.evaluate(() => window.kit.App.view), 'setup');
     await page.close();
   });
@@ -102,22 +104,24 @@ describe('app shell', () => {
     assert.deepEqual(await highlightedItems(p), ['오늘 글감*']);
     assert.ok((await items(p)).includes('내 글(2)'));
 
-    const screens: [string, unknown, string[]][] = [
+    const screens: [ScreenName, unknown, string[]][] = [
       ['title', undefined, ['오늘 글감*']],
       ['generating', undefined, ['오늘 글감*']],
       ['editor', undefined, ['내 글*(2)']],
       ['copy', undefined, ['내 글*(2)']],
       ['daily', undefined, ['일상 글*']],
-      ['soon', '시즌 달력', ['시즌 달력*']],
+      ['soon', '상위 글 분석', ['상위 글 분석*']],
       ['settings', undefined, ['설정*']],
     ];
     for (const [view, param, expected] of screens) {
-      await p.evaluate(([v, prm]) => window.kit.App.go(v as string, prm), [view, param]);
+      await p.evaluate(([v, prm]) => window.kit.App.go(v as ScreenName, prm as string | undefined), [view, param]);
       await drawn(p);
       assert.deepEqual(await highlightedItems(p), expected, view);
     }
+    await p.click('.menu-item:has-text("상위 글 분석")');
+    assert.deepEqual(await p.evaluate(() => [window.kit.App.view, window.kit.App.param]), ['soon', '상위 글 분석']);
     await p.click('.menu-item:has-text("시즌 달력")');
-    assert.deepEqual(await p.evaluate(() => [window.kit.App.view, window.kit.App.param]), ['soon', '시즌 달력']);
+    assert.deepEqual(await p.evaluate(() => [window.kit.App.view, window.kit.App.param]), ['calendar', undefined]);
     await p.click('.menu-item:has-text("말투 분석")');
     assert.deepEqual(await p.evaluate(() => [window.kit.App.view, window.kit.App.param]), ['tone', undefined]);
     assert.equal(await p.$eval('#main', (m) => m.innerHTML), '<div class="screen"></div>', 'a screen that is not built yet leaves the main area empty');
@@ -221,7 +225,7 @@ describe('app shell', () => {
     await page.close();
   });
 
-  it('refresh redraws only the shown screen, keeping its scroll and the wish box focus with the caret at the end', async () => {
+  it('refresh redraws only the shown screen in place, so its scroll and the wish box focus with the caret at the end stay', async () => {
     // Not logged in, so the Claude check does not refresh home by itself.
     const page = await shell({ profile: PROFILE }, { claudeStatus: () => ({ platform: 'win32', installed: true, loggedIn: false, problem: '' }) }, false);
     const { page: p } = page;
@@ -230,13 +234,14 @@ describe('app shell', () => {
       (window as unknown as { built: string[] }).built = built;
       window.kit.Views.home = (el) => {
         built.push('home');
-        el.innerHTML = `<div style="height:2400px">긴 화면</div><textarea data-wish>${window.kit.UI.esc(window.kit.App.wish)}</textarea>`;
+        const { html, UI } = window.kit;
+        UI.render(el, html`<div style="height:2400px">긴 화면</div><textarea data-wish .value=${(window as unknown as { wish?: string }).wish ?? ''}></textarea>`);
       };
       window.kit.Views.posts = () => built.push('posts');
     });
     await p.evaluate(() => window.kit.start());
     await p.fill('[data-wish]', '겨울방학 영어 단어');
-    await p.evaluate(() => (window.kit.App.wish = '겨울방학 영어 단어'));
+    await p.evaluate(() => ((window as unknown as { wish?: string }).wish = '겨울방학 영어 단어'));
     await p.$eval('#main', (m) => (m.scrollTop = 700));
     await p.focus('[data-wish]');
     await p.$eval('#main', (m) => (m.scrollTop = 700));
@@ -256,12 +261,12 @@ describe('app shell', () => {
     const topics = { date: '2026-12-22', items: [] };
     const cases: [string[], boolean][] = [[['영어', '수학'], false], [['수학', '영어'], true], [['영어'], true]];
     for (const [subjects, cleared] of cases) {
-      const page = await shell({ profile: PROFILE, topics, custom: { id: 'custom-j1' } });
+      const page = await shell({ profile: PROFILE, topics, custom: { id: 'custom-j1', title: '중2 서술형' } });
       await page.page.evaluate((s) => window.kit.App.saveProfile({ ...window.kit.App.profile, subjects: s }), subjects);
       const writes = page.callsOf('writeRecord');
       assert.deepEqual(writes[0], ['profile', { ...PROFILE, subjects }]);
       assert.deepEqual(writes.slice(1), cleared ? [['topics', null]] : [], subjects.join());
-      assert.deepEqual(await page.page.evaluate(() => [window.kit.App.topics === null, window.kit.App.custom]), [cleared, { id: 'custom-j1' }]);
+      assert.deepEqual(await page.page.evaluate(() => [window.kit.App.topics === null, window.kit.App.custom]), [cleared, { id: 'custom-j1', title: '중2 서술형', title_options: [], why_now: '', outline: [], keywords: [], subject: '', wish: '' }]);
       await page.close();
     }
     const fresh = await shell({});
@@ -270,7 +275,7 @@ describe('app shell', () => {
     await fresh.close();
   });
 
-  it('markPublished stamps the post, checks the feed when there is a blog address, stores the check and tells the director', async () => {
+  it('markPublished marks the post in Core, checks the feed when there is a blog address, records the check and tells the director', async () => {
     const cases: [string, Records, Handler | null, string | null, unknown][] = [
       ['no blog address', { profile: { ...PROFILE, blogAddress: '' } }, null, null, undefined],
       ['found', { profile: PROFILE }, () => ({ ok: true, found: true, logNo: '224411683888', link: 'https://blog.naver.com/forest_english/224411683888', monthCount: 4 }), '잘 올라갔어요. 이번 달 4번째 글이에요. 수고하셨어요', true],
@@ -278,41 +283,45 @@ describe('app shell', () => {
       ['check failed', { profile: PROFILE }, () => { throw failure('network', 'timeout'); }, null, false],
     ];
     for (const [name, records, verify, toastText, ok] of cases) {
-      const saved: Records[] = [];
       const page = await shell(records, {
-        readPost: () => saved.at(-1) ?? { id: 'p1', title: '겨울방학 영어 공부법', status: 'copied' },
-        savePost: (post: Records) => void saved.push(post),
+        // Core answers the marked post's summary, and stamps the check it records.
+        setPostStatus: (id: string, status: string) => ({ id, title: '겨울방학 영어 공부법', status, publishedAt: NOW.toISOString(), check: null }),
+        recordPublicationCheck: (_id: string, result: Records) => ({ ...result, at: NOW.toISOString() }),
         ...(verify ? { verifyPublication: verify } : {}),
       });
       const result = await page.page.evaluate(() => window.kit.App.markPublished('p1'));
-      assert.equal(saved[0]!.status, 'published', name);
-      assert.equal(saved[0]!.publishedAt, NOW.toISOString(), name);
+      assert.deepEqual(page.callsOf('setPostStatus'), [['p1', 'published']], name);
+      assert.equal(page.callsOf('readPost').length + page.callsOf('savePost').length, 0, `${name}: no whole post goes back and forth`);
       assert.equal(await toast(page.page), toastText, name);
       if (ok === undefined) {
         assert.equal(result, undefined);
         assert.equal(page.callsOf('verifyPublication').length, 0);
-        assert.equal(saved.length, 1);
+        assert.equal(page.callsOf('recordPublicationCheck').length, 0);
       } else {
         assert.deepEqual(page.callsOf('verifyPublication'), [[PROFILE.blogAddress, '겨울방학 영어 공부법']]);
-        const check = saved.at(-1)!.check as Records;
-        assert.equal(check.ok, ok, name);
-        assert.equal(check.at, NOW.toISOString());
-        assert.equal(saved.at(-1)!.status, 'published');
+        const recorded = page.callsOf('recordPublicationCheck') as [string, Records][];
+        assert.equal(recorded.length, 1);
+        const [id, check] = recorded[0]!;
+        assert.equal(id, 'p1');
+        assert.equal(check!.ok, ok, name);
       }
       await page.close();
     }
   });
 
-  it('setStatus back to copied clears publishedAt; restartSetup locks the menu and hands the kept fields to setup', async () => {
-    const saved: Records[] = [];
+  it('setStatus marks the post in Core and the post in hand alike; restartSetup locks the menu and hands the kept fields to setup', async () => {
     const profile = { ...PROFILE, exams: [{ school: '목동중', name: '기말', date: '2026-12-10', confirmed: true }], color: '#0B6E99', logo: '', contact: ['전화: 02-000-0000'], answers: [], tone: { style: '다정한' } };
     const page = await shell({ profile }, {
-      readPost: () => ({ id: 'p1', status: 'published', publishedAt: '2026-12-20T01:00:00.000Z' }),
-      savePost: (post: Records) => void saved.push(post),
+      setPostStatus: (id: string, status: string) => ({ id, status, check: null }),
     });
     const { page: p } = page;
-    await p.evaluate(() => window.kit.App.setStatus('p1', 'copied'));
-    assert.deepEqual(saved, [{ id: 'p1', status: 'copied' }]);
+    const held = await p.evaluate(async () => {
+      window.kit.App.post = { id: 'p1', status: 'published', publishedAt: '2026-12-20T01:00:00.000Z' } as never;
+      await window.kit.App.setStatus('p1', 'copied');
+      return window.kit.App.post;
+    });
+    assert.deepEqual(page.callsOf('setPostStatus'), [['p1', 'copied']]);
+    assert.deepEqual(held, { id: 'p1', status: 'copied' });
 
     await p.evaluate(() => {
       (window as unknown as { reset: unknown[] }).reset = [];

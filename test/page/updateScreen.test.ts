@@ -157,7 +157,7 @@ describe('update sheet against the trial server', () => {
       const { page } = scripted;
       await page.evaluate(() => window.kit.Updates.refresh().then(() => window.kit.Updates.open()));
       assert.match((await sheetText(page))!, /모라온을 '응용 프로그램' 폴더로 옮긴 뒤 다시 켜면 여기서 새 판으로 바꿀 수 있어요\./);
-      assert.equal(await page.locator('dialog.sheet[data-sheet="update"] [data-action="prepare"]').count(), 0, 'no download button');
+      assert.deepEqual(await page.locator('dialog.sheet[data-sheet="update"] .update-actions button').allTextContents(), ['나중에'], 'no download button');
       await page.click('dialog.sheet[data-sheet="update"] button:text-is("나중에")');
       assert.equal(await page.locator('dialog.sheet[data-sheet="update"][open]').count(), 0);
       assert.equal(scripted.callsOf('prepareUpdate').length, 0);

@@ -77,7 +77,7 @@ describe('the real window under real use', () => {
     const app = await openRealWindow();
     try {
       const { browser, context, page } = await app.attach();
-      const cookie = (await context.cookies()).find((c) => c.name === 'moraon_bridge')!;
+      const cookie = (await context.cookies()).find((c) => c.name === `moraon_bridge_${new URL(page.url()).port}`)!;
       assert.match(cookie.value, /^[0-9a-f]{64}$/);
       assert.deepEqual([cookie.httpOnly, cookie.sameSite, cookie.domain], [true, 'Strict', '127.0.0.1']);
       assert.equal(page.url(), new URL(page.url()).origin + '/');

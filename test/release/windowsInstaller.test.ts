@@ -13,7 +13,7 @@ import { codeSign } from '../../scripts/release/codeSign.js';
 import { APP_EXE } from '../../scripts/release/installer.js';
 import { startUpdateServer, type FakeUpdateServer } from '../fakes/updateServer.js';
 import { launchBrowser } from '../harness/browser.js';
-import { SECRET_COOKIE } from '../../app/src/main/shell/security.js';
+import { secretCookieName } from '../../app/src/main/shell/security.js';
 import { callCore, ROOT, type RunningCore } from '../harness/core.js';
 import { attached, createPrefix, secretOf, startInstalled, type Prefix } from '../harness/wine.js';
 import { buildTestReleases, type TestReleases } from '../harness/windowsRelease.js';
@@ -25,7 +25,7 @@ type WindowReport = { pageUrl: string; navigated: string[]; cookies: { name: str
 /** The Core behind the window the stand-in opened: its page address came on the command line or through the pipe, and so may the secret. */
 function coreOfWindow(window: WindowReport, dataRoot: string): RunningCore {
   const address = window.navigated.at(-1) ?? window.pageUrl;
-  const cookie = window.cookies.find((each) => each.name === SECRET_COOKIE);
+  const cookie = window.cookies.find((each) => each.name === secretCookieName(new URL(address).port));
   return attached(address, dataRoot, cookie?.value ?? secretOf(address));
 }
 

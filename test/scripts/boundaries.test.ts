@@ -16,6 +16,10 @@ describe('import layering', () => {
     [at('main', 'shell/electronShell.ts'), 'electron'],
     [at('renderer'), '../shared/envelope.js'],
     [at('renderer'), './bridge.js'],
+    [at('renderer', 'calendar/calendar.ts'), 'lit-html'],
+    [at('renderer', 'kit/litErrorBox.ts'), 'lit-html/directives/unsafe-html.js'],
+    [at('renderer'), 'lit-html'],
+    [at('renderer'), 'lit-html/directives/live.js'],
     [at('renderer', 'daily/daily.ts'), 'lit-html'],
     [at('shared'), './envelope.js'],
   ];
@@ -26,12 +30,14 @@ describe('import layering', () => {
     [at('renderer'), '../main/store.js'],
     [at('renderer'), 'node:fs'],
     [at('renderer'), 'playwright-core'],
-    [at('renderer'), 'lit-html-copy'],
+    [at('renderer'), 'lit-html-extra'],
     [at('shared'), 'lit-html'],
     [at('main'), '../renderer/bridge.js'],
     [at('main'), 'electron'],
     [at('main'), '../../../scripts/build.mjs'],
     [at('shared'), 'electron'],
+    [at('shared'), 'lit-html'],
+    [at('main'), '../renderer/kit/html.js'],
   ];
   for (const [file, specifier] of valid) it(`allows ${file.slice(src.length)} → ${specifier}`, () => assert.equal(importViolation(src, file, specifier), null));
   for (const [file, specifier] of invalid) it(`refuses ${file.slice(src.length)} → ${specifier}`, () => assert.notEqual(importViolation(src, file, specifier), null));

@@ -27,7 +27,7 @@ function syncFolder(folder: string): void {
 }
 
 /** On Windows a virus scanner may hold a fresh file open for a moment; a short retry outlasts it. */
-function renameWithRetry(from: string, to: string): void {
+export function renameWithRetry(from: string, to: string): void {
   const deadline = Date.now() + RENAME_RETRY_MS;
   for (let wait = 10; ; wait = Math.min(wait * 2, 200)) {
     try {
@@ -51,24 +51,44 @@ function writeAll(fd: number, bytes: Uint8Array, write: WriteBytes, path: string
   }
 }
 
-/** Writes the whole text to `path` so that a reader sees the old content or the new, never a mixture. */
-export function writeFileAtomic(path: string, text: string, write: WriteBytes = writeSync): void {
-  const temp = `${path}.tmp`;
-  const fd = openSync(temp, 'w');
+let tempCount = 0;
+
+function dropTemp(temp: string): void {
   try {
-    writeAll(fd, Buffer.from(text, 'utf8'), write, temp);
+    rmSync(temp, { force: true });
+  } catch {
+    // The leftover is ignored by every read: its name is never a record's or a post's.
+  }
+}
+
+/**
+ * A name no other write uses, not even one of another process on the same folder: two writes through one
+ * temporary file could rename each other's half-written bytes into place.
+ */
+export function tempPathFor(path: string): string {
+  tempCount += 1;
+  return `${path}.${process.pid}-${tempCount}.tmp`;
+}
+
+/** Writes the whole text to `path` so that a reader sees the old content or the new, never a mixture. */
+export function writeFileAtomic(path: string, text: string | Uint8Array, write: WriteBytes = writeSync): void {
+  const temp = tempPathFor(path);
+  const fd = openSync(temp, 'wx');
+  try {
+    writeAll(fd, typeof text === 'string' ? Buffer.from(text, 'utf8') : text, write, temp);
     fsyncSync(fd);
   } catch (error) {
     closeSync(fd);
     // A cut-off copy must never be renamed over the good file; removing it gives the space back.
-    try {
-      rmSync(temp, { force: true });
-    } catch {
-      // The leftover is ignored by every read and replaced by the next write.
-    }
+    dropTemp(temp);
     throw error;
   }
   closeSync(fd);
-  renameWithRetry(temp, path);
+  try {
+    renameWithRetry(temp, path);
+  } catch (error) {
+    dropTemp(temp);
+    throw error;
+  }
   syncFolder(dirname(path));
 }

@@ -77,8 +77,7 @@ export function registerGenerateOps(core: GenerateCore, runner: { runJson: RunJs
     if (subjects.length === 0) throw failure('no-subject');
     const today = todayOf(rawToday);
     const exams = examList(profile, today, core.store.get('neis'));
-    const used = core.store
-      .listPosts()
+    const used = (await core.store.listPosts())
       .slice(0, USED_TITLE_LIMIT)
       .map((post) => textOf(post.title))
       .filter((title) => title !== '');

@@ -1,7 +1,7 @@
 import { dirname } from 'node:path';
 import { isSea } from 'node:sea';
 import { fileURLToPath } from 'node:url';
-import { describeFailure } from './failure.js';
+import { startFailureText } from './dataFolder.js';
 import { findAppFolder } from './manifest.js';
 import { showStartFailure } from './shell/startFailure.js';
 import { askToQuit } from './shell/singleInstance.js';
@@ -36,8 +36,7 @@ if (finishing >= 0) {
     },
     (error: unknown) => {
       // The person starting the app needs one line saying what is missing, not a stack trace.
-      const { detail } = describeFailure(error);
-      void showStartFailure(`모라온을 시작하지 못했어요. ${detail}`, packaged).finally(() => process.exit(1));
+      void showStartFailure(startFailureText(error, dataRootOf(shell)), packaged).finally(() => process.exit(1));
     },
   );
 }

@@ -12,9 +12,15 @@ const INDEX_VERSION = 1;
 type Post = Record<string, unknown>;
 type Entry = { stamp: string; summary: PostSummary | null };
 
-/** What reading one post file gave: its parsed content, or nothing because the read itself failed. */
+/**
+ * What reading one post file gave: its parsed content (undefined when the file is damaged), or nothing because
+ * the read itself failed for a moment.
+ */
 export type PostRead = { read: true; value: unknown } | { read: false };
-export type ReadPost = (path: string) => PostRead;
+export type ReadPost = (path: string) => PostRead | Promise<PostRead>;
+
+/** The longest a listing works before it lets other calls in. */
+const SLICE_MS = 4;
 
 const SUMMARY_FIELDS = ['id', 'title', 'subject', 'status', 'createdAt', 'publishedAt', 'topicTitle', 'kind'] as const;
 
@@ -22,6 +28,8 @@ export function summarize(post: Post): PostSummary {
   const summary: Record<string, unknown> = {};
   for (const field of SUMMARY_FIELDS) if (post[field] !== undefined) summary[field] = post[field];
   const check = post.check;
+  const slides = (post.slides as { slides?: unknown } | undefined)?.slides;
+  if (Array.isArray(slides) && slides.length > 0) summary.slides = slides.length;
   summary.check = check && typeof check === 'object'
     ? { found: (check as Post).found, ok: (check as Post).ok }
     : null;
@@ -56,12 +64,22 @@ function loadIndex(file: string): Map<string, Entry> {
   return entries;
 }
 
-export type PostIndex = { summaries(files: readonly string[]): PostSummary[] };
+export type PostIndex = { summaries(files: readonly string[]): Promise<PostSummary[]> };
 
-export function createPostIndex(indexFile: string, postsFolder: string, readPost: ReadPost): PostIndex {
+/** The list's entry for a post whose file cannot be read: its id is all that is known. */
+export function damagedSummary(name: string): PostSummary {
+  return { id: name.replace(/\.json$/, ''), damaged: true, check: null };
+}
+
+type IndexOptions = { writable?: boolean };
+
+export function createPostIndex(indexFile: string, postsFolder: string, readPost: ReadPost, options: IndexOptions = {}): PostIndex {
   let entries: Map<string, Entry> | null = null;
+  // One listing at a time works on the entries; a second waits and then finds them ready.
+  let running: Promise<unknown> = Promise.resolve();
 
   function save(known: Map<string, Entry>): void {
+    if (options.writable === false) return;
     try {
       writeFileAtomic(indexFile, JSON.stringify({ version: INDEX_VERSION, entries: Object.fromEntries(known) }));
     } catch {
@@ -69,42 +87,58 @@ export function createPostIndex(indexFile: string, postsFolder: string, readPost
     }
   }
 
+  /** The entry of one file, read again only when its stamp changed; null when it is gone or could not be read now. */
+  async function entryOf(known: Map<string, Entry>, name: string): Promise<{ entry: Entry | null; changed: boolean }> {
+    const path = join(postsFolder, name);
+    let stamp: string;
+    try {
+      stamp = stampOf(statSync(path, { bigint: true }));
+    } catch {
+      return { entry: null, changed: known.delete(name) };
+    }
+    const entry = known.get(name);
+    if (entry && entry.stamp === stamp) return { entry, changed: false };
+    // The stamp is taken before the read: a change during the read gives a new stamp next time, never a stale summary.
+    const post = await readPost(path);
+    if (!post.read) {
+      // A file held open by another program for a moment is not broken; it is read again next time.
+      return { entry: null, changed: known.delete(name) };
+    }
+    const summary = post.value === undefined ? damagedSummary(name) : isRecord(post.value) ? summarize(post.value) : null;
+    const fresh = { stamp, summary };
+    known.set(name, fresh);
+    return { entry: fresh, changed: true };
+  }
+
+  async function build(files: readonly string[]): Promise<PostSummary[]> {
+    const known = (entries ??= loadIndex(indexFile));
+    let changed = false;
+    const present = new Set(files);
+    for (const name of [...known.keys()]) {
+      if (!present.has(name)) changed = known.delete(name) || changed;
+    }
+    const list: PostSummary[] = [];
+    let since = performance.now();
+    for (const name of files) {
+      const result = await entryOf(known, name);
+      changed = result.changed || changed;
+      if (result.entry?.summary) list.push(result.entry.summary);
+      // Thousands of posts take seconds to read: other calls and second launches are answered in between.
+      if (performance.now() - since > SLICE_MS) {
+        await new Promise((resolve) => setImmediate(resolve));
+        since = performance.now();
+      }
+    }
+    if (changed) save(known);
+    return list;
+  }
+
   return {
-    /** The summaries of the readable posts among `files`, in their order. */
+    /** The summaries of the posts among `files`, in their order; posts that cannot be read are listed as damaged. */
     summaries(files) {
-      const known = (entries ??= loadIndex(indexFile));
-      let changed = false;
-      const present = new Set(files);
-      for (const name of [...known.keys()]) {
-        if (!present.has(name)) changed = known.delete(name) || changed;
-      }
-      const list: PostSummary[] = [];
-      for (const name of files) {
-        const path = join(postsFolder, name);
-        let stamp: string;
-        try {
-          stamp = stampOf(statSync(path, { bigint: true }));
-        } catch {
-          changed = known.delete(name) || changed;
-          continue;
-        }
-        let entry = known.get(name);
-        if (!entry || entry.stamp !== stamp) {
-          // The stamp is taken before the read: a change during the read gives a new stamp next time, never a stale summary.
-          const post = readPost(path);
-          if (!post.read) {
-            // A file held open by another program for a moment is not broken; it is read again next time.
-            changed = known.delete(name) || changed;
-            continue;
-          }
-          entry = { stamp, summary: isRecord(post.value) ? summarize(post.value) : null };
-          known.set(name, entry);
-          changed = true;
-        }
-        if (entry.summary) list.push(entry.summary);
-      }
-      if (changed) save(known);
-      return list;
+      const listing = running.then(() => build(files));
+      running = listing.catch(() => undefined);
+      return listing;
     },
   };
 }

@@ -1,12 +1,16 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { registerCardNewsOps } from './cardNews/cardNewsOps.js';
 import { registerClaudeOps } from './claude/claudeConnection.js';
 import { registerDailyOps } from './daily/dailyOps.js';
 import { registerBlogReaderOps } from './blog/blogReader.js';
+import { registerCheckupOps } from './blog/checkup.js';
 import { createErrorLog, logUnhandledRejections } from './errorLog.js';
 import type { Core } from './core.js';
-import { failure } from './failure.js';
+import { checkDataFolder } from './dataFolder.js';
 import { registerExamScheduleOps } from './school/examSchedules.js';
+import { registerCalendarFileOps } from './school/calendarFile.js';
+import { registerSchoolYearOps } from './school/schoolYear.js';
 import { registerGenerateOps } from './generate.js';
 import { createCancels } from './jobCancel.js';
 import { createJobEvents } from './jobs.js';
@@ -16,6 +20,11 @@ import { registerPlatformOps } from './platformOps.js';
 import type { Shell } from './shell/types.js';
 import { createStore } from './store.js';
 import { registerStoreOps } from './storeOps.js';
+import { createImageStore } from './imageStore.js';
+import { createPostChanges } from './postChanges.js';
+import { registerPostOps } from './postOps.js';
+import { createPostQueue } from './postQueue.js';
+import { runPostUpkeep } from './postUpkeep.js';
 import { registerUpdateOps } from './update/updateOps.js';
 import { registerSurveyOps } from './blog/survey.js';
 import { windowSize } from './windowSize.js';
@@ -30,28 +39,28 @@ export function dataRootOf(shell: Shell, env: NodeJS.ProcessEnv = process.env): 
 /** Starts Core on a shell; resolves to null when another instance already runs (it has been told to come forward). */
 export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env): Promise<Core | null> {
   const dataRoot = dataRootOf(shell, env);
-  try {
-    mkdirSync(dataRoot, { recursive: true });
-  } catch (error) {
-    const reason = (error as Error).message;
-    throw failure('no-data-root', `모라온의 자료 폴더를 만들 수 없어요: ${dataRoot}\n쓰기 권한이 있는 폴더를 MORAON_DATA_DIR 환경 변수로 정해 주세요. (${reason})`);
-  }
+  // A full or unwritable folder still opens what it holds; saving then says why it cannot.
+  const readOnly = checkDataFolder(dataRoot);
 
   let focusWanted = false;
   const locked = await shell.lockSingleInstance(dataRoot, () => {
     focusWanted = true;
     shell.focusWindow();
-  });
+  }, { readOnly: readOnly !== null });
   if (!locked) return null;
 
-  // An import that a crash cut off is undone before anything reads the data folder.
-  recoverSwitch(dataRoot);
-  const store = createStore(join(dataRoot, 'data'));
-  const workFolder = join(dataRoot, 'claude-work');
-  mkdirSync(workFolder, { recursive: true });
-  const manifest = readManifest(shell.appFolder);
   const errorLog = createErrorLog(dataRoot);
   logUnhandledRejections(errorLog);
+  // An import that a crash cut off is undone before anything reads the data folder.
+  if (!readOnly) recoverSwitch(dataRoot);
+  const store = createStore(join(dataRoot, 'data'), {
+    readOnly,
+    onRestored: (file, movedTo) => errorLog.write('restore', 'damaged', `${file} was damaged and was put back from its previous version${movedTo ? `; the damaged file is kept as ${movedTo}` : ''}`),
+    onSetAside: (file, keptAs) => errorLog.write('write', 'damaged', `${file} was damaged; it is kept as ${keptAs} and a new one was written`),
+  });
+  const workFolder = join(dataRoot, 'claude-work');
+  if (!readOnly) mkdirSync(workFolder, { recursive: true });
+  const manifest = readManifest(shell.appFolder);
   const ops = createOps(errorLog);
   const events = createJobEvents(shell);
   const core: Core = {
@@ -69,24 +78,31 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
 
   ops.register('appVersion', () => manifest.version);
   registerStoreOps(ops, store);
+  const postsFolder = join(dataRoot, 'data', 'posts');
+  const images = createImageStore(join(dataRoot, 'data', 'images'), { readOnly });
+  const postChanges = createPostChanges(store, images, createPostQueue(), postsFolder);
+  registerPostOps(ops, postChanges);
   registerPlatformOps(ops, shell);
   core.ops.register('cancelJob', (jobId: unknown) => core.cancels.cancel(String(jobId)));
   // Modules that serve operations are wired here, each by its own register function.
   registerUpdateOps(core);
   registerExamScheduleOps(core);
+  registerCalendarFileOps(core, registerSchoolYearOps(core));
   registerBlogReaderOps(core);
   // A cancelled survey is marked stopped before the Claude Code runs under its id are told to stop.
   registerSurveyOps(core);
+  registerCheckupOps(core);
   registerClaudeOps(core);
   registerGenerateOps(core);
   registerBackupOps(core);
   registerDailyOps(core);
   try {
-    makeSafetyCopy(dataRoot, localDay(new Date()));
+    if (!readOnly) makeSafetyCopy(dataRoot, localDay(new Date()));
   } catch (error) {
     // A day without its safety copy is not worth keeping the app from opening.
     errorLog.write('safetyCopy', 'other', error instanceof Error ? error.message : String(error));
   }
+  registerCardNewsOps(core, postChanges.queue);
 
   shell.onAllWindowsClosed(() => shell.quit(0));
   await shell.createWindow(
@@ -95,7 +111,12 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
       answer: (op, args) => ops.handle(op, args),
       // No page can receive these answers any more, so no Claude Code run may go on for nobody.
       orphaned: (jobIds) => jobIds.forEach((jobId) => core.cancels.cancel(jobId)),
+      imageFile: (name) => images.fileOf(name),
     },
+  );
+  // Old posts are converted while Core already answers; each waits in its post's queue like any change.
+  if (!readOnly) void runPostUpkeep(postsFolder, store, images, postChanges, (what, detail) => errorLog.write(what, 'other', detail)).catch((error: unknown) =>
+    errorLog.write('post upkeep', 'other', error instanceof Error ? error.message : String(error)),
   );
   if (focusWanted) shell.focusWindow();
   return core;

@@ -1,8 +1,9 @@
 import { plainFailure } from './failure.js';
 import type { Ops } from './ops.js';
 import { isPageWritable, isRecordName, type Store } from './store.js';
+import type { DataState } from '../shared/dataState.js';
 
-/** The six store operations, with the checks that concern Page. */
+/** The record operations and the post list, with the checks that concern Page; posts themselves are in postOps. */
 export function registerStoreOps(ops: Ops, store: Store): void {
   ops.register('readRecord', (name: unknown) => (isRecordName(name) ? store.get(name) : null));
   ops.register('writeRecord', (name: unknown, value: unknown) => {
@@ -10,7 +11,5 @@ export function registerStoreOps(ops: Ops, store: Store): void {
     store.set(name, value);
   });
   ops.register('listPosts', () => store.listPosts());
-  ops.register('readPost', (id: unknown) => store.getPost(id));
-  ops.register('savePost', (post: unknown) => store.savePost(post));
-  ops.register('deletePost', (id: unknown) => store.deletePost(id));
+  ops.register('dataState', (): DataState => ({ restored: store.takeRestored(), readOnly: store.readOnly }));
 }

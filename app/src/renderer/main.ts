@@ -9,11 +9,15 @@ import './home/home.js';
 import './editor/editor.js';
 import './copy/copy.js';
 import './soon/soon.js';
+import './calendar/calendar.js';
 import './drafting/index.js';
 import './daily/daily.js';
 import './brand/brand.js';
 import './tone/tone.js';
+import './cardNews/cardNews.js';
 import './settings/settings.js';
+import './damaged/damaged.js';
+import './checkup/checkup.js';
 import { start } from './shell/app.js';
 // The update screen comes after the shell, whose side menu opens its sheet.
 import './update/updates.js';

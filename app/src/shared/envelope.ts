@@ -12,7 +12,7 @@ export type ProgressCount = { text: string; done: number; total: number };
 export type ProgressFeed = { label: string; lines: string[]; tag?: string };
 export type ProgressInfo = { count?: ProgressCount | null; feed?: ProgressFeed | null };
 
-export type JobTask = 'tone' | 'identity' | 'topics' | 'custom' | 'post';
+export type JobTask = 'tone' | 'identity' | 'topics' | 'custom' | 'post' | 'slides';
 
 /** An event as its sender makes it; the job id is added on the way to Page. */
 export type JobEventBody =

@@ -2,20 +2,26 @@
 import type { BlogReading, BlogTitles, PublicationCheck, ReadFailure, RecentGiven, SurveyResult } from './blogTypes.js';
 import type { ArtBrief, ArtOutput, StoryOutput } from './artTypes.js';
 import type { BackupCheck, ExportResult, SafetyCopy } from './backupTypes.js';
+import type { CheckupMark, CheckupRecord, CheckupResult } from './checkupTypes.js';
+import type { SlideFilesRequest, SlideFilesResult, SlideSet, SlidesOutput, SlidesRequest } from './cardNewsTypes.js';
 import type { ClaudeState } from './claudeTypes.js';
 import type { DailyOutput, DailyRequest } from './dailyTypes.js';
 import type { DraftTopic, PostFacts } from './draftTypes.js';
 import type { JobOperation, OperationName } from './operations.js';
-import type { ArtLook, Post, PostOutput } from './postTypes.js';
+import type { CardPlacement } from './cardPlacement.js';
+import type { PostEdit } from './postEdit.js';
+import type { ArtLook, CheckRecord, Post, PostOutput, PostStatus } from './postTypes.js';
 import type { MemoryRecord, Profile, ProfileOutput } from './profileTypes.js';
 import type { PostSummary } from './records.js';
+import type { DataState } from './dataState.js';
 import type { ExamsResult } from './schoolTypes.js';
+import type { CalendarFileResult, SchoolYearResult } from './schoolYearTypes.js';
 import type { CustomTopicOutput, TopicsOutput } from './topicTypes.js';
 import type { Answer, UpdateStatus } from './updateTypes.js';
 
 /** The records Page may read; the first six it may also write. */
 export type WritableRecord = 'profile' | 'topics' | 'draft' | 'titles' | 'custom' | 'memory';
-export type RecordName = WritableRecord | 'neis';
+export type RecordName = WritableRecord | 'neis' | 'checkup';
 
 export type JobId = string;
 
@@ -68,12 +74,32 @@ export type OperationTypes = {
   copyText: Op<[text: string], void>;
   checkClipboard: Op<[], ClipboardCheck>;
   openWritePage: Op<[], void>;
+  /** Posts changed in Core by id, each in the post's own queue; images go in once and come back as addresses. */
+  editPost: Op<[id: string, edit: PostEdit], void>;
+  setPostStatus: Op<[id: string, status: PostStatus], PostSummary>;
+  recordPublicationCheck: Op<[id: string, result: PublicationCheck | { ok: false }], CheckRecord>;
+  placeCards: Op<[id: string, placement: CardPlacement | null], void>;
+  postExists: Op<[id: string], boolean>;
+  storeImage: Op<[dataUrl: string], string>;
   exportData: Op<[jobId: JobId], ExportResult>;
   receiveBackupPart: Op<[uploadId: string, offset: number, base64: string], { received: number }>;
   checkBackup: Op<[jobId: JobId, uploadId: string], BackupCheck>;
   applyBackup: Op<[uploadId: string, mode: 'merge' | 'replace'], { aside: string }>;
   safetyCopies: Op<[], SafetyCopy[]>;
   restoreSafetyCopy: Op<[date: string], { restored: string[] }>;
+  dataState: Op<[], DataState>;
+  // The season calendar: `year` is the school year's first year; the file covers `months` months from `first` ("YYYY-MM").
+  schoolYearSchedules: Op<[today: string, year: number, force: boolean], SchoolYearResult>;
+  saveCalendarFile: Op<[today: string, first: string, months: number], CalendarFileResult>;
+  // The blog checkup: the Job answers the stored record; a mark answers it changed.
+  checkupBlog: Op<[jobId: JobId], CheckupResult>;
+  markCheckupPost: Op<[logNo: string, mark: CheckupMark], CheckupRecord>;
+  openCheckupPost: Op<[logNo: string], boolean>;
+  generateSlides: Op<[jobId: JobId, request: SlidesRequest], SlidesOutput>;
+  /** Keeps the set with the post, or removes it with null; nothing else of the post changes. */
+  saveSlides: Op<[postId: string, set: SlideSet | null], void>;
+  saveSlideImages: Op<[request: SlideFilesRequest], SlideFilesResult>;
+  copySlideImage: Op<[png: string], void>;
   generateDailyPost: Op<[jobId: JobId, request: DailyRequest], DailyOutput>;
 };
 

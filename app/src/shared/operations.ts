@@ -35,12 +35,31 @@ export const OPERATIONS = [
   'copyText',
   'checkClipboard',
   'openWritePage',
+  'editPost',
+  'setPostStatus',
+  'recordPublicationCheck',
+  'placeCards',
+  'postExists',
+  'storeImage',
   'exportData',
   'receiveBackupPart',
   'checkBackup',
   'applyBackup',
   'safetyCopies',
   'restoreSafetyCopy',
+  'dataState',
+  // The season calendar: school-year schedules, and the calendar file.
+  'schoolYearSchedules',
+  'saveCalendarFile',
+  // The blog checkup.
+  'checkupBlog',
+  'markCheckupPost',
+  'openCheckupPost',
+  // Card news
+  'generateSlides',
+  'saveSlides',
+  'saveSlideImages',
+  'copySlideImage',
   'generateDailyPost',
 ] as const;
 
@@ -65,6 +84,8 @@ export const JOB_OPERATIONS = [
   'generateStoryQuestions',
   'exportData',
   'checkBackup',
+  'checkupBlog',
+  'generateSlides',
   'generateDailyPost',
 ] as const satisfies readonly OperationName[];
 

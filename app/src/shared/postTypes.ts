@@ -1,4 +1,5 @@
 /** The post record, its blocks and Claude's post output: the shapes Core stores and Page edits. */
+import type { SlideSet } from './cardNewsTypes.js';
 export type { PostSummary } from './records.js';
 
 /** Text holding only b, i, u, s, the text-colour span and br; "<" and ">" appear only as entities. */
@@ -69,12 +70,16 @@ export type Post = {
   banner: string;
   coverAlt?: string;
   art?: ArtRecord;
+  /** The last cards Core placed; see `CardPlacement`. */
+  artPlacement?: string;
   publishedAt?: string | null;
   check?: CheckRecord;
   /** "daily" for a daily post made from photos and a memo; absent for a post from a topic. */
   kind?: PostKind;
   /** Names a daily post's photos showed; the advertising check flags them wherever the text still has them. */
   photoNames?: string[];
+  /** The card news set made from the post: texts and choices, never the pictures. */
+  slides?: SlideSet;
 };
 
 export type PostKind = 'daily';

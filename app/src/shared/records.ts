@@ -9,4 +9,8 @@ export type PostSummary = {
   topicTitle?: string;
   kind?: string;
   check: { found?: unknown; ok?: unknown } | null;
+  /** How many card news slides the post keeps, when it has a set. */
+  slides?: number;
+  /** The post's file cannot be read: only its id is known, and the file is kept as it is. */
+  damaged?: true;
 };

@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { createServer } from 'node:http';
 import { after, before, describe, it } from 'node:test';
-import { blogUrls, get, isBlocked, loopbackOrigin, USER_AGENT } from '../../../app/src/main/blog/blogPlatform.js';
+import { blogUrls, get, isBlocked, loopbackOrigin, PACE, readerPace, USER_AGENT } from '../../../app/src/main/blog/blogPlatform.js';
 
 describe('loopback override of the platform hosts', () => {
   const rows: [string | undefined, string | null][] = [
@@ -21,6 +21,19 @@ describe('loopback override of the platform hosts', () => {
       else assert.equal(loopbackOrigin(value, 'MORAON_NAVER_ORIGIN'), expected);
     });
   }
+});
+
+describe('the pace switch', () => {
+  const fake = 'http://127.0.0.1:8123';
+  const rows: [string, Record<string, string>, number][] = [
+    ['no switch keeps the platform pace', { MORAON_NAVER_ORIGIN: fake }, PACE],
+    ['a shorter pace for the loopback stand-in', { MORAON_NAVER_ORIGIN: fake, MORAON_NAVER_PACE: '150' }, 150],
+    ['never for the real platform', { MORAON_NAVER_PACE: '0' }, PACE],
+    ['never with an origin that is refused', { MORAON_NAVER_ORIGIN: 'http://10.0.0.5:8123', MORAON_NAVER_PACE: '0' }, PACE],
+    ['a value not below the platform pace is ignored', { MORAON_NAVER_ORIGIN: fake, MORAON_NAVER_PACE: '9000' }, PACE],
+    ['a negative value is ignored', { MORAON_NAVER_ORIGIN: fake, MORAON_NAVER_PACE: '-5' }, PACE],
+  ];
+  for (const [name, env, want] of rows) it(name, () => assert.equal(readerPace(env), want));
 });
 
 describe('platform addresses', () => {

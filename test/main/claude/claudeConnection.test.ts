@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
-import { chmodSync, existsSync, writeFileSync } from 'node:fs';
-import { dirname, sep } from 'node:path';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, watch, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, sep } from 'node:path';
 import { describe, it } from 'node:test';
 import {
   buildReport,
@@ -12,6 +13,7 @@ import {
   openInstall,
   openLogin,
   registerClaudeOps,
+  startDetached,
   report,
   status,
   systemText,
@@ -89,8 +91,17 @@ describe('install and login windows', () => {
     assert.equal(installLaunch('linux'), null);
   });
 
+  // The path never stands in cmd.exe's line, where `&`, `%`, `^` or brackets would be its syntax: the window's cmd.exe reads it from a variable, inside quotes.
+  const windowsLogin = (executable: string): Launch => ({
+    program: 'cmd.exe',
+    args: ['/c', 'start', '""', 'cmd.exe', '/k', '""%^MORAON_CLAUDE_PATH%" auth login"'],
+    verbatim: true,
+    env: { MORAON_CLAUDE_PATH: executable },
+  });
   const loginRows: [string, string, string, Launch | null][] = [
-    ['Windows', 'win32', 'C:\\Users\\원장\\.local\\bin\\claude.exe', { program: 'cmd.exe', args: ['/c', 'start', '""', 'cmd.exe', '/k', '""C:\\Users\\원장\\.local\\bin\\claude.exe" auth login"'], verbatim: true }],
+    ['Windows', 'win32', 'C:\\Users\\원장\\.local\\bin\\claude.exe', windowsLogin('C:\\Users\\원장\\.local\\bin\\claude.exe')],
+    ['Windows with "&" in the user folder', 'win32', 'C:\\Users\\Kim & Lee\\.local\\bin\\claude.exe', windowsLogin('C:\\Users\\Kim & Lee\\.local\\bin\\claude.exe')],
+    ['Windows with "%", "^" and brackets in the user folder', 'win32', 'C:\\Users\\50%OS%^x (1)\\AppData\\Roaming\\npm\\claude.cmd', windowsLogin('C:\\Users\\50%OS%^x (1)\\AppData\\Roaming\\npm\\claude.cmd')],
     [
       'macOS',
       'darwin',
@@ -108,6 +119,18 @@ describe('install and login windows', () => {
   for (const [name, platform, executable, expected] of loginRows) {
     it(`launches the login on ${name}`, () => assert.deepEqual(loginLaunch(executable, platform), expected));
   }
+
+  it("hands a launch's own variables to the program it starts", { timeout: 10_000 }, async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'moraon-launch-'));
+    const out = join(folder, 'seen');
+    const written = new Promise<void>((resolve) => {
+      const watcher = watch(folder, () => existsSync(out) && (watcher.close(), resolve()));
+    });
+    const value = 'C:\\Users\\Kim & Lee\\claude.exe';
+    assert.equal(startDetached({ program: 'sh', args: ['-c', `printf %s "$MORAON_CLAUDE_PATH" > ${out}.part && mv ${out}.part ${out}`], verbatim: false, env: { MORAON_CLAUDE_PATH: value } }), true);
+    await written;
+    assert.equal(readFileSync(out, 'utf8'), value);
+  });
 
   it('starts the launch of the platform, and answers false where there is none or no executable', () => {
     const started: Launch[] = [];

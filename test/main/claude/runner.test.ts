@@ -221,16 +221,24 @@ async function reaped(pid: number): Promise<void> {
 describe('stopping runs', () => {
   const started = (runner: ReturnType<typeof createRunner>, jobId: string, timeoutMs?: number) => {
     let seen!: () => void;
-    const running = new Promise<void>((resolve) => (seen = resolve));
+    const first = new Promise<void>((resolve) => (seen = resolve));
     const run = runner.runJson(request({ jobId, timeoutMs, onEvent: () => seen() }));
     run.catch(() => {});
+    // A run that ends before its first event (its limit reached while a busy machine was still starting the
+    // process) fails the test that waits for it, instead of leaving it waiting on nothing.
+    const ended = run.then(
+      () => Promise.reject(new Error(`${jobId} ended before its first event`)),
+      (error: unknown) => Promise.reject(new Error(`${jobId} ended before its first event: ${(error as { code?: string }).code ?? String(error)}`)),
+    );
+    const running = Promise.race([first, ended]);
+    running.catch(() => {});
     return { running, run };
   };
   const hanging: Scenario = { run: [blockStart('StructuredOutput'), delta('{"제목":"쓰는 중'), { hang: true }] };
 
   it('fails "timeout" at the limit and leaves no process behind', async () => {
     const { fake, runner } = withFake(hanging);
-    const run = started(runner, 'post-1', 300);
+    const run = started(runner, 'post-1', 1500);
     await run.running;
     assert.deepEqual(runner.running(), ['post-1']);
     assert.deepEqual(await failureOf(run.run), { code: 'timeout', detail: '', message: 'timeout' });
@@ -254,21 +262,24 @@ describe('stopping runs', () => {
 
   it('still fails "timeout" when the stopped process prints a result on its way out', async () => {
     const { fake, runner } = withFake({ ...hanging, onTerm: [result({ structured_output: { 제목: '늦은 결과' } }), { exit: 0 }] });
-    const run = started(runner, 'story', 300);
+    // Long enough that a busy machine has started the process before the limit; it then prints as it is stopped.
+    const run = started(runner, 'story', 1500);
+    await run.running;
     assert.equal((await failureOf(run.run)).code, 'timeout');
     assert.equal(isRunning(fake.invocations()[0]!.pid), false);
   });
 
   it('kills a process that ignores the termination request', async () => {
     const { fake, runner } = withFake({ ...hanging, onTerm: [] }, { killGraceMs: 200 });
-    const run = started(runner, 'stubborn', 300);
+    const run = started(runner, 'stubborn', 1500);
     assert.equal((await failureOf(run.run)).code, 'timeout');
     assert.equal(isRunning(fake.invocations()[0]!.pid), false);
   });
 
   it('ends a stopped run without waiting for a helper process that still holds its output open', async () => {
     const { fake, runner } = withFake({ run: [{ holder: 20_000 }, ...hanging.run!] });
-    const run = started(runner, 'held', 300);
+    const run = started(runner, 'held', 1500);
+    await run.running;
     assert.equal((await failureOf(run.run)).code, 'timeout');
     const [claude, holder] = fake.invocations();
     assert.equal(holder!.mode, 'holder');

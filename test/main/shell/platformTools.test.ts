@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 import {
+  folderCommand,
   linuxCommands,
   MAC_UTF8_ENV,
   macCommands,
@@ -75,7 +76,7 @@ describe('opening an address in the system browser', () => {
 
 /** What a PowerShell script reads from its standard input, decoded the way the script decodes it. */
 function partsOf(call: ToolCall): string[] {
-  return call.input!.replace(/\n$/, '').split('\n').map((line) => Buffer.from(line.trim(), 'base64').toString('utf8'));
+  return (call.input as string).replace(/\n$/, '').split('\n').map((line) => Buffer.from(line.trim(), 'base64').toString('utf8'));
 }
 
 describe('the Windows clipboard sees no console code page', () => {
@@ -86,7 +87,7 @@ describe('the Windows clipboard sees no console code page', () => {
       assert.deepEqual(call.args.slice(0, 4), ['-NoProfile', '-NonInteractive', '-Sta', '-Command']);
       assert.equal(call.args.length, 5);
       assert.match(call.args.join(' '), ASCII);
-      assert.match(call.input ?? '', ASCII);
+      assert.match((call.input as string | undefined) ?? '', ASCII);
       assert.ok(!call.args[4]!.includes('Set-Clipboard') && !call.args[4]!.includes('OutputEncoding'), 'nothing depends on the console encoding');
     }
     assert.deepEqual(partsOf(windowsCommands.writeText(KOREAN)), [KOREAN]);
@@ -138,4 +139,42 @@ describe('the Linux clipboard tools', () => {
     ['Wayland read HTML', true, linuxCommands(true).readHtml(), { command: 'wl-paste', args: ['--no-newline', '--type', 'text/html'] }],
   ];
   for (const [name, , call, expected] of rows) it(name, () => assert.deepEqual(call, expected));
+});
+
+describe('a picture on the clipboard', () => {
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 1, 2, 0xff]);
+  const rows: [string, ToolCall, Partial<ToolCall>][] = [
+    ['X11', linuxCommands(false).writeImage(PNG), { command: 'xclip', args: ['-selection', 'clipboard', '-in', '-t', 'image/png'], input: PNG }],
+    ['X11 offers', linuxCommands(false).readTypes(), { command: 'xclip', args: ['-selection', 'clipboard', '-o', '-t', 'TARGETS'] }],
+    ['Wayland', linuxCommands(true).writeImage(PNG), { command: 'wl-copy', args: ['--type', 'image/png'], input: PNG }],
+    ['Wayland offers', linuxCommands(true).readTypes(), { command: 'wl-paste', args: ['--list-types'] }],
+    ['macOS', macCommands.writeImageFile('/tmp/모라온 "장"/slide.png'), { command: 'osascript', args: ['-e', 'on run argv', '-e', 'set the clipboard to (read (POSIX file (item 1 of argv)) as «class PNGf»)', '-e', 'end run', '/tmp/모라온 "장"/slide.png'] }],
+  ];
+  for (const [name, call, expected] of rows) it(name, () => assert.deepEqual(call, expected));
+
+  it('Windows: the bytes travel as base64 on standard input and land as PNG and as a bitmap', () => {
+    const call = windowsCommands.writeImage(PNG);
+    assert.equal(call.command, 'powershell.exe');
+    assert.match(call.args.join(' '), ASCII);
+    assert.match(call.args[4]!, /SetData\('PNG'/);
+    assert.match(call.args[4]!, /SetImage/);
+    assert.deepEqual(Buffer.from((call.input as string).trim(), 'base64'), PNG);
+  });
+});
+
+describe('showing a folder in the file manager', () => {
+  const folder = '/home/원장/Downloads/카드뉴스/2026-12-24 중2 & 중3 "기말"';
+  const windows = 'C:\\Users\\원장\\Downloads\\카드뉴스\\2026-12-24 중2 & 중3';
+  const rows: [NodeJS.Platform, string, ToolCall][] = [
+    ['win32', windows, { command: 'explorer.exe', args: [windows] }],
+    ['darwin', folder, { command: 'open', args: [folder] }],
+    ['linux', folder, { command: 'xdg-open', args: [folder] }],
+  ];
+  for (const [platform, path, expected] of rows) it(`${platform}: ${expected.command} with the path as one argument`, () => assert.deepEqual(folderCommand(path, platform), expected));
+
+  it('refuses anything but a full path, so no address or option can pass as a folder', () => {
+    for (const [platform, bad] of [['linux', 'https://example.com'], ['linux', '--help'], ['win32', '/c calc.exe'], ['win32', 'Downloads'], ['darwin', '-a Calculator']] as const) {
+      assert.throws(() => folderCommand(bad, platform), /not a folder path/, bad);
+    }
+  });
 });

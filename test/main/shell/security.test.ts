@@ -49,6 +49,9 @@ describe('bridge server', () => {
   mkdirSync(join(folder, 'page'));
   writeFileSync(join(folder, 'page', 'index.html'), '<title>모라온</title>');
   writeFileSync(join(folder, 'page-evil.html'), 'secret');
+  const PICTURE = `${'a'.repeat(64)}.png`;
+  mkdirSync(join(folder, 'images'));
+  writeFileSync(join(folder, 'images', PICTURE), 'png bytes');
 
   before(async () => {
     server = await startBridgeServer({
@@ -62,6 +65,7 @@ describe('bridge server', () => {
         return { ok: true, value: [op, ...args] };
       },
       onOrphaned: (jobIds) => void orphaned.push(jobIds),
+      imageFile: (name) => (name === PICTURE ? join(folder, 'images', PICTURE) : null),
     });
   });
   after(() => server.close());
@@ -96,11 +100,13 @@ describe('bridge server', () => {
     });
   }
 
-  const good = () => ({ Host: `127.0.0.1:${server.port}`, Origin: origin(), Cookie: `moraon_bridge=${secret}` });
+  const good = () => ({ Host: `127.0.0.1:${server.port}`, Origin: origin(), Cookie: `moraon_bridge_${server.port}=${secret}` });
   const refused: [string, () => Record<string, string>, string?][] = [
     ['no secret', () => ({ ...good(), Cookie: '' })],
-    ['a wrong secret', () => ({ ...good(), Cookie: `moraon_bridge=${'e'.repeat(64)}` })],
+    ['a wrong secret', () => ({ ...good(), Cookie: `moraon_bridge_${server.port}=${'e'.repeat(64)}` })],
     ['the secret under another cookie name', () => ({ ...good(), Cookie: `moraon=${secret}` })],
+    ["the secret under another port's cookie", () => ({ ...good(), Cookie: `moraon_bridge_${server.port + 1}=${secret}` })],
+    ['the secret under the name shared by every port', () => ({ ...good(), Cookie: `moraon_bridge=${secret}` })],
     ['the secret as a header instead of the cookie', () => ({ ...good(), Cookie: '', 'X-Moraon-Secret': secret })],
     ['a rebinding host name', () => ({ ...good(), Host: `evil.example:${server.port}` })],
     ['localhost instead of the exact address', () => ({ ...good(), Host: `localhost:${server.port}` })],
@@ -121,7 +127,7 @@ describe('bridge server', () => {
   }
 
   it('answers calls on an accepted connection, with another cookie beside the secret, and refuses operations outside the allow-list unasked', async () => {
-    const answer = await handshake({ ...good(), Cookie: `theme=dark; moraon_bridge=${secret}` });
+    const answer = await handshake({ ...good(), Cookie: `theme=dark; moraon_bridge_${server.port + 1}=${'e'.repeat(64)}; moraon_bridge_${server.port}=${secret}` });
     assert.equal(answer.status, 101);
     const socket = answer.socket!;
     assert.deepEqual(await callOn(socket, 'appVersion'), { ok: true, value: ['appVersion'] });
@@ -223,7 +229,7 @@ describe('bridge server', () => {
     assert.equal(answer.headers['access-control-allow-origin'], undefined);
     const refusals: [string, Record<string, string>, string?][] = [
       ['no token', { ...goodPost(), 'X-Moraon-Call-Token': '' }],
-      ['the secret cookie instead of the token', { ...goodPost(), 'X-Moraon-Call-Token': '', Cookie: `moraon_bridge=${secret}` }],
+      ['the secret cookie instead of the token', { ...goodPost(), 'X-Moraon-Call-Token': '', Cookie: `moraon_bridge_${server.port}=${secret}` }],
       ['the secret in place of the token', { ...goodPost(), 'X-Moraon-Call-Token': secret }],
       ['a foreign origin', { ...goodPost(), Origin: 'https://evil.example' }],
       ['no origin', (() => { const h: Record<string, string> = goodPost(); delete h.Origin; return h; })()],
@@ -247,12 +253,33 @@ describe('bridge server', () => {
     assert.equal(calls.length, before);
   });
 
+  it('serves a stored picture only with the secret, by a name the store knows, to be kept for good', async () => {
+    const base = { Host: `127.0.0.1:${server.port}`, Cookie: `moraon_bridge_${server.port}=${secret}` };
+    const served = await send({ path: `/images/${PICTURE}`, headers: base });
+    assert.equal(served.status, 200);
+    assert.equal(served.body, 'png bytes');
+    assert.equal(served.headers['content-type'], 'image/png');
+    assert.match(String(served.headers['cache-control']), /immutable/);
+    assert.match(String(served.headers['content-security-policy']), /default-src 'none'/);
+    const refused: [string, string, Record<string, string>, string?][] = [
+      ['no cookie', `/images/${PICTURE}`, { Host: base.Host }],
+      ['a wrong secret', `/images/${PICTURE}`, { ...base, Cookie: `moraon_bridge_${server.port}=${'e'.repeat(64)}` }],
+      ['a foreign origin', `/images/${PICTURE}`, { ...base, Origin: 'https://evil.example' }],
+      ['a rebinding host', `/images/${PICTURE}`, { ...base, Host: `evil.example:${server.port}` }],
+      ['POST', `/images/${PICTURE}`, base, 'POST'],
+    ];
+    for (const [name, path, headers, method] of refused) assert.equal((await send({ path, headers, method })).status, 403, name);
+    for (const path of ['/images/../page-evil.html', '/images/%2e%2e%2fpage-evil.html', `/images/${PICTURE}x`, '/images/', '/images/%zz']) {
+      assert.equal((await send({ path, headers: base })).status, 404, path);
+    }
+  });
+
   it('trades the secret of a hand-opened address for an HttpOnly, SameSite=Strict cookie, and nothing less', async () => {
     const session = (headers: Record<string, string>) => send({ path: '/bridge/session', method: 'POST', headers });
     const base = { Host: `127.0.0.1:${server.port}`, Origin: origin() };
     const traded = await session({ ...base, 'X-Moraon-Secret': secret });
     assert.equal(traded.status, 204);
-    assert.deepEqual(traded.headers['set-cookie'], [`moraon_bridge=${secret}; Path=/; HttpOnly; SameSite=Strict`]);
+    assert.deepEqual(traded.headers['set-cookie'], [`moraon_bridge_${server.port}=${secret}; Path=/; HttpOnly; SameSite=Strict`]);
     for (const headers of [{ ...base, 'X-Moraon-Secret': 'e'.repeat(64) }, { ...base, Origin: 'https://evil.example', 'X-Moraon-Secret': secret }, { Host: base.Host, 'X-Moraon-Secret': secret }]) {
       const refused = await session(headers);
       assert.equal(refused.status, 403);

@@ -63,18 +63,18 @@ describe('copying a post to Naver', () => {
   it('copies the title, the body with its 3 images and the tags step by step, names what changed, and marks the post published', async () => {
     const post = await newPost(core, undefined, { title: FEED_TITLE, cover: '' });
     await openPost(page, post.id);
-    await page.click('[data-action="toCopy"]');
+    await page.click('button:text-is("네이버에 옮기기")');
     await page.waitForSelector('.copy-steps');
     assert.deepEqual(await page.$$eval('.copy-step .step-name', (all) => all.map((h) => h.textContent)), ['제목', '본문 (이미지 3장 포함)', '태그 (안 해도 돼요)', '발행 전 확인']);
     assert.deepEqual(await stepState(page), ['title*', 'body', 'tags', 'check']);
     assert.equal(await page.frameLocator('[data-preview]').locator('img').count(), 3);
 
-    await page.click('[data-action="copyTitle"]');
+    await page.click('button:text-is("제목 복사")');
     await page.waitForSelector('.copy-step[data-step="title"].done');
     assert.equal(clipboard(display), FEED_TITLE);
     assert.equal(await toast(page), '제목이 복사됐어요. 이제 네이버 창에서 Ctrl + V');
 
-    await page.click('[data-action="copyBody"]');
+    await page.click('button:text-is("본문 전체 복사")');
     await page.waitForSelector('.copy-step[data-step="body"].done');
     const copied = clipboard(display, 'text/html');
     assert.equal(copied.match(/<img[^>]*src="data:image\//g)?.length, 3);
@@ -83,32 +83,32 @@ describe('copying a post to Naver', () => {
     assert.equal((await storedPost(core, post.id))!.status, 'copied');
     await page.waitForFunction(() => document.querySelector('.menu-item.on .count-badge')?.textContent === '1');
 
-    await page.click('[data-action="back"]');
+    await page.click('button:text-is("글 다시 보기")');
     await page.waitForSelector('.editor [data-paper]');
     await caretAt(page, field('bnote1'), 'end');
     await page.keyboard.type('을 짚어요');
-    await page.click('[data-action="toCopy"]');
+    await page.click('button:text-is("네이버에 옮기기")');
     await page.waitForSelector('.copy-steps');
     assert.deepEqual(await stepState(page), ['title✓', 'body*', 'tags', 'check']);
     assert.equal(await notice(page), '글이 바뀌었어요. 본문을 다시 복사해 주세요. 네이버에 이미 붙인 것은 지우고 다시 붙여요.');
     assert.equal((await storedPost(core, post.id))!.status, 'draft', 'an edit makes a copied post a draft again');
 
-    await page.click('[data-action="copyBody"]');
+    await page.click('button:text-is("본문 전체 복사")');
     await page.waitForSelector('.copy-step[data-step="body"].done');
     assert.ok(clipboard(display, 'text/html').includes('을 짚어요'));
     assert.equal(await notice(page), null);
-    await page.click('[data-action="copyTags"]');
+    await page.click('button:text-is("태그 복사")');
     await page.waitForSelector('.copy-step[data-step="tags"].done');
     assert.equal(clipboard(display), '#목동영어 #서술형 #기말고사');
     assert.deepEqual(await stepState(page), ['title✓', 'body✓', 'tags✓', 'check*']);
     assert.deepEqual(await page.$$eval('.tick', (all) => all.map((tick) => tick.textContent!.trim())), ['제목 칸에 제목이 들어갔어요', '이미지 3장이 다 들어갔어요', '글 내용 중 사실(일정, 학교 이야기)을 확인했어요']);
 
-    await page.click('.copy-step[data-step="title"] [data-action="toggle"]');
+    await page.click('.copy-step[data-step="title"] .step-toggle');
     assert.deepEqual(await stepState(page), ['title*', 'body✓', 'tags✓', 'check']);
-    await page.click('.copy-step[data-step="title"] [data-action="toggle"]');
+    await page.click('.copy-step[data-step="title"] .step-toggle');
 
-    await page.click('[data-action="openWrite"]');
-    await page.click('[data-action="published"]');
+    await page.click('button:text-is("네이버 글쓰기 열기")');
+    await page.click('button:text-is("발행했어요")');
     await page.waitForFunction(() => window.app.App.view === 'posts');
     assert.match((await toast(page)) ?? '', /^잘 올라갔어요\. 이번 달 \d+번째 글이에요\. 수고하셨어요$/);
     const published = (await storedPost(core, post.id))!;
@@ -141,24 +141,24 @@ describe('a body copy the clipboard check does not confirm', () => {
   it('un-marks the step with a retry notice, then explains copying by hand, and leaves the post a draft', async () => {
     const post = await newPost(core, undefined, { cover: '', images: {}, blocks: generatedPostWithoutImages() });
     await openPost(page, post.id);
-    await page.click('[data-action="toCopy"]');
+    await page.click('button:text-is("네이버에 옮기기")');
     await page.waitForSelector('.copy-steps');
     assert.equal(await page.textContent('.copy-step[data-step="body"] .step-name'), '본문 (이미지 0장 포함)');
-    await page.click('.copy-step[data-step="title"] [data-action="toggle"]');
-    await page.click('[data-action="copyBody"]');
+    await page.click('.copy-step[data-step="title"] .step-toggle');
+    await page.click('button:text-is("본문 전체 복사")');
     await page.waitForSelector('[data-copy-notice]');
     assert.equal(await notice(page), '복사가 안 됐어요. 한 번 더 눌러 주세요.');
     assert.deepEqual(await stepState(page), ['title✓', 'body*', 'tags', 'check']);
-    await page.click('[data-action="copyBody"]');
+    await page.click('button:text-is("본문 전체 복사")');
     await page.waitForFunction(() => document.querySelector('[data-copy-notice]')?.textContent?.startsWith('아래'));
     assert.equal(await notice(page), '아래 미리보기를 한 번 누르고 Ctrl + A, 이어서 Ctrl + C를 눌러 주세요.');
     assert.equal((await storedPost(core, post.id))!.status, 'draft');
 
-    await page.click('.copy-step[data-step="body"] [data-action="toggle"]');
-    await page.click('[data-action="skipTags"]');
+    await page.click('.copy-step[data-step="body"] .step-toggle');
+    await page.click('button:text-is("태그는 건너뛸게요")');
     assert.deepEqual(await stepState(page), ['title✓', 'body✓', 'tags✓', 'check*']);
     assert.deepEqual(await page.$$eval('.tick', (all) => all.length), 2, 'no image tick box without images');
-    await page.click('[data-action="later"]');
+    await page.click('button:text-is("나중에 할게요")');
     await page.waitForFunction(() => window.app.App.view === 'posts');
   });
 });

@@ -6,16 +6,18 @@ import type { Block, Post } from '../../../app/src/shared/postTypes.js';
 import { generatedPost, PROFILE } from '../../fakes/fixtures/editorPost.js';
 import { openApp, openPost } from '../../harness/app.js';
 import { launchBrowser } from '../../harness/browser.js';
-import { callCore, startCore, type RunningCore } from '../../harness/core.js';
+import { callCore, startCore, storedDataUrl, type RunningCore } from '../../harness/core.js';
+import { mapImages } from '../../../app/src/shared/storedImages.js';
 
 export async function storePost(core: RunningCore, post: Post): Promise<void> {
   const answer = (await callCore(core, 'savePost', post)) as { ok: boolean };
   if (!answer.ok) throw new Error(`savePost failed: ${JSON.stringify(answer)}`);
 }
 
+/** The post as Core keeps it, each stored picture given back as the data URL of its bytes. */
 export async function storedPost(core: RunningCore, id: string): Promise<Post | null> {
   const answer = (await callCore(core, 'readPost', id)) as { ok: boolean; value?: Post | null };
-  return answer.value ?? null;
+  return answer.value ? mapImages(answer.value, (value) => storedDataUrl(core, value)) : null;
 }
 
 let serial = 0;
@@ -76,7 +78,7 @@ export async function compose(session: CDPSession, steps: string[], commit: stri
 
 /** Leaves the editor by its own "뒤로", which saves before going; answers when the post list is shown. */
 export async function leaveEditor(page: Page): Promise<void> {
-  await page.click('.ed-top [data-action="back"]');
+  await page.click('.ed-top button:text-is("뒤로")');
   await page.waitForFunction(() => window.app.App.view === 'posts');
 }
 

@@ -17,15 +17,15 @@ describe('history, tools and pasting in the editor', () => {
   it('keeps 100 snapshots across 150 changes, redoes them, and drops the redo steps on a new change', async () => {
     const post = await newPost(core, [{ id: 'first', type: 'p', html: '처음' }]);
     await openPost(page, post.id);
-    for (let i = 0; i < 150; i++) await page.click('.toolbar [data-action="divider"]');
+    for (let i = 0; i < 150; i++) await page.click('.toolbar button:text-is("구분선")');
     assert.equal(await blockCount(), 151);
     for (let i = 0; i < 120; i++) await page.keyboard.press('Control+z');
     assert.equal(await blockCount(), 151 - 99, 'undo reaches back 99 steps');
     for (let i = 0; i < 99; i++) await page.keyboard.press('Control+y');
     assert.equal(await blockCount(), 151);
-    await page.click('.toolbar [data-action="undo"]');
-    await page.click('.toolbar [data-action="undo"]');
-    await page.click('.toolbar [data-action="divider"]');
+    await page.click('.toolbar button:text-is("되돌리기")');
+    await page.click('.toolbar button:text-is("되돌리기")');
+    await page.click('.toolbar button:text-is("구분선")');
     await page.keyboard.press('Control+Shift+z');
     assert.equal(await blockCount(), 150, 'a new change after undo leaves nothing to redo');
     await leaveEditor(page);
@@ -42,7 +42,7 @@ describe('history, tools and pasting in the editor', () => {
       await page.clock.runFor(400);
     }
     await page.clock.runFor(700);
-    await page.click('.toolbar [data-action="undo"]');
+    await page.click('.toolbar button:text-is("되돌리기")');
     assert.equal(await page.textContent(field('a')), '가');
     await page.keyboard.press('Control+y');
     assert.equal(await page.textContent(field('a')), '가나다라');
@@ -56,13 +56,13 @@ describe('history, tools and pasting in the editor', () => {
     const card = '.blk[data-id="bimg-card1"]';
     const src = await page.getAttribute(`${card} img`, 'src');
     await page.hover(card);
-    await page.click(`${card} [data-action="remove"]`);
+    await page.click(`${card} .blk-tools button:text-is("지우기")`);
     assert.equal(await toast(page), '지웠어요: 이미지. [되돌리기]로 살릴 수 있어요.');
     assert.equal(await page.$(card), null);
     await page.keyboard.press('Control+z');
     assert.equal(await page.getAttribute(`${card} img`, 'src'), src);
     await page.hover(card);
-    await page.click(`${card} [data-action="up"]`);
+    await page.click(`${card} .blk-tools button:text-is("위로")`);
     await leaveEditor(page);
     const saved = (await storedPost(core, post.id))!;
     const ids = saved.blocks.map((block) => block.id);

@@ -25,9 +25,9 @@ describe('the editor title card and toolbar', () => {
     await page.press('[data-title-box]', 'Tab');
     await page.waitForFunction(() => document.querySelector('[data-title]')?.textContent === '직접 쓴 제목');
     const chooser = page.waitForEvent('filechooser');
-    await page.click('[data-action="coverPhoto"]');
+    await page.click('.cover button:text-is("사진 넣기")');
     await (await chooser).setFiles(photoFile);
-    await page.waitForSelector('[data-action="coverClear"]');
+    await page.waitForSelector('.cover button:text-is("사진 빼기")');
     await page.keyboard.press('Control+z');
     await page.waitForFunction(() => document.querySelector('[data-title]')?.textContent === '기말 서술형 조건 체크리스트');
     await leaveEditor(page);
@@ -40,20 +40,20 @@ describe('the editor title card and toolbar', () => {
   it('makes bold and colour marks on the selection, refuses without a caret, inserts photos after the focused block and starts over', async () => {
     const post = await newPost(core, [{ id: 'a', type: 'p', html: '가나다라' }, { id: 'b', type: 'p', html: '끝' }]);
     await openPost(page, post.id);
-    await page.click('.toolbar [data-down="bold"]');
+    await page.click('.toolbar button:has-text("굵게")');
     assert.equal(await toast(page), '바꿀 글자를 먼저 골라 주세요');
-    await page.click('.toolbar [data-down="kind"][data-kind="h"]');
+    await page.click('.toolbar button[data-kind="h"]');
     assert.equal(await toast(page), '바꿀 글을 먼저 눌러 주세요');
     await caretAt(page, field('a'), 1);
     await page.keyboard.press('Shift+ArrowRight');
     await page.keyboard.press('Shift+ArrowRight');
-    await page.click('.toolbar [data-down="bold"]');
+    await page.click('.toolbar button:has-text("굵게")');
     await page.keyboard.press('End');
     await page.keyboard.press('Shift+ArrowLeft');
     await page.click('.toolbar [data-colour="#e03131"]');
     assert.equal(await page.innerHTML(field('a')), '가<b>나다</b><font color="#e03131">라</font>');
     const chooser = page.waitForEvent('filechooser');
-    await page.click('.toolbar [data-action="photos"]');
+    await page.click('.toolbar button:text-is("사진 넣기")');
     await (await chooser).setFiles([photoFile, { name: '메모.txt', mimeType: 'text/plain', buffer: Buffer.from('메모') }]);
     await page.waitForSelector('.blk-image');
     assert.equal(await toast(page), "'메모.txt' 사진은 넣을 수 없어요 (JPG, PNG만 돼요)");
@@ -68,7 +68,7 @@ describe('the editor title card and toolbar', () => {
       assert.equal(dialog.message(), '직접 고친 것이 모두 사라지고 처음 만든 글로 돌아가요. [되돌리기]로 다시 살릴 수 있어요.');
       void dialog.accept();
     });
-    await page.click('.toolbar [data-action="reset"]');
+    await page.click('.toolbar button:text-is("처음 상태로")');
     await page.waitForFunction(() => document.querySelectorAll('.blocks > .blk').length === 2 && !document.querySelector('.blk-image'));
     await leaveEditor(page);
     assert.deepEqual(shape((await storedPost(core, post.id))!.blocks), ['p:가나다라', 'p:끝']);

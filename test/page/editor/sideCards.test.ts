@@ -4,7 +4,7 @@ import { writeFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { fakeHome, outputSteps, result, type Step } from '../../fakes/claudeScenario.js';
-import { callCore, type RunningCore } from '../../harness/core.js';
+import { callCore, storedDataUrl, type RunningCore } from '../../harness/core.js';
 import { editorSuite, leaveEditor, newPost, openPost, storedPost, toast, pauseClock } from './editorDriver.js';
 
 const THUMB = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1000 1000"><rect width="1000" height="1000" fill="#A00001"/><text x="80" y="220" font-size="92" fill="#A00002">새 썸네일</text></svg>';
@@ -36,10 +36,10 @@ describe('the editor side cards', () => {
       '기억해 둔 것 10년째 목동에서 가르쳐요 → 인사말에 넣었어요',
       '오늘 알려 주신 것 겨울방학 특강 → 본문에 넣었어요',
     ]);
-    await page.click('.fact[data-fact="0"] [data-action="keepFact"]');
+    await page.click('.fact[data-fact="0"] button:text-is("기억하기")');
     await page.waitForFunction(() => document.querySelectorAll('.fact').length === 1);
     assert.equal(await toast(page), '기억했어요. 다음 글부터 챙길게요');
-    await page.click('.fact [data-action="dropFact"]');
+    await page.click('.fact button:text-is("아니요")');
     await page.waitForFunction(() => !document.querySelector('.facts-card'));
     const memory = (await callCore(core, 'readRecord', 'memory')) as { value: { items: { text: string; kind: string; evidence: string }[] } };
     assert.deepEqual(memory.value.items.map((item) => [item.kind, item.text, item.evidence]), [
@@ -66,7 +66,7 @@ describe('the editor side cards', () => {
     }
     assert.equal(new Set(colours).size, 3, 'every step of the drag shows');
     const before = await page.getAttribute('img[data-image="bcard1"]', 'src');
-    assert.equal(before, post.images.bcard1, 'no picture is painted while dragging');
+    assert.equal(storedDataUrl(core, before!), post.images.bcard1, 'no picture is painted while dragging');
     await page.click('[data-art-style="navy"]');
     await page.clock.runFor(260);
     await page.clock.resume();
@@ -84,9 +84,9 @@ describe('the editor side cards', () => {
     await openPost(page, post.id);
     play(FAILED);
     await page.fill('[data-art-request]', '달력을 그려 줘');
-    await page.click('[data-action="artDraw"]');
+    await page.click('.art-card button.btn.primary');
     await page.waitForFunction(() => document.getElementById('toast')?.textContent === '그림을 그리지 못했어요. 잠시 뒤에 다시 해 주세요');
-    await page.waitForSelector('[data-action="artDraw"]:not([disabled])');
+    await page.waitForSelector('.art-card button.btn.primary:not([disabled])');
     assert.match(artRuns().at(-1)!.prompt!, /달력을 그려 줘/);
     await leaveEditor(page);
     const kept = (await storedPost(core, post.id))!;
@@ -95,12 +95,12 @@ describe('the editor side cards', () => {
     play(answered(NEW_ART));
     await openPost(page, post.id);
     const runs = artRuns().length;
-    await page.click('[data-action="artDraw"]');
-    assert.equal(await page.textContent('[data-action="artDraw"]'), '그리는 중... (30초쯤)');
-    await page.click('[data-action="artDraw"]', { force: true });
+    await page.click('.art-card button.btn.primary');
+    assert.equal(await page.textContent('.art-card button.btn.primary'), '그리는 중... (30초쯤)');
+    await page.click('.art-card button.btn.primary', { force: true });
     await page.waitForFunction(() => document.getElementById('toast')?.textContent === '새로 그렸어요');
     assert.equal(artRuns().length, runs + 1);
-    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.blk-image img')).filter((img) => img.src.startsWith('data:image/png')).length === 3);
+    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.blk-image img')).filter((img) => /^data:image\/png|\/images\/[0-9a-f]{64}\.png$/.test(img.src)).length === 3);
     await leaveEditor(page);
     const drawn = (await storedPost(core, post.id))!;
     const kinds = drawn.blocks.map((block) => (block.type === 'image' && block.art !== undefined ? `card${block.art}` : block.type === 'p' && block.artNote ? `note:${block.html}` : block.type === 'h' ? 'h' : '')).filter(Boolean);
@@ -116,13 +116,13 @@ describe('the editor side cards', () => {
     play(answered(NEW_ART));
     await openPost(page, post.id);
     const runs = artRuns().length;
-    await page.click('[data-action="artWeight"][data-weight="normal"]');
-    assert.equal(await page.getAttribute('[data-action="artWeight"].on', 'data-weight'), 'normal');
+    await page.click('.art-card .chip[data-weight="normal"]');
+    assert.equal(await page.getAttribute('.art-card .chip[data-weight].on', 'data-weight'), 'normal');
     assert.equal(artRuns().length, runs);
-    await page.click('[data-action="artLayout"][data-layout="split"]');
+    await page.click('.art-card .chip[data-layout="split"]');
     // The layout is the art record's only with the new drawings.
-    assert.equal(await page.getAttribute('[data-action="artLayout"].on', 'data-layout'), 'top');
-    await page.waitForSelector('[data-action="artLayout"].on[data-layout="split"]');
+    assert.equal(await page.getAttribute('.art-card .chip[data-layout].on', 'data-layout'), 'top');
+    await page.waitForSelector('.art-card .chip.on[data-layout="split"]');
     assert.equal(artRuns().length, runs + 1);
     assert.match(artRuns().at(-1)!.args.join(' '), /왼쪽에 제목/);
     await leaveEditor(page);

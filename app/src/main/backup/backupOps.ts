@@ -5,7 +5,7 @@ import { writeFileAtomic } from '../atomicWrite.js';
 import { failure, plainFailure } from '../failure.js';
 import type { Core } from '../core.js';
 import { isRecordName } from '../store.js';
-import { downloadsFolder } from '../userFolders.js';
+import { downloadsFolder } from '../downloadsFolder.js';
 import { LIMITS } from './backupFiles.js';
 import { checkBackup } from './checkBackup.js';
 import type { BackupCheck } from '../../shared/backupTypes.js';

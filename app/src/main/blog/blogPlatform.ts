@@ -21,12 +21,26 @@ export const HOST_NAMES = {
 } as const;
 
 export const PACE = 2000;
+/** Milliseconds; the pause may be shortened only for the loopback stand-in of the platform, never for the real one. */
+const PACE_SETTING = 'MORAON_NAVER_PACE';
 export const TIMEOUT_MS = 15000;
 export const USER_AGENT = 'Mozilla/5.0 BlogMoraon/0.1';
 
 
 export function hostOrigin(role: HostRole, env: NodeJS.ProcessEnv = process.env): string {
   return loopbackOrigin(env.MORAON_NAVER_ORIGIN, 'MORAON_NAVER_ORIGIN') ?? HOSTS[role];
+}
+
+/** The pause between requests: the platform's own pace, or a shorter one set for a loopback stand-in. */
+export function readerPace(env: NodeJS.ProcessEnv = process.env): number {
+  const set = Number(env[PACE_SETTING]);
+  if (env[PACE_SETTING] === undefined || !Number.isInteger(set) || set < 0 || set >= PACE) return PACE;
+  try {
+    return loopbackOrigin(env.MORAON_NAVER_ORIGIN, 'MORAON_NAVER_ORIGIN') ? set : PACE;
+  } catch {
+    // A wrong origin is refused where the requests are made; here it only means the platform's own pace.
+    return PACE;
+  }
 }
 
 function address(role: HostRole, path: string, query?: [string, string][]): string {

@@ -2,10 +2,11 @@
 import { extractPostFacts, type NumberedPostFacts } from '../../shared/facts.js';
 import { parseBlogId } from './blogAddress.js';
 import { extractPostText } from './blogPages.js';
-import { sleep as realSleep, type Progress, type Request, type Sleep } from './blogReader.js';
-import { blogUrls, get, isBlocked, PACE } from './blogPlatform.js';
+import type { Progress, Request, Sleep } from './blogReader.js';
+import { blogUrls } from './blogPlatform.js';
+import { createPacedReader, stopReading } from './pacedReader.js';
 import { pickDeep } from './deepChoice.js';
-import { failure, plainFailure } from '../failure.js';
+import { plainFailure } from '../failure.js';
 import { countNames, type NameCounts } from './nameCounts.js';
 import type { Core } from '../core.js';
 import { extractCategoryName, parseTitleList, pickPages, PER_PAGE, type TitleEntry, type TitleListPage } from './titleList.js';
@@ -30,46 +31,22 @@ export type SurveyOptions = {
   now?: number;
 };
 
-const FAILURES_TO_STOP = 3;
 const UNNAMED_CATEGORY = '(이름 확인 못 함)';
 const FEED_POSITIONS = [0, 8, 16, 24];
 
-// Stopped job ids live as long as Core; marks are never removed, so a late check still sees them.
-const stopped = new Set<string>();
-
-export function stop(jobId: string): void {
-  stopped.add(String(jobId));
-}
+export const stop = stopReading;
 
 const thousands = (n: number) => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 
 export async function surveyBlog(blogId: string, options: SurveyOptions = {}): Promise<SurveyResult> {
-  const { exclude = [], recent = [], jobId, progress = () => {}, request = get, pause = PACE, sleep = realSleep, readBodies = true, now = Date.now() } = options;
+  const { exclude = [], recent = [], jobId, progress = () => {}, request, pause, sleep, readBodies = true, now = Date.now() } = options;
   const parseList = (text: string) => parseTitleList(text, now);
   if (typeof blogId !== 'string' || !/^[A-Za-z0-9_-]+$/.test(blogId)) throw plainFailure('bad blog id');
-  const checkStop = () => {
-    if (jobId !== undefined && stopped.has(jobId)) throw failure('cancelled');
-  };
+  const reader = createPacedReader({ jobId, request, pause, sleep });
+  const { checkStop } = reader;
+  const paced = reader.read;
   checkStop();
   progress('전체 글 목록을 여는 중');
-
-  let blocked = false;
-  let failuresInRow = 0;
-  /** One paced request; nothing at all once blocked. A parse failure counts like a failed request. */
-  async function paced<T>(url: () => string, parse: (text: string) => T): Promise<T | null> {
-    if (blocked) return null;
-    await sleep(pause);
-    checkStop();
-    try {
-      const value = parse(await request(url()));
-      failuresInRow = 0;
-      return value;
-    } catch (error) {
-      failuresInRow += 1;
-      if (isBlocked(error) || failuresInRow >= FAILURES_TO_STOP) blocked = true;
-      return null;
-    }
-  }
 
   const seen = new Map<string, TitleEntry>();
   let total = 0;
@@ -137,7 +114,7 @@ export async function surveyBlog(blogId: string, options: SurveyOptions = {}): P
 
   return {
     wide: titlesRead.length > 0,
-    blocked,
+    blocked: reader.stopped() !== null,
     facts,
     total,
     titlesRead: titlesRead.length,

@@ -82,3 +82,9 @@ export function extractCategoryName(html: string): string {
   const match = /class="blog_category"[^>]*>\s*<a\b[^>]*>([\s\S]*?)<\/a>/.exec(String(html ?? ''));
   return match ? stripTags(match[1]!).trim() : '';
 }
+
+/** The list's calendar form of a date ("2026. 9. 13.") as YYYY-MM-DD; "" for anything else. */
+export function isoDay(date: string): string {
+  const day = /^(\d{4})\.\s*(\d{1,2})\.\s*(\d{1,2})\.?$/.exec(String(date ?? '').trim());
+  return day ? `${day[1]}-${day[2]!.padStart(2, '0')}-${day[3]!.padStart(2, '0')}` : '';
+}

@@ -45,8 +45,19 @@ export function installerArgs(command: string = installCommand('win32')): string
   return ['/c', 'start', '""', 'powershell.exe', '-NoExit', '-NoProfile', '-Command', `"${command}; Write-Host ''; Write-Host '${GO_BACK}'"`];
 }
 
-/** A program to start detached; `verbatim` passes the arguments to Windows exactly as written, with no quoting added. */
-export type Launch = { program: string; args: string[]; verbatim: boolean };
+/**
+ * A program to start detached; `verbatim` passes the arguments to Windows exactly as written, with no quoting added;
+ * `env` adds variables for it.
+ */
+export type Launch = { program: string; args: string[]; verbatim: boolean; env?: Record<string, string> };
+
+/**
+ * How Claude's path reaches the login window's cmd.exe on Windows. A user folder may hold `&`, `%`, `^` or
+ * brackets, which cmd.exe would read as its own syntax if the path stood in the command line; a variable's
+ * value is neither split nor expanded again. The caret keeps the outer cmd.exe (the one that runs `start`,
+ * and sees this part outside quotes) from expanding it: only the window's own cmd.exe does, inside quotes.
+ */
+const CLAUDE_PATH_VARIABLE = 'MORAON_CLAUDE_PATH';
 
 function terminal(script: string): Launch {
   return { program: 'osascript', args: ['-e', `tell application "Terminal" to do script "${script}"`, '-e', 'tell application "Terminal" to activate'], verbatim: false };
@@ -70,16 +81,19 @@ export function installLaunch(platform: string = process.platform): Launch | nul
 
 /** The launch of Claude Code's own login in a new terminal window, or none on this platform. */
 export function loginLaunch(executable: string, platform: string = process.platform): Launch | null {
-  if (platform === 'win32') return { program: 'cmd.exe', args: ['/c', 'start', '""', 'cmd.exe', '/k', `""${executable}" auth login"`], verbatim: true };
+  if (platform === 'win32') {
+    const deferred = `%^${CLAUDE_PATH_VARIABLE}%`;
+    return { program: 'cmd.exe', args: ['/c', 'start', '""', 'cmd.exe', '/k', `""${deferred}" auth login"`], verbatim: true, env: { [CLAUDE_PATH_VARIABLE]: executable } };
+  }
   // A quote in the home folder's name must neither end the shell word nor the AppleScript string.
   if (platform === 'darwin') return terminal(appleScriptText(`${shellQuoted(executable)} auth login`));
   return null;
 }
 
 /** Starts a launcher detached from Core; a launcher that fails later is no concern of ours. */
-function startDetached(launch: Launch, env: NodeJS.ProcessEnv = process.env): boolean {
+export function startDetached(launch: Launch, env: NodeJS.ProcessEnv = process.env): boolean {
   try {
-    const child = spawn(launch.program, launch.args, { detached: true, stdio: 'ignore', env: childEnv(env), windowsVerbatimArguments: launch.verbatim });
+    const child = spawn(launch.program, launch.args, { detached: true, stdio: 'ignore', env: { ...childEnv(env), ...launch.env }, windowsVerbatimArguments: launch.verbatim });
     child.on('error', () => {});
     child.unref();
     return true;

@@ -10,7 +10,11 @@ const KEY_FORM = /^[0-9a-fA-F]{32}$/;
 export type NeisService = 'schoolInfo' | 'SchoolSchedule';
 export type NeisRow = Record<string, unknown>;
 /** One request of a service with its own query keys, in order; answers the rows, or fails. */
-export type NeisRequest = (service: NeisService, params: [string, string][]) => Promise<NeisRow[]>;
+export type NeisRequest = (service: NeisService, params: [string, string][], pageSize?: number) => Promise<NeisRow[]>;
+
+const PAGE_SIZE = 200;
+/** The most rows the service answers at once; a whole school year fits in it. */
+export const MAX_PAGE_SIZE = 1000;
 
 /** The access key shipped with the installation; anything but 32 hexadecimal characters means none. */
 export function readNeisKey(file: string): string | null {
@@ -64,8 +68,9 @@ export function rowsOf(body: unknown, service: NeisService): NeisRow[] {
  * the address holds the key, so it never goes into a failure, a log line or an event.
  */
 export function createNeisRequest(key: string, env: NodeJS.ProcessEnv = process.env): NeisRequest {
-  return async (service, params) => {
-    const query = [['KEY', key], ['Type', 'json'], ['pIndex', '1'], ['pSize', '200'], ...params]
+  return async (service, params, pageSize = PAGE_SIZE) => {
+    const size = Math.min(Math.max(1, Math.floor(pageSize)), MAX_PAGE_SIZE);
+    const query = [['KEY', key], ['Type', 'json'], ['pIndex', '1'], ['pSize', String(size)], ...params]
       .map(([name, value]) => `${name}=${encodeURIComponent(value!)}`)
       .join('&');
     const signal = AbortSignal.timeout(TIMEOUT_MS);

@@ -7,7 +7,9 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { BRIDGE_PATH, CALL_PATH, readCall, SESSION_PATH, type CallMessage, type CoreMessage } from '../../shared/bridgeProtocol.js';
 import type { Envelope, JobEvent } from '../../shared/envelope.js';
 import { CALL_LIMIT, isJobOperation, isOperation } from '../../shared/operations.js';
-import { LOOPBACK, PAGE_HEADERS, pageFile, refusal, secretCookie, type RequestKind } from './security.js';
+import { IMAGE_PATH } from '../../shared/storedImages.js';
+import { createConnectionGuard, type GuardLimits } from './connectionGuard.js';
+import { carriesSecret, IMAGE_CACHE, LOOPBACK, PAGE_HEADERS, pageFile, refusal, secretCookie, type RequestKind } from './security.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -15,6 +17,8 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css; charset=utf-8',
   '.svg': 'image/svg+xml',
   '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
   '.woff2': 'font/woff2',
   '.ttf': 'font/ttf',
   '.otf': 'font/otf',
@@ -43,8 +47,12 @@ type Options = {
   answer(op: string, args: unknown[]): Promise<Envelope>;
   /** Jobs whose connection closed before they answered: nobody can receive their answer any more. */
   onOrphaned?(jobIds: string[]): void;
+  /** The file of a stored image by its name, or null when there is none by that name. */
+  imageFile?(name: string): string | null;
   /** The page document is held back until this settles, so the window's first load already finds its cookie. */
   pageReady?: Promise<void>;
+  /** How many connections may wait for their handshake, and for how long; the defaults outside tests. */
+  guard?: GuardLimits;
 };
 
 function plain(res: ServerResponse, status: number, text = ''): void {
@@ -81,10 +89,20 @@ async function listen(server: Server, ports: number[]): Promise<number> {
   throw new Error('no free port');
 }
 
+function sizeOf(file: string): number {
+  try {
+    const stat = statSync(file);
+    return stat.isFile() ? stat.size : -1;
+  } catch {
+    return -1;
+  }
+}
+
 function kindOf(path: string): RequestKind {
   if (path === BRIDGE_PATH) return 'socket';
   if (path === CALL_PATH) return 'call';
   if (path === SESSION_PATH) return 'session';
+  if (path.startsWith(IMAGE_PATH)) return 'image';
   return 'file';
 }
 
@@ -98,6 +116,9 @@ export async function startBridgeServer(options: Options): Promise<BridgeServer>
   let port = 0;
   const callToken = randomBytes(32).toString('hex');
   const expected = () => ({ port, secret: options.secret, callToken });
+  const guard = createConnectionGuard(options.guard);
+  let pageLoadable = !options.pageReady;
+  void options.pageReady?.catch(() => undefined).then(() => (pageLoadable = true));
 
   /** Every call, whichever way it came, runs through here so that quitting can wait for it. */
   async function run(call: CallMessage): Promise<Envelope> {
@@ -122,29 +143,44 @@ export async function startBridgeServer(options: Options): Promise<BridgeServer>
       req.resume();
       return plain(res, 403, 'refused');
     }
-    if (kind === 'file') return void serveFile(path, req.method === 'HEAD', res);
+    if (kind !== 'file' || carriesSecret(req, expected())) guard.trust(req.socket);
+    if (kind === 'file') return void serveFile(path, req, res);
+    if (kind === 'image') return serveImage(path, req.method === 'HEAD', res);
     if (kind === 'session') {
       req.resume();
-      res.writeHead(204, { 'Set-Cookie': secretCookie(options.secret), 'Cache-Control': 'no-store' });
+      res.writeHead(204, { 'Set-Cookie': secretCookie(port, options.secret), 'Cache-Control': 'no-store' });
       return void res.end();
     }
     return answerCall(req, res);
   });
 
-  async function serveFile(path: string, headOnly: boolean, res: ServerResponse): Promise<void> {
+  async function serveFile(path: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
     const file = pageFile(options.pageFolder, path);
-    let size = -1;
-    try {
-      if (file) {
-        const stat = statSync(file);
-        if (stat.isFile()) size = stat.size;
-      }
-    } catch {
-      size = -1;
-    }
+    const size = file ? sizeOf(file) : -1;
     if (!file || size < 0) return plain(res, 404, 'not found');
-    if (extname(file) === '.html') await options.pageReady?.catch(() => undefined);
-    res.writeHead(200, { ...PAGE_HEADERS, 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Content-Length': size });
+    if (extname(file) === '.html' && !pageLoadable) {
+      guard.hold(req.socket, options.pageReady!);
+      await options.pageReady!.catch(() => undefined);
+    }
+    sendFile(file, size, req.method === 'HEAD', res, {});
+  }
+
+  /** Only a name the image store knows is served: the address never names a path of its own. */
+  function serveImage(path: string, headOnly: boolean, res: ServerResponse): void {
+    let name: string;
+    try {
+      name = decodeURIComponent(path.slice(IMAGE_PATH.length));
+    } catch {
+      return plain(res, 404, 'not found');
+    }
+    const file = options.imageFile?.(name) ?? null;
+    const size = file ? sizeOf(file) : -1;
+    if (!file || size < 0) return plain(res, 404, 'not found');
+    sendFile(file, size, headOnly, res, { 'Cache-Control': IMAGE_CACHE });
+  }
+
+  function sendFile(file: string, size: number, headOnly: boolean, res: ServerResponse, extra: Record<string, string>): void {
+    res.writeHead(200, { ...PAGE_HEADERS, ...extra, 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Content-Length': size });
     if (headOnly) return void res.end();
     createReadStream(file).on('error', () => res.destroy()).pipe(res);
   }
@@ -184,6 +220,7 @@ export async function startBridgeServer(options: Options): Promise<BridgeServer>
     socket.on('error', () => socket.destroy());
     const path = (req.url ?? '/').split('?')[0]!;
     if (kindOf(path) !== 'socket' || refusal(req, expected(), 'socket')) return refuseUpgrade(socket);
+    guard.trust(req.socket);
     upgrades.handleUpgrade(req, socket, head, (ws) => attach(ws));
   });
 
@@ -217,6 +254,8 @@ export async function startBridgeServer(options: Options): Promise<BridgeServer>
       if (orphaned.length) options.onOrphaned?.(orphaned);
     });
   }
+
+  server.on('connection', (socket) => guard.admit(socket));
 
   port = await listen(server, options.ports);
   return {

@@ -1,8 +1,11 @@
 import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { isAbsolute, join } from 'node:path';
 import type { Clipboard } from './types.js';
 
 /** One run of a platform tool: arguments are a list (never a shell string); `input` goes to standard input. */
-export type ToolCall = { command: string; args: string[]; input?: string; env?: Record<string, string> };
+export type ToolCall = { command: string; args: string[]; input?: string | Uint8Array; env?: Record<string, string> };
 
 /** How long a copy waits for the clipboard tool to serve what it was given. */
 const SERVED_WITHIN_MS = 3000;
@@ -36,7 +39,8 @@ function run(call: ToolCall, until: 'exit' | 'close', timeoutMs = 10000): Promis
       child.stderr!.destroy();
       done({ code, stdout, stderr });
     });
-    if (call.input !== undefined) child.stdin!.end(call.input, 'utf8');
+    if (typeof call.input === 'string') child.stdin!.end(call.input, 'utf8');
+    else if (call.input !== undefined) child.stdin!.end(call.input);
   });
 }
 
@@ -66,6 +70,8 @@ export function linuxCommands(wayland: boolean) {
     // xclip offers one flavour per owner; the editor reads the HTML, and the text goes with it under Wayland.
     writeHtml: (html: string, text: string): ToolCall =>
       wayland ? { command: 'wl-copy', args: ['--type', 'text/html'], input: html } : { command: 'xclip', args: x('-in', '-t', 'text/html'), input: html || text },
+    writeImage: (png: Uint8Array): ToolCall => (wayland ? { command: 'wl-copy', args: ['--type', 'image/png'], input: png } : { command: 'xclip', args: x('-in', '-t', 'image/png'), input: png }),
+    readTypes: (): ToolCall => (wayland ? { command: 'wl-paste', args: ['--list-types'] } : { command: 'xclip', args: x('-o', '-t', 'TARGETS') }),
   };
 }
 
@@ -73,10 +79,11 @@ export function linuxCommands(wayland: boolean) {
  * The tool answers before its helper owns the selection, so a read right after a copy could find the old
  * content or none. The copy answers only once the clipboard gives back what was copied.
  */
-async function servedBack(readBack: ToolCall, wanted: string): Promise<void> {
+async function servedBack(readBack: ToolCall, wanted: string | ((read: string) => boolean)): Promise<void> {
   const deadline = Date.now() + SERVED_WITHIN_MS;
+  const served = typeof wanted === 'string' ? (text: string) => text === wanted : wanted;
   for (let wait = 5; ; wait = Math.min(wait * 2, 100)) {
-    if ((await read(readBack)) === wanted) return;
+    if (served(await read(readBack))) return;
     if (Date.now() > deadline) throw new Error('the clipboard did not take the copied text');
     await new Promise((resolve) => setTimeout(resolve, wait));
   }
@@ -94,7 +101,11 @@ function linuxClipboard(): Clipboard {
     async writeHtml(html, text) {
       const call = commands().writeHtml(html, text);
       await must(call);
-      await servedBack(commands().readHtml(), call.input!);
+      await servedBack(commands().readHtml(), call.input as string);
+    },
+    async writeImage(png) {
+      await must(commands().writeImage(png));
+      await servedBack(commands().readTypes(), (types) => types.split('\n').includes('image/png'));
     },
   };
 }
@@ -117,7 +128,24 @@ export const macCommands = {
     command: 'osascript',
     args: ['-e', `set the clipboard to {«class HTML»:«data HTML${hexOf(html)}», «class utf8»:«data utf8${hexOf(text)}»}`],
   }),
+  // A picture is too large for a command line: the script reads it from a file whose path is its argument.
+  writeImageFile: (file: string): ToolCall => ({
+    command: 'osascript',
+    args: ['-e', 'on run argv', '-e', 'set the clipboard to (read (POSIX file (item 1 of argv)) as «class PNGf»)', '-e', 'end run', file],
+  }),
 };
+
+/** Runs a call with the picture in a private temporary file, removed afterwards. */
+async function withImageFile(png: Uint8Array, use: (file: string) => Promise<void>): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), 'moraon-png-'));
+  try {
+    const file = join(folder, 'slide.png');
+    writeFileSync(file, png);
+    await use(file);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
 
 export function macHtmlOf(output: string): string {
   const match = /«data HTML([0-9A-Fa-f]*)»/.exec(output);
@@ -130,6 +158,7 @@ function macClipboard(): Clipboard {
     readHtml: async () => macHtmlOf(await read(macCommands.readHtml())),
     writeText: (text) => must(macCommands.writeText(text)),
     writeHtml: (html, text) => must(macCommands.writeHtml(html, text)),
+    writeImage: (png) => withImageFile(png, (file) => must(macCommands.writeImageFile(file))),
   };
 }
 
@@ -179,6 +208,17 @@ export const windowsCommands = {
     ],
     input: `${base64(windowsHtmlFormat(html))}\n${base64(text)}\n`,
   }),
+  // The PNG flavour keeps transparency for programs that read it; the bitmap is for the rest.
+  writeImage: (png: Uint8Array): ToolCall => ({
+    command: 'powershell.exe',
+    args: [
+      ...PS,
+      FORMS +
+        'Add-Type -AssemblyName System.Drawing; $b = [Convert]::FromBase64String([Console]::In.ReadToEnd().Trim()); $s = New-Object IO.MemoryStream(,$b); ' +
+        "$d = New-Object Windows.Forms.DataObject; $d.SetData('PNG', $s); $d.SetImage([Drawing.Image]::FromStream($s)); [Windows.Forms.Clipboard]::SetDataObject($d, $true)",
+    ],
+    input: `${Buffer.from(png).toString('base64')}\n`,
+  }),
 };
 
 export function windowsOutputOf(stdout: string): string {
@@ -195,6 +235,7 @@ function windowsClipboard(): Clipboard {
     },
     writeText: (text) => must(windowsCommands.writeText(text)),
     writeHtml: (html, text) => must(windowsCommands.writeHtml(html, text)),
+    writeImage: (png) => must(windowsCommands.writeImage(png)),
   };
 }
 
@@ -236,4 +277,22 @@ export async function openInSystemBrowser(url: string, platform: NodeJS.Platform
   const call = openCommand(url, platform);
   if (platform === 'linux' || platform === 'freebsd' || platform === 'openbsd') return startDetached(call);
   return must(call);
+}
+
+// ---- The file manager
+
+/** The command that shows a folder in the system's file manager; the path is one argument. */
+export function folderCommand(folder: string, platform: NodeJS.Platform = process.platform): ToolCall {
+  const absolute = platform === 'win32' ? /^[A-Za-z]:[\\/]/.test(folder) || folder.startsWith('\\\\') : isAbsolute(folder);
+  if (!absolute) throw new Error('not a folder path');
+  if (platform === 'darwin') return { command: 'open', args: [folder] };
+  if (platform === 'win32') return { command: 'explorer.exe', args: [folder] };
+  return { command: 'xdg-open', args: [folder] };
+}
+
+/** Opens a folder in the file manager. explorer.exe answers 1 even when it opened the folder, so only its start counts. */
+export async function openFolder(folder: string, platform: NodeJS.Platform = process.platform): Promise<void> {
+  const call = folderCommand(folder, platform);
+  if (platform === 'darwin') return must(call);
+  return startDetached(call);
 }

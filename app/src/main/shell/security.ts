@@ -27,6 +27,9 @@ export const CONTENT_POLICY = [
   "object-src 'none'",
 ].join('; ');
 
+/** A stored picture never changes under its name, so the browser may keep it, and what it decoded, for good. */
+export const IMAGE_CACHE = 'private, max-age=31536000, immutable';
+
 export const PAGE_HEADERS: Record<string, string> = {
   'Content-Security-Policy': CONTENT_POLICY,
   'X-Content-Type-Options': 'nosniff',
@@ -48,40 +51,49 @@ export function secretMatches(given: unknown, secret: string): boolean {
 
 export type Expected = { port: number; secret: string; callToken?: string };
 
-/** The HttpOnly cookie that carries the secret: page scripts cannot read it, and SameSite=Strict keeps other sites from sending it. */
-export const SECRET_COOKIE = 'moraon_bridge';
+/**
+ * The HttpOnly cookie that carries the secret: page scripts cannot read it, and SameSite=Strict keeps other sites
+ * from sending it. Cookies ignore ports, so the name carries this launch's port: a Core on another port opened in
+ * the same browser neither overwrites this one's cookie nor is handed it under the name it looks for.
+ */
+export function secretCookieName(port: number | string): string {
+  return `moraon_bridge_${port}`;
+}
 
-export function secretCookie(secret: string): string {
-  return `${SECRET_COOKIE}=${secret}; Path=/; HttpOnly; SameSite=Strict`;
+export function secretCookie(port: number, secret: string): string {
+  return `${secretCookieName(port)}=${secret}; Path=/; HttpOnly; SameSite=Strict`;
 }
 
 /** The same cookie as the window's browser is given it through the debugging pipe, before the page loads. */
 export function secretCookieParam(origin: string, secret: string): Record<string, unknown> {
-  return { name: SECRET_COOKIE, value: secret, url: `${origin}/`, path: '/', httpOnly: true, sameSite: 'Strict' };
+  return { name: secretCookieName(new URL(origin).port), value: secret, url: `${origin}/`, path: '/', httpOnly: true, sameSite: 'Strict' };
 }
 
-function cookieSecrets(req: IncomingMessage): string[] {
+function cookieSecrets(req: IncomingMessage, port: number): string[] {
+  const name = secretCookieName(port) + '=';
   const header = req.headers.cookie ?? '';
   return header
     .split(';')
     .map((part) => part.trim())
-    .filter((part) => part.startsWith(SECRET_COOKIE + '='))
-    .map((part) => part.slice(SECRET_COOKIE.length + 1));
+    .filter((part) => part.startsWith(name))
+    .map((part) => part.slice(name.length));
 }
 
-function carriesSecret(req: IncomingMessage, secret: string): boolean {
+/** Whether the request carries this launch's secret cookie. */
+export function carriesSecret(req: IncomingMessage, expected: Expected): boolean {
   let found = false;
   // Every candidate is compared, so the time taken says nothing about which one matched.
-  for (const given of cookieSecrets(req)) found = secretMatches(given, secret) || found;
+  for (const given of cookieSecrets(req, expected.port)) found = secretMatches(given, expected.secret) || found;
   return found;
 }
 
 /**
  * The kinds of request Core answers: Page's files; `socket`, the bridge's one WebSocket; `call`, a single
  * call sent as the page unloads (it must outlive the page, which a socket does not); `session`, which trades
- * the secret from the address of a window opened by hand (`--no-window`) for the cookie.
+ * the secret from the address of a window opened by hand (`--no-window`) for the cookie; `image`, a post's stored
+ * picture, which is the director's own content and so is behind the secret like the bridge.
  */
-export type RequestKind = 'file' | 'socket' | 'call' | 'session';
+export type RequestKind = 'file' | 'image' | 'socket' | 'call' | 'session';
 
 /**
  * Why a request must be refused, or null. The exact Host defeats DNS rebinding; the exact Origin keeps
@@ -94,6 +106,10 @@ export function refusal(req: IncomingMessage, expected: Expected, kind: RequestK
   const sentOrigin = req.headers.origin;
   if (sentOrigin !== undefined && sentOrigin !== origin) return 'origin';
   if (kind === 'file') return req.method === 'GET' || req.method === 'HEAD' ? null : 'method';
+  if (kind === 'image') {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return 'method';
+    return carriesSecret(req, expected) ? null : 'secret';
+  }
   if (sentOrigin !== origin) return 'origin';
   if (kind === 'session') {
     if (req.method !== 'POST') return 'method';
@@ -102,7 +118,7 @@ export function refusal(req: IncomingMessage, expected: Expected, kind: RequestK
   if (kind === 'call') {
     // Sent as the page unloads, when the browser may have dropped its cookies: the token the socket handed over instead.
     if (!expected.callToken || !secretMatches(req.headers[CALL_TOKEN_HEADER], expected.callToken)) return 'secret';
-  } else if (!carriesSecret(req, expected.secret)) return 'secret';
+  } else if (!carriesSecret(req, expected)) return 'secret';
   if (kind === 'socket') {
     if (req.method !== 'GET') return 'method';
     return (req.headers.upgrade ?? '').toLowerCase() === 'websocket' ? null : 'upgrade';

@@ -1,47 +1,98 @@
 import { createHash } from 'node:crypto';
-import { linkSync, mkdirSync, readFileSync, rmdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { chmodSync, linkSync, lstatSync, mkdirSync, readFileSync, rmdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { connect, createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
+import { START_MESSAGE } from '../dataFolder.js';
+import { failure } from '../failure.js';
 
 const MESSAGE = 'moraon:focus\n';
 const QUIT = 'moraon:quit\n';
 const ANSWER = 'moraon:ok\n';
-/** How long a second launch keeps knocking while the holder is still starting to listen. */
+/** What a quitting instance answers: it still holds the lock for its last saves, and will let go of it soon. */
+const LEAVING = 'moraon:leaving\n';
+/**
+ * How long a second launch waits while nothing listens at the holder's address although its process lives:
+ * an instance listens at once after taking the lock, so a silence this long means the id now belongs to another program.
+ */
 const KNOCK_MS = 5000;
+/** How long a second launch waits for a holder that lives but is too busy to answer, before it gives up. */
+export const BUSY_WAIT_MS = 60000;
+export const BUSY_TEXT = '모라온이 이미 켜져 있어요. 잠시 뒤 다시 눌러 주세요';
 /** A takeover that has not finished in this time was left by a launch that died halfway. */
 const STALE_TAKEOVER_MS = 10000;
 
-/** The local socket (or pipe on Windows) through which a second launch finds the first. */
-export function instanceAddress(dataRoot: string, platform: NodeJS.Platform = process.platform): string {
+/**
+ * The local socket (or pipe on Windows) through which a second launch finds the first. Socket paths are limited
+ * to about 100 bytes on Linux and macOS; past that it goes in a folder of this user's own, since in a folder
+ * that everyone may write another user could take the name first and answer in the app's place.
+ */
+export function instanceAddress(dataRoot: string, platform: NodeJS.Platform = process.platform, env: NodeJS.ProcessEnv = process.env): string {
   const hash = createHash('sha256').update(dataRoot).digest('hex').slice(0, 16);
   if (platform === 'win32') return `\\\\.\\pipe\\moraon-${hash}`;
   const inRoot = join(dataRoot, 'instance.sock');
-  // Socket paths are limited to about 100 bytes on Linux and macOS.
-  return Buffer.byteLength(inRoot) < 100 ? inRoot : join(tmpdir(), `moraon-${hash}.sock`);
+  return Buffer.byteLength(inRoot) < 100 ? inRoot : join(privateFolder(env), `moraon-${hash}.sock`);
+}
+
+function ownedPrivately(folder: string, loose: 'refuse' | 'tighten'): boolean {
+  const seen = lstatSync(folder, { throwIfNoEntry: false });
+  if (!seen || !seen.isDirectory() || seen.uid !== process.getuid?.()) return false;
+  if ((seen.mode & 0o077) === 0) return true;
+  if (loose === 'refuse') return false;
+  chmodSync(folder, 0o700);
+  return true;
+}
+
+/** The user's runtime folder when it is theirs alone, else `moraon-<uid>` in the temporary folder, made and kept at mode 0700. */
+export function privateFolder(env: NodeJS.ProcessEnv = process.env): string {
+  const runtime = env.XDG_RUNTIME_DIR;
+  if (runtime && isAbsolute(runtime) && ownedPrivately(runtime, 'refuse')) return runtime;
+  const folder = join(env.TMPDIR || tmpdir(), `moraon-${process.getuid?.() ?? 'user'}`);
+  try {
+    mkdirSync(folder, { mode: 0o700 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  // A folder of that name that is not ours (or not a folder) was put there by someone else: never use it.
+  if (!ownedPrivately(folder, 'tighten')) throw new Error(`the instance socket folder is not this user's own: ${folder}`);
+  return folder;
 }
 
 export function lockFile(dataRoot: string): string {
   return join(dataRoot, 'instance.lock');
 }
 
-/** Asks a running instance to come forward; true when it answered. */
-function tellFirst(address: string): Promise<boolean> {
+/**
+ * Asks a running instance to come forward. "answered": it will; "leaving": it is quitting; "absent": nothing
+ * listens at its address; "busy": something listens but did not answer in time.
+ */
+type Knock = 'answered' | 'leaving' | 'absent' | 'busy';
+
+function tellFirst(address: string): Promise<Knock> {
   return new Promise((done) => {
     const socket = connect(address);
     let heard = '';
-    const finish = (answered: boolean) => {
+    let connected = false;
+    const finish = (knock: Knock) => {
       socket.destroy();
-      done(answered);
+      done(knock);
     };
-    socket.setTimeout(3000, () => finish(false));
-    socket.on('connect', () => socket.write(MESSAGE));
+    const heardKnock = (): Knock | null => (heard.includes(ANSWER.trim()) ? 'answered' : heard.includes(LEAVING.trim()) ? 'leaving' : null);
+    socket.setTimeout(3000, () => finish('busy'));
+    socket.on('connect', () => {
+      connected = true;
+      socket.write(MESSAGE);
+    });
     socket.on('data', (chunk) => {
       heard += chunk.toString('utf8');
-      if (heard.includes(ANSWER.trim())) finish(true);
+      const knock = heardKnock();
+      if (knock) finish(knock);
     });
-    socket.on('error', () => finish(false));
-    socket.on('close', () => finish(heard.includes(ANSWER.trim())));
+    socket.on('error', (error: NodeJS.ErrnoException) => {
+      // Only a refused or missing address proves that nobody listens; anything else may be a busy holder.
+      finish(!connected && (error.code === 'ENOENT' || error.code === 'ECONNREFUSED') ? 'absent' : 'busy');
+    });
+    socket.on('close', () => finish(heardKnock() ?? (connected ? 'busy' : 'absent')));
   });
 }
 
@@ -111,50 +162,72 @@ function clearStale(file: string, stale: string): void {
 }
 
 export type InstanceLock = {
-  /** Quitting: later launches are no longer answered (they wait for the lock instead), but the lock is still held. */
+  /** Quitting: later launches are told so (they wait for the lock instead), but the lock is still held. */
   stopAnswering(): void;
   release(): void;
 };
 
 /**
- * Takes the single-instance lock, or hands focus to the instance that holds it (null).
- * A lock left by a crashed instance (its process gone, or alive under a reused id but never answering) is taken over.
+ * `onQuitAsked`: an installer about to replace the app's files asks it to quit. `busyWaitMs`: how long to wait
+ * for a holder too busy to answer. `readOnly`: the folder cannot be written, so no lock can be taken; a running
+ * instance is still asked to come forward.
  */
-/** `onQuitAsked`: an installer about to replace the app's files asks it to quit. */
-type LockOptions = { onQuitAsked?: () => void };
+type LockOptions = { onQuitAsked?: () => void; busyWaitMs?: number; readOnly?: boolean };
 
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Takes the single-instance lock, or hands focus to the instance that holds it (null). A live holder is never
+ * taken over, however long it takes to answer: only a lock whose process is gone, or whose process id now
+ * belongs to a program that does not listen at the instance's address, is. A holder that stays too busy to
+ * answer makes this launch give up with a message for the director.
+ */
 export async function lockInstance(dataRoot: string, onSecondLaunch: () => void, options: LockOptions = {}): Promise<InstanceLock | null> {
   const file = lockFile(dataRoot);
   const address = instanceAddress(dataRoot);
+  if (options.readOnly) {
+    const holder = holderOf(file);
+    if (holder !== null && isAlive(Number(holder)) && (await tellFirst(address)) === 'answered') return null;
+    return { stopAnswering: () => undefined, release: () => undefined };
+  }
   const mine = `${file}.${process.pid}`;
   writeFileSync(mine, String(process.pid));
   try {
-    const deadline = Date.now() + KNOCK_MS * 3;
-    let knockingSince: number | null = null;
+    const deadline = Date.now() + (options.busyWaitMs ?? BUSY_WAIT_MS);
+    let silentSince: number | null = null;
     for (;;) {
       if (tryTake(file, mine)) break;
       const holder = holderOf(file);
       if (holder !== null && isAlive(Number(holder))) {
-        if (await tellFirst(address)) return null;
-        knockingSince ??= Date.now();
-        // A holder that never answers is not this app (its id was reused), or is hung: take its place.
-        if (Date.now() - knockingSince > KNOCK_MS) clearStale(file, holder);
+        const knock = await tellFirst(address);
+        if (knock === 'answered') return null;
+        if (knock === 'absent') {
+          silentSince ??= Date.now();
+          if (Date.now() - silentSince > KNOCK_MS) clearStale(file, holder);
+        } else {
+          silentSince = null;
+        }
       } else if (holder !== null) {
         clearStale(file, holder);
       }
-      if (Date.now() > deadline) throw new Error(`single-instance lock busy: ${file}`);
-      await new Promise((resolve) => setTimeout(resolve, 20 + Math.random() * 30));
+      if (Date.now() > deadline) throw failure(START_MESSAGE, BUSY_TEXT);
+      await pause(20 + Math.random() * 30);
     }
   } finally {
     rmSync(mine, { force: true });
   }
 
+  let leaving = false;
   const server = createServer((socket) => {
     socket.setTimeout(3000, () => socket.destroy());
     let heard = '';
     socket.on('data', (chunk) => {
       heard += chunk.toString('utf8');
       if (heard.includes(MESSAGE.trim())) {
+        if (leaving) {
+          socket.end(LEAVING);
+          return;
+        }
         socket.end(ANSWER);
         onSecondLaunch();
       } else if (heard.includes(QUIT.trim())) {
@@ -166,21 +239,28 @@ export async function lockInstance(dataRoot: string, onSecondLaunch: () => void,
     });
     socket.on('error', () => socket.destroy());
   });
+  const releaseLock = () => {
+    if (holderOf(file) === String(process.pid)) rmSync(file, { force: true });
+  };
   // Only the lock's holder gets here, so a socket file left by a crashed instance can be removed safely.
   if (process.platform !== 'win32') rmSync(address, { force: true });
   try {
     await listenOn(server, address);
   } catch (error) {
-    rmSync(file, { force: true });
+    releaseLock();
     throw error;
   }
   server.unref();
+  let closed = false;
   return {
-    stopAnswering: () => void server.close(),
+    stopAnswering: () => void (leaving = true),
     release() {
+      if (closed) return;
+      closed = true;
       server.close();
+      if (holderOf(file) !== String(process.pid)) return;
       if (process.platform !== 'win32') rmSync(address, { force: true });
-      if (holderOf(file) === String(process.pid)) rmSync(file, { force: true });
+      releaseLock();
     },
   };
 }

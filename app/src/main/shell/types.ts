@@ -13,6 +13,8 @@ export type Clipboard = {
   readHtml(): Promise<string>;
   writeText(text: string): Promise<void>;
   writeHtml(html: string, text: string): Promise<void>;
+  /** One picture, as a PNG file's bytes. */
+  writeImage(png: Uint8Array): Promise<void>;
 };
 
 export type BridgeHandlers = {
@@ -20,14 +22,19 @@ export type BridgeHandlers = {
   answer(op: string, args: unknown[]): Promise<Envelope>;
   /** Jobs whose page went away (reload, crash, closed window) before they answered. */
   orphaned(jobIds: string[]): void;
+  /** The file of a stored image the page asks for by name, or null; only these are served beside Page's own files. */
+  imageFile?(name: string): string | null;
 };
 
 /** Everything Core needs of a desktop runtime. The window shell and the Electron shell each implement it. */
 export type Shell = {
   /** The per-user application data folder the platform gives the app. */
   defaultDataRoot(): string;
-  /** Takes the single-instance lock; false when another instance holds it (which has then been told to come forward). */
-  lockSingleInstance(dataRoot: string, onSecondLaunch: () => void): Promise<boolean>;
+  /**
+   * Takes the single-instance lock; false when another instance holds it (which has then been told to come forward).
+   * In a folder that cannot be written (`readOnly`) no lock is taken, but a running instance still comes forward.
+   */
+  lockSingleInstance(dataRoot: string, onSecondLaunch: () => void, options?: { readOnly?: boolean }): Promise<boolean>;
   /** Serves Page and the bridge, then opens the window. */
   createWindow(options: WindowOptions, bridge: BridgeHandlers): Promise<void>;
   /** Restores and focuses the window after a second launch. */
@@ -39,6 +46,10 @@ export type Shell = {
   onAllWindowsClosed(listener: () => void): void;
   clipboard: Clipboard;
   openExternal(url: string): Promise<void>;
+  /** Shows a folder of the computer in the system's file manager. */
+  openFolder(path: string): Promise<void>;
+  /** The director's downloads folder, where saved pictures go. */
+  downloadsFolder(): string;
   /** Quits once the calls already received have answered (a few seconds at most). */
   quit(code?: number): void;
   appFolder: string;

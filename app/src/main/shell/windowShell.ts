@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync } from 'node:fs';
-import { homedir } from 'node:os';
+import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { homedir, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeFileAtomic } from '../atomicWrite.js';
 import { failure } from '../failure.js';
@@ -8,7 +8,8 @@ import { startBridgeServer, type BridgeServer } from './bridgeServer.js';
 import { findBrowser } from './browserFind.js';
 import { NO_BROWSER_MAC } from './macDialog.js';
 import { openAppWindow, type AppWindow } from './appWindow.js';
-import { platformClipboard, openInSystemBrowser } from './platformTools.js';
+import { downloadsFolder } from '../downloadsFolder.js';
+import { openFolder, platformClipboard, openInSystemBrowser } from './platformTools.js';
 import { LOOPBACK } from './security.js';
 import { lockInstance, type InstanceLock } from './singleInstance.js';
 import type { Shell } from './types.js';
@@ -44,6 +45,7 @@ type WindowShellOptions = { noWindow: boolean; appFolder: string; packaged?: boo
 
 export function createWindowShell(options: WindowShellOptions): Shell {
   let dataRoot = '';
+  let readOnly = false;
   let lock: InstanceLock | null = null;
   let bridge: BridgeServer | null = null;
   let window: AppWindow | null = null;
@@ -57,9 +59,10 @@ export function createWindowShell(options: WindowShellOptions): Shell {
 
   const shell: Shell = {
     defaultDataRoot: () => defaultDataRoot(),
-    async lockSingleInstance(root, onSecondLaunch) {
+    async lockSingleInstance(root, onSecondLaunch, lockOptions) {
       dataRoot = root;
-      lock = await lockInstance(root, onSecondLaunch, { onQuitAsked: () => shell.quit(0) });
+      readOnly = !!lockOptions?.readOnly;
+      lock = await lockInstance(root, onSecondLaunch, { onQuitAsked: () => shell.quit(0), readOnly });
       return lock !== null;
     },
     async createWindow(windowOptions, handlers) {
@@ -84,16 +87,18 @@ export function createWindowShell(options: WindowShellOptions): Shell {
         ports: preferredPorts(dataRoot),
         answer: handlers.answer,
         onOrphaned: handlers.orphaned,
+        imageFile: handlers.imageFile,
         pageReady,
       });
-      writeFileAtomic(join(dataRoot, 'window.json'), JSON.stringify({ port: bridge.port }));
+      if (!readOnly) writeFileAtomic(join(dataRoot, 'window.json'), JSON.stringify({ port: bridge.port }));
       const origin = `http://${LOOPBACK}:${bridge.port}`;
       if (options.noWindow) {
         // For tests and trials only: whoever opens this address trades the secret in it for the cookie.
         (options.print ?? console.log)(`MORAON_PAGE_URL=${origin}/#k=${secret}`);
         return;
       }
-      const profile = join(dataRoot, 'browser');
+      // A folder that cannot be written cannot hold the browser's profile either: it gets one for this run only.
+      const profile = readOnly ? mkdtempSync(join(tmpdir(), 'moraon-browser-')) : join(dataRoot, 'browser');
       mkdirSync(profile, { recursive: true });
       try {
         window = await openAppWindow({
@@ -117,6 +122,8 @@ export function createWindowShell(options: WindowShellOptions): Shell {
     onAllWindowsClosed: (listener) => void closedListeners.push(listener),
     clipboard: platformClipboard(),
     openExternal: (url) => openInSystemBrowser(url),
+    openFolder: (path) => openFolder(path),
+    downloadsFolder: () => downloadsFolder(),
     quit(code = 0) {
       if (quitting) return;
       quitting = true;

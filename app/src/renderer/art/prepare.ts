@@ -1,4 +1,5 @@
 /** From Claude's SVG text to a drawing that is safe to show: nothing active, nothing external, slot colours as variables. */
+import { paintable } from './size.js';
 
 export const SVG_NS = 'http://www.w3.org/2000/svg';
 
@@ -10,9 +11,10 @@ const REMOVED_LOWER = new Set(REMOVED.map((name) => name.toLowerCase()));
 /** "#A00001" to "#A00007" in any case, and only where no letter, digit or "_" follows. */
 const SLOT = /#a0000([1-7])(?![0-9a-z_])/gi;
 const COLOUR_ATTRIBUTES = ['fill', 'stroke', 'stop-color'];
-const ACTIVE_STYLE = /url\s*\(|@import|expression/i;
+/** Anything in a style that can fetch: `url(`, `image-set('…')` and its relatives, which take a bare string too. */
+const ACTIVE_STYLE = /url\s*\(|image(-set)?\s*\(|src\s*\(|cross-fade|@import|expression/i;
 /** A paint or filter reference to anything but a part of the same drawing. */
-const OUTSIDE_URL = /url\s*\(\s*(?!['"]?#)/i;
+const OUTSIDE_URL = /url\s*\(\s*(?!['"]?#)|image-set\s*\(/i;
 
 export type Weight = 'heavy' | 'normal';
 export type PrepareOptions = { academy?: string; weight?: string };
@@ -47,15 +49,29 @@ function fontSizeOf(element: Element): number {
   return 16;
 }
 
+/**
+ * A CSS value as the browser reads it, with every escape decoded: `u\rl(` and `\75 rl(` are `url(`.
+ * Comments stay: one inside a function name splits it, and one inside a string is no comment at all.
+ */
+export function cssDecoded(value: string): string {
+  return value.replace(/\\(?:([0-9a-f]{1,6})(?:\r\n|[ \t\n\r\f])?|(\r\n|[\s\S]))/gi, (_, hex: string | undefined, other: string | undefined) => {
+    if (hex === undefined) return /^[\r\n\f]/.test(other ?? '') ? '' : (other ?? '');
+    const code = parseInt(hex, 16);
+    return code === 0 || code > 0x10ffff || (code >= 0xd800 && code <= 0xdfff) ? '\ufffd' : String.fromCodePoint(code);
+  });
+}
+
 function cleanAttributes(element: Element): void {
   for (const attribute of Array.from(element.attributes)) {
     const name = attribute.name.toLowerCase();
     const value = attribute.value;
+    // Presentation attributes are read as CSS too, escapes and all.
+    const css = cssDecoded(value);
     const drop =
       name.startsWith('on') ||
       (attribute.localName.toLowerCase() === 'href' && !value.startsWith('#')) ||
-      (name === 'style' && ACTIVE_STYLE.test(value)) ||
-      OUTSIDE_URL.test(value);
+      (name === 'style' && ACTIVE_STYLE.test(css)) ||
+      OUTSIDE_URL.test(css);
     if (drop) element.removeAttributeNode(attribute);
   }
 }
@@ -116,9 +132,9 @@ export function prepare(text: unknown, options: PrepareOptions = {}): SVGSVGElem
   return document.importNode(root, true) as unknown as SVGSVGElement;
 }
 
-/** A drawing worth keeping: it parses, has some text and really paints with a slot colour. */
+/** A drawing worth keeping: it parses, has some text, really paints with a slot colour, and is not too large to paint. */
 export function usable(text: unknown): boolean {
   const drawing = prepare(text);
-  if (!drawing || !drawing.getElementsByTagNameNS(SVG_NS, 'text').length) return false;
+  if (!drawing || !paintable(drawing) || !drawing.getElementsByTagNameNS(SVG_NS, 'text').length) return false;
   return /--s[1-7]/.test(new XMLSerializer().serializeToString(drawing));
 }

@@ -1,8 +1,9 @@
 /** Prepared drawings to PNG images, with the font travelling inside: an SVG loaded as an image cannot use the page's fonts. */
 import { SVG_NS } from './prepare.js';
+import { SCALE, sizeOf } from './size.js';
 
+export { SCALE, sizeOf };
 export const FONT_FILE = 'assets/PretendardVariable.woff2';
-export const SCALE = 2;
 const FACE_PLACE = 'moraon-font-face';
 
 const encoder = new TextEncoder();
@@ -67,17 +68,11 @@ function fontFace(): Promise<Face> {
   return face;
 }
 
-/** Width and height from the view box: four numbers apart by blanks or commas; without one, a square of the fallback width. */
-export function sizeOf(drawing: Element, fallback = 1000): { w: number; h: number } {
-  const numbers = (drawing.getAttribute('viewBox') ?? '').trim().split(/[\s,]+/).map(Number);
-  const [, , w, h] = numbers;
-  if (numbers.length === 4 && numbers.every(Number.isFinite) && w! > 0 && h! > 0) return { w: w!, h: h! };
-  return { w: fallback, h: fallback };
-}
-
 export type PngOptions = {
   /** Leaves the font out; only to show what the embedded font changes. */
   withoutFont?: boolean;
+  /** Pixels per view box unit; twice by default. */
+  scale?: number;
 };
 
 type Standalone = { before: string; after: string; face: Face | null; w: number; h: number };
@@ -113,22 +108,41 @@ function loadImage(source: string): Promise<HTMLImageElement> {
   });
 }
 
-/** The drawing at twice its view box as a PNG data URL: a thumbnail gives 2000 × 2000 pixels, a card 2000 × 1500. */
-export async function toPng(drawing: SVGSVGElement, colors: readonly string[], fallback = 1000, options: PngOptions = {}): Promise<string> {
+/** A horizontal band of a drawing, in view box units. */
+export type Band = { y: number; h: number };
+
+/**
+ * Bands of one drawing as PNG data URLs, the drawing loaded as an image once. Every image loaded carries and
+ * decodes the whole font, so a set of pictures drawn as one tall drawing pays for the font one time.
+ */
+export async function toPngs(drawing: SVGSVGElement, colors: readonly string[], bands: readonly Band[] | null, fallback = 1000, options: PngOptions = {}): Promise<string[]> {
   const { before, after, face: font, w, h } = await standaloneParts(drawing, colors, fallback, options);
   // Both pieces before the end are whole three-byte groups, so their base64 texts join into the base64 of the whole.
   const base64 = base64Utf8(before) + (font?.base64 ?? '') + base64Utf8(after);
   const image = await loadImage(`data:image/svg+xml;base64,${base64}`);
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.round(w * SCALE);
-  canvas.height = Math.round(h * SCALE);
-  const context = canvas.getContext('2d');
-  if (!context) throw Object.assign(new Error('no drawing surface'), { code: 'other', detail: 'no drawing surface' });
-  context.scale(SCALE, SCALE);
-  context.drawImage(image, 0, 0, w, h);
-  const png = canvas.toDataURL('image/png');
-  // Release the surface at once: three large drawings in a row would otherwise wait for the collector.
-  canvas.width = 0;
-  canvas.height = 0;
-  return png;
+  const scale = options.scale ?? SCALE;
+  const pngs: string[] = [];
+  for (const band of bands ?? [{ y: 0, h }]) {
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.round(w * scale);
+    canvas.height = Math.round(band.h * scale);
+    const context = canvas.getContext('2d');
+    if (!context) throw Object.assign(new Error('no drawing surface'), { code: 'other', detail: 'no drawing surface' });
+    context.scale(scale, scale);
+    context.drawImage(image, 0, -band.y, w, h);
+    const png = canvas.toDataURL('image/png');
+    pngs.push(png);
+    // Release the surface at once: large drawings in a row would otherwise wait for the collector.
+    canvas.width = 0;
+    canvas.height = 0;
+    // A surface the browser could not make gives an empty address ("data:,"); such an image must never reach a post.
+    if (!png.startsWith('data:image/png')) throw Object.assign(new Error('drawing too large'), { code: 'other', detail: 'drawing too large' });
+  }
+  return pngs;
+}
+
+/** The drawing at twice its view box as a PNG data URL: a thumbnail gives 2000 × 2000 pixels, a card 2000 × 1500. */
+export async function toPng(drawing: SVGSVGElement, colors: readonly string[], fallback = 1000, options: PngOptions = {}): Promise<string> {
+  const [png] = await toPngs(drawing, colors, null, fallback, options);
+  return png!;
 }

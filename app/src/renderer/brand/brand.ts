@@ -4,9 +4,9 @@ import { Art } from '../art/art.js';
 import { SampleArt } from '../art/sampleArt.js';
 import { Images } from '../images/images.js';
 import { lines } from '../profileForm/fields.js';
-import { html, markupText, type Markup } from '../kit/html.js';
+import { html, live, nothing, type Markup } from '../kit/html.js';
 import { UI } from '../kit/ui.js';
-import { Views } from '../kit/views.js';
+import { Views, type Screen } from '../kit/views.js';
 import { App } from '../shell/app.js';
 import './brand.css';
 
@@ -17,6 +17,9 @@ const LOGO_TYPES = 'image/png,image/jpeg,image/webp';
 
 type Working = { color: string; artStyle: string; logo: string; contact: string[] };
 
+/** What the brand kit's controls do, bound once per drawing. */
+type BrandActions = { color(code: string): void; style(id: string): void; logo(): void; logoOff(): void; contact(text: string): void; save(): void };
+
 function workingCopy(profile: Profile | null): Working {
   return {
     color: isColor(profile?.color) ? profile!.color! : DEFAULT_COLOR,
@@ -26,23 +29,24 @@ function workingCopy(profile: Profile | null): Working {
   };
 }
 
-function logoBox(logo: string): Markup {
+function logoBox(logo: string, on: BrandActions): Markup {
   return logo
-    ? html`<img class="brand-logo" src="${logo}" alt="로고"><button type="button" class="btn quiet" data-action="logo-off">로고 빼기</button>`
-    : html``;
+    ? html`<img class="brand-logo" src="${logo}" alt="로고"><button type="button" class="btn quiet" @click=${on.logoOff}>로고 빼기</button>`
+    : nothing;
 }
 
-function pageMarkup(work: Working): Markup {
+function pageMarkup(work: Working, on: BrandActions): Markup {
+  const own = ownPalette(work);
   return html`<div class="brand-page">
 <h1>브랜드 키트</h1>
 <p class="lead">원장님 학원의 색과 로고를 알려 주시면, 앞으로 만드는 이미지에 제가 챙겨 넣을게요.</p>
 <section class="card brand-art">
 <h2>썸네일·본문 그림 색</h2>
 <p class="small">학원 색을 바꾸면 아래 그림이 바로 바뀌어요. 글자가 잘 읽히도록 나머지 색은 제가 맞춰요.</p>
-<div class="swatches">${SWATCH.map((code) => html`<button type="button" class="swatch" data-action="swatch" data-color="${code}" aria-label="${code}" style="background:${code}"></button>`)}
-<label class="picker">직접 고르기 <input type="color" data-picker value="${work.color.toLowerCase()}"></label></div>
+<div class="swatches">${SWATCH.map((code) => html`<button type="button" class="swatch" data-color="${code}" aria-label="${code}" aria-pressed="${String(code.toLowerCase() === work.color.toLowerCase())}" style="background:${code}" @click=${() => on.color(code)}></button>`)}
+<label class="picker">직접 고르기 <input type="color" data-picker .value=${live(work.color.toLowerCase())} @input=${(event: Event) => on.color((event.target as HTMLInputElement).value)}></label></div>
 <div class="styles">${STYLES.map(
-    (style) => html`<button type="button" class="style-btn" data-action="style" data-style="${style.id}"><span class="style-sample" data-art="style"></span><span><b>${style.name}</b><span class="small">${style.note}</span></span></button>`,
+    (style) => html`<button type="button" class="style-btn" data-style="${style.id}" aria-pressed="${String(style.id === own.id)}" @click=${() => on.style(style.id)}><span class="style-sample" data-art="style"></span><span><b>${style.name}</b><span class="small">${style.note}</span></span></button>`,
   )}</div>
 <div class="art-previews">
 <figure><figcaption>대표 썸네일 (예시 글감으로 미리 그린 그림이에요)</figcaption><div class="art-big" data-art="thumbnail"></div></figure>
@@ -51,9 +55,9 @@ function pageMarkup(work: Working): Markup {
 </section>
 <section class="card brand-contact">
 <label class="field-label">학원 로고 (없어도 돼요)</label>
-<div class="logo-row"><button type="button" class="btn" data-action="logo">로고 넣기</button><span data-logo>${logoBox(work.logo)}</span></div>
-<label class="field">상담 안내 (한 줄에 하나)<textarea rows="3" data-contact placeholder="전화: 02-000-0000&#10;위치: 목동역 3번 출구 도보 3분">${work.contact.join('\n')}</textarea></label>
-<button type="button" class="btn primary" data-action="save">저장하기</button>
+<div class="logo-row"><button type="button" class="btn" @click=${on.logo}>로고 넣기</button><span data-logo>${logoBox(work.logo, on)}</span></div>
+<label class="field">상담 안내 (한 줄에 하나)<textarea rows="3" data-contact placeholder="전화: 02-000-0000&#10;위치: 목동역 3번 출구 도보 3분" .value=${work.contact.join('\n')} @input=${(event: Event) => on.contact((event.target as HTMLTextAreaElement).value)}></textarea></label>
+<button type="button" class="btn primary" @click=${on.save}>저장하기</button>
 </section>
 <section class="card brand-preview">
 <h2>이렇게 만들어져요</h2>
@@ -65,39 +69,59 @@ function pageMarkup(work: Working): Markup {
 </div>`;
 }
 
-function buildBrand(container: HTMLElement): void {
+function ownPalette(work: Working) {
+  const palettes = makePalettes(work.color);
+  return palettes.find((palette) => palette.id === work.artStyle) ?? palettes[1]!;
+}
+
+function buildBrand(container: HTMLElement, screen: Screen): void {
   const profile = App.profile;
   const academy = profile?.academyName ?? '';
   const work = workingCopy(profile);
   let repaints = 0;
+  const on: BrandActions = {
+    color: (code) => setColor(code),
+    style: (id) => {
+      work.artStyle = id;
+      recolour();
+    },
+    logo: () => void takeLogo(),
+    logoOff: () => {
+      work.logo = '';
+      void repaint();
+    },
+    contact: (text) => {
+      work.contact = lines(text);
+      void repaint();
+    },
+    save: () => void save(),
+  };
 
   const part = <T extends Element>(selector: string): T => container.querySelector<T>(selector)!;
 
+  /** The drawing's own state in place, and the sample drawings recoloured (their colours are slot variables, not template holes). */
   function recolour(): void {
+    screen.render(pageMarkup(work, on));
     const palettes = makePalettes(work.color);
-    const own = palettes.find((palette) => palette.id === work.artStyle) ?? palettes[1]!;
+    const own = ownPalette(work);
     for (const button of container.querySelectorAll<HTMLElement>('.style-btn')) {
       const palette = palettes.find((entry) => entry.id === button.dataset.style);
       if (palette) Art.setColors(button.querySelector<HTMLElement>('.style-sample')!, palette.slots);
-      button.setAttribute('aria-pressed', String(button.dataset.style === own.id));
     }
     for (const big of container.querySelectorAll<HTMLElement>('.art-big')) Art.setColors(big, own.slots);
-    for (const swatch of container.querySelectorAll<HTMLElement>('.swatch')) {
-      swatch.setAttribute('aria-pressed', String(swatch.dataset.color!.toLowerCase() === work.color.toLowerCase()));
-    }
   }
 
   async function repaint(): Promise<void> {
     const mine = ++repaints;
-    part<HTMLElement>('[data-logo]').innerHTML = markupText(logoBox(work.logo));
+    recolour();
     const applied: Profile = { ...(profile ?? {}), color: work.color, logo: work.logo, contact: work.contact };
     try {
-      const [cover, banner] = await Promise.all([
+      const [cover, banner] = await screen.live(Promise.all([
         Images.drawCover({ title: SAMPLE_COVER_TITLE, academy, color: work.color }),
         Images.drawBanner(applied),
-      ]);
-      // Only the latest repaint may show, and none once the page has been left.
-      if (mine !== repaints || !container.isConnected) return;
+      ]));
+      // Only the latest repaint may show.
+      if (mine !== repaints) return;
       for (const [name, src] of [['cover', cover], ['banner', banner]] as const) {
         const image = part<HTMLImageElement>(`[data-preview="${name}"]`);
         image.hidden = !src;
@@ -120,16 +144,14 @@ function buildBrand(container: HTMLElement): void {
 
   function setColor(color: string): void {
     work.color = color;
-    part<HTMLInputElement>('[data-picker]').value = color.toLowerCase();
-    recolour();
     void repaint();
   }
 
   async function takeLogo(): Promise<void> {
-    const [file] = await UI.pickFiles(LOGO_TYPES, false);
+    const [file] = await screen.live(UI.pickFiles(LOGO_TYPES, false));
     if (!file) return;
     try {
-      work.logo = await Images.resizeLogo(file);
+      work.logo = await screen.live(Images.resizeLogo(file));
     } catch {
       UI.toast('이 파일은 로고로 쓸 수 없어요. JPG나 PNG를 골라 주세요');
       return;
@@ -154,31 +176,8 @@ function buildBrand(container: HTMLElement): void {
     UI.toast('저장했어요. 다음에 만드는 이미지부터 이대로 챙길게요');
   }
 
-  UI.render(container, pageMarkup(work), {
-    swatch: (button) => setColor(button.dataset.color!),
-    style: (button) => {
-      work.artStyle = button.dataset.style!;
-      recolour();
-    },
-    logo: () => void takeLogo(),
-    'logo-off': () => {
-      work.logo = '';
-      void repaint();
-    },
-    save: () => void save(),
-  });
-  // The logo's own button lives inside the repainted box, which the page's dispatcher still covers.
-  part<HTMLInputElement>('[data-picker]').addEventListener('input', (event) => {
-    work.color = (event.target as HTMLInputElement).value;
-    recolour();
-    void repaint();
-  });
-  part<HTMLTextAreaElement>('[data-contact]').addEventListener('input', (event) => {
-    work.contact = lines((event.target as HTMLTextAreaElement).value);
-    void repaint();
-  });
+  screen.render(pageMarkup(work, on));
   placeSamples();
-  recolour();
   void repaint();
 }
 

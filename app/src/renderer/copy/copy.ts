@@ -1,9 +1,10 @@
 /** The copy screen: title, body with every image, and tags onto the clipboard one at a time, then publishing by hand. */
 import { countImages, toNaverHtml } from '../../shared/postKit.js';
+import { withDataUrls } from '../images/stored.js';
 import type { Post } from '../../shared/postTypes.js';
-import { html, type Markup } from '../kit/html.js';
+import { html, nothing, type Markup } from '../kit/html.js';
 import { UI } from '../kit/ui.js';
-import { Views } from '../kit/views.js';
+import { Views, type Screen } from '../kit/views.js';
 import { App } from '../shell/app.js';
 import { currentStep, enterSteps, pasteKey, Steps, STEP_KEYS, type StepKey } from './copySteps.js';
 import { copyPreview, fillPreview } from './preview.js';
@@ -11,7 +12,8 @@ import './copy.css';
 
 const WHAT: Record<string, string> = { title: '제목이', body: '본문이', tags: '태그가' };
 
-let container: HTMLElement | null = null;
+/** The copy screen on show, with its post; gone with the screen. */
+let shown: { screen: Screen; post: Post } | null = null;
 
 function keys(): Markup {
   return html`<kbd>${pasteKey()}</kbd> + <kbd>V</kbd>`;
@@ -28,21 +30,21 @@ function stepDetail(key: StepKey, post: Post, images: number): Markup {
     case 'body':
       return html`<p>네이버 창에서 제목 아래 넓은 칸을 한 번 누르고 ${keys()}. 글과 이미지가 한 번에 들어가요.</p><p class="small">이미지가 올라갈 때까지 몇 초 기다린 뒤, ${images}장이 모두 보이는지 확인해 주세요.</p>`;
     case 'tags':
-      return html`<p class="tag-text">${tagText(post)}</p><p>글쓰기 창 맨 아래 '태그' 칸을 누르고 ${keys()}.</p><button type="button" class="link" data-action="skipTags">태그는 건너뛸게요</button>`;
+      return html`<p class="tag-text">${tagText(post)}</p><p>글쓰기 창 맨 아래 '태그' 칸을 누르고 ${keys()}.</p><button type="button" class="link" @click=${skipTags}>태그는 건너뛸게요</button>`;
     case 'check':
       return html`<p>발행 전에 네이버 창에서 이것만 봐 주세요.</p>
         <label class="tick"><input type="checkbox"> 제목 칸에 제목이 들어갔어요</label>
-        ${images > 0 ? html`<label class="tick"><input type="checkbox"> 이미지 ${images}장이 다 들어갔어요</label>` : ''}
+        ${images > 0 ? html`<label class="tick"><input type="checkbox"> 이미지 ${images}장이 다 들어갔어요</label>` : nothing}
         <label class="tick"><input type="checkbox"> 글 내용 중 사실(일정, 학교 이야기)을 확인했어요</label>
         <p class="small">발행은 네이버 창에서 직접 눌러 주세요. 앱은 올리지 않아요.</p>
-        <div class="step-buttons"><button type="button" class="btn primary" data-action="published">발행했어요</button><button type="button" class="btn" data-action="later">나중에 할게요</button></div>`;
+        <div class="step-buttons"><button type="button" class="btn primary" @click=${() => void published()}>발행했어요</button><button type="button" class="btn" @click=${() => void App.go('posts')}>나중에 할게요</button></div>`;
   }
 }
 
-const BUTTONS: Partial<Record<StepKey, [string, string]>> = {
-  title: ['copyTitle', '제목 복사'],
-  body: ['copyBody', '본문 전체 복사'],
-  tags: ['copyTags', '태그 복사'],
+const BUTTONS: Partial<Record<StepKey, [() => void, string]>> = {
+  title: [() => void copyText('title'), '제목 복사'],
+  body: [() => void copyBody(), '본문 전체 복사'],
+  tags: [() => void copyText('tags'), '태그 복사'],
 };
 
 function stepsMarkup(post: Post): Markup {
@@ -54,22 +56,30 @@ function stepsMarkup(post: Post): Markup {
     const isCurrent = key === current;
     const button = BUTTONS[key];
     const action = button
-      ? html`<button type="button" class="btn ${isCurrent && key !== 'tags' ? 'primary' : ''}" data-action="${button[0]}">${button[1]}</button>`
-      : '';
+      ? html`<button type="button" class="btn ${isCurrent && key !== 'tags' ? 'primary' : ''}" @click=${button[0]}>${button[1]}</button>`
+      : nothing;
     return html`<li class="copy-step ${done ? 'done' : ''} ${isCurrent ? 'current' : ''}" data-step="${key}">
-      <button type="button" class="step-toggle" data-action="toggle" data-step="${key}" title="누르면 체크를 켜고 꺼요">${done ? '✓' : String(i + 1)}</button>
-      <div class="step-body"><div class="step-head"><strong class="step-name">${labels[key]}</strong>${action}</div>${isCurrent ? stepDetail(key, post, images) : ''}</div>
+      <button type="button" class="step-toggle" @click=${() => toggle(key)} title="누르면 체크를 켜고 꺼요">${done ? '✓' : String(i + 1)}</button>
+      <div class="step-body"><div class="step-head"><strong class="step-name">${labels[key]}</strong>${action}</div>${isCurrent ? stepDetail(key, post, images) : nothing}</div>
     </li>`;
   });
-  const notice = Steps.notice ? html`<p class="notice bad" data-copy-notice>${Steps.notice}</p>` : '';
+  const notice = Steps.notice ? html`<p class="notice bad" data-copy-notice>${Steps.notice}</p>` : nothing;
   return html`<ol class="copy-steps">${items}</ol>${notice}`;
 }
 
 function drawSteps(): void {
-  const post = App.post;
-  const place = container?.querySelector<HTMLElement>('[data-steps]');
-  if (!post || !place) return;
-  UI.render(place, stepsMarkup(post), stepActions);
+  if (shown) shown.screen.render(screenMarkup(shown.post));
+}
+
+function skipTags(): void {
+  Steps.done.add('tags');
+  drawSteps();
+}
+
+function toggle(key: StepKey): void {
+  if (Steps.done.has(key)) Steps.done.delete(key);
+  else Steps.done.add(key);
+  drawSteps();
 }
 
 function finish(key: 'title' | 'body' | 'tags'): void {
@@ -94,25 +104,27 @@ async function copyText(key: 'title' | 'tags'): Promise<void> {
 
 let copying = false;
 
-async function copyBody(): Promise<void> {
-  const post = App.post;
-  const frame = container?.querySelector<HTMLIFrameElement>('[data-preview]');
-  if (!post || !frame || copying) return;
+/** Copies the preview and checks the clipboard holds the body with every image. */
+async function bodyCopied(frame: HTMLIFrameElement): Promise<boolean> {
   copying = true;
-  let ok = false;
   try {
-    ok = await copyPreview(frame);
-    if (ok) {
-      const seen = await UI.call('checkClipboard');
-      ok = seen.textLength > 0 && seen.images === countImages(Steps.body);
-    }
+    if (!(await copyPreview(frame))) return false;
+    const seen = await UI.call('checkClipboard');
+    return seen.textLength > 0 && seen.images === countImages(Steps.body);
   } catch (error) {
     console.error(error);
-    ok = false;
+    return false;
   } finally {
     copying = false;
   }
-  if (App.post !== post || !container?.isConnected) return;
+}
+
+async function copyBody(): Promise<void> {
+  if (!shown || copying) return;
+  const { screen, post } = shown;
+  const frame = screen.container.querySelector<HTMLIFrameElement>('[data-preview]');
+  if (!frame) return;
+  const ok = await screen.live(bodyCopied(frame));
   if (ok) {
     Steps.failures = 0;
     if (post.status === 'draft') await App.setStatus(post.id, 'copied').catch((error: unknown) => console.error(error));
@@ -133,32 +145,14 @@ async function published(): Promise<void> {
   await App.go('posts');
 }
 
-const stepActions = {
-  copyTitle: () => void copyText('title'),
-  copyTags: () => void copyText('tags'),
-  copyBody: () => void copyBody(),
-  skipTags: () => {
-    Steps.done.add('tags');
-    drawSteps();
-  },
-  toggle: (element: HTMLElement) => {
-    const key = element.dataset.step as StepKey;
-    if (Steps.done.has(key)) Steps.done.delete(key);
-    else Steps.done.add(key);
-    drawSteps();
-  },
-  published: () => void published(),
-  later: () => void App.go('posts'),
-};
-
 function screenMarkup(post: Post): Markup {
   return html`<div class="copy-screen">
     ${UI.rail(3)}
-    <button type="button" class="link" data-action="back">글 다시 보기</button>
-    <div class="copy-head"><div><h2>네이버에 옮기기</h2><p class="copy-title">${post.title}</p></div><button type="button" class="btn" data-action="openWrite">네이버 글쓰기 열기</button></div>
-    ${post.status === 'published' ? html`<p class="notice">이미 발행한 글이에요.</p>` : ''}
+    <button type="button" class="link" @click=${() => void App.go('editor')}>글 다시 보기</button>
+    <div class="copy-head"><div><h2>네이버에 옮기기</h2><p class="copy-title">${post.title}</p></div><button type="button" class="btn" @click=${() => void openWrite()}>네이버 글쓰기 열기</button></div>
+    ${post.status === 'published' ? html`<p class="notice">이미 발행한 글이에요.</p>` : nothing}
     <p>하나 복사하고 하나 붙여넣기. 새로 복사하면 전에 복사한 것은 지워져요.</p>
-    <div data-steps></div>
+    <div data-steps>${stepsMarkup(post)}</div>
     <h3>복사될 내용 미리보기</h3>
     <p class="small">고치려면 [글 다시 보기]를 눌러 주세요.</p>
     <iframe class="preview-frame" data-preview title="복사될 내용"></iframe>
@@ -174,21 +168,25 @@ async function openWrite(): Promise<void> {
   }
 }
 
-function enter(box: HTMLElement): void {
+async function enter(screen: Screen): Promise<void> {
   const post = App.post;
   if (!post) {
     void App.go('posts');
     return;
   }
-  container = box;
-  enterSteps(post.id, post.title, toNaverHtml(post));
-  UI.render(box, screenMarkup(post), {
-    back: () => void App.go('editor'),
-    openWrite: () => void openWrite(),
+  // What reaches Naver carries its pictures as data URLs, made from the stored bytes at this moment.
+  const body = toNaverHtml(await screen.live(withDataUrls(post)));
+  const here = { screen, post };
+  shown = here;
+  screen.store.add(() => {
+    if (shown === here) shown = null;
+    // The body with its pictures goes with the screen; what was done stays with its fingerprint.
+    Steps.body = '';
   });
-  const frame = box.querySelector<HTMLIFrameElement>('[data-preview]');
-  if (frame) fillPreview(frame, Steps.body);
+  enterSteps(post.id, post.title, body);
   drawSteps();
+  const frame = screen.container.querySelector<HTMLIFrameElement>('[data-preview]');
+  if (frame) fillPreview(frame, Steps.body);
 }
 
-Views.copy = (box) => enter(box);
+Views.copy = (_container, screen) => enter(screen);

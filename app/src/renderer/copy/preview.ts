@@ -2,8 +2,6 @@
  * The preview frame: a document of its own, so none of the app's fonts and colours travel into the copy.
  * The body is copied from it by the web view's own copy command, the one way its photos reach the clipboard.
  */
-import { markupText, unsafeHTML } from '../kit/html.js';
-
 const FRAME_STYLE = 'body{margin:16px;color:#000;background:#fff;font-family:sans-serif}img{max-width:100%;height:auto}';
 export const COPY_SETTLE_MS = 400;
 
@@ -20,8 +18,12 @@ export function fillPreview(frame: HTMLIFrameElement, body: string): void {
   doc.head.replaceChildren(style);
   const holder = doc.createElement('div');
   holder.id = 'copy-area';
-  holder.innerHTML = markupText(unsafeHTML(body));
   doc.body.replaceChildren(holder);
+  // The post kit's own clean markup, parsed in the frame as it is: what is selected and copied is exactly it,
+  // with none of a template's marker comments between its blocks.
+  const range = doc.createRange();
+  range.selectNodeContents(holder);
+  holder.append(range.createContextualFragment(body));
   const fit = (): void => {
     frame.style.height = `${Math.max(320, doc.documentElement.scrollHeight + 4)}px`;
   };

@@ -120,7 +120,8 @@ ${count ? html`<ol class="daily-photo-list">${draft.photos.map((photo, at) => ph
 }
 
 function build(container: HTMLElement): void {
-  restore(App.param);
+  restore(App.returnPlan);
+  App.returnPlan = null;
   place = container;
   render(view(), container);
 }

@@ -1,8 +1,10 @@
 /** The thumbnail and two cards of a saved post, drawn in the background and placed after their sections. */
 import type { ArtBrief, ArtOutput } from '../../shared/artTypes.js';
 import { fromAi } from '../../shared/inlineHtml.js';
-import { insertAfterSection, uid } from '../../shared/postKit.js';
-import type { ArtLook, Block, Post } from '../../shared/postTypes.js';
+import { applyCardPlacement, type CardPlacement } from '../../shared/cardPlacement.js';
+import { uid } from '../../shared/postKit.js';
+import type { ArtLook, Block } from '../../shared/postTypes.js';
+import { storedAddress } from '../images/stored.js';
 import { Art } from '../art/art.js';
 import { Jobs } from '../kit/jobs.js';
 import { UI } from '../kit/ui.js';
@@ -28,32 +30,27 @@ export function usableArt(value: unknown): ArtOutput | null {
   };
 }
 
-/** Puts the rendered cards after their sections, in card order, and the thumbnail as cover when there is no cover photo. */
-export function placeArt(post: Post, art: ArtOutput, look: ArtLook, png: { cover: string; cards: string[] }): void {
-  let blocks: Block[] = post.blocks;
-  art.cards.forEach((card, index) => {
+/** The rendered cards as Core places them: each card's picture stored, its blocks made, the thumbnail as the cover in waiting. */
+export async function placementOf(art: ArtOutput, look: ArtLook, png: { cover: string; cards: string[] }): Promise<CardPlacement> {
+  const images: Record<string, string> = {};
+  const cards: CardPlacement['cards'] = [];
+  for (const [index, card] of art.cards.entries()) {
     const imageId = uid();
-    post.images[imageId] = png.cards[index] ?? '';
-    blocks = insertAfterSection(blocks, card.section, [
+    images[imageId] = await storedAddress(png.cards[index] ?? '');
+    const blocks: Block[] = [
       { id: uid(), type: 'image', imageId, alt: card.alt, art: index },
       { id: uid(), type: 'p', html: fromAi(card.summary), artNote: true },
-    ]);
-  });
-  post.blocks = blocks;
-  post.art = { thumbnail: art.thumbnail, cards: art.cards, altThumb: art.alt_thumbnail, look };
-  if (!post.coverPhoto) {
-    post.cover = png.cover;
-    post.coverAlt = art.alt_thumbnail;
+    ];
+    cards.push({ section: card.section, blocks });
   }
-}
-
-async function takePost(id: string): Promise<Post | null> {
-  if (App.post?.id === id) return App.post;
-  try {
-    return (await UI.call('readPost', id)) ?? null;
-  } catch {
-    return null;
-  }
+  return {
+    id: uid(),
+    art: { thumbnail: art.thumbnail, cards: art.cards, altThumb: art.alt_thumbnail, look },
+    cards,
+    images,
+    cover: await storedAddress(png.cover),
+    coverAlt: art.alt_thumbnail,
+  };
 }
 
 /** Draws the card art of a saved post without holding anything up; a failure leaves the post without art. */
@@ -71,18 +68,20 @@ export async function drawArtFor(postId: string, brief: ArtBrief, look: ArtLook)
       id: jobId,
     });
     art = outcome.status === 'done' ? usableArt(outcome.value) : null;
-    // Rendered before the post is taken, so that edits made while drawing are the ones kept.
     if (art) png = await Art.renderAll(art, look, App.profile?.academyName ?? '').catch(() => null);
   } finally {
     App.artJobs.delete(postId);
   }
-  let post = await takePost(postId);
-  // The editor may have opened the post while it was read: its object is the one that will be saved later.
-  if (App.post?.id === postId) post = App.post;
-  if (!post) return;
-  if (art && png) placeArt(post, art, look, png);
-  post.artPending = false;
-  await UI.call('savePost', post).catch((error: unknown) => console.error(error));
+  const placement = art && png ? await placementOf(art, look, png) : null;
+  // The post the window holds takes the cards before Core is asked: every save it sends from now on carries them,
+  // and Core places them on the stored post after any save sent before.
+  if (App.post?.id === postId) applyCardPlacement(App.post, placement);
+  try {
+    await UI.call('placeCards', postId, placement);
+  } catch (error) {
+    console.error(error);
+    return;
+  }
   if (App.view === 'editor' && App.post?.id === postId) {
     App.refresh('editor');
     UI.toast(art && png ? ART_DONE : ART_FAILED);

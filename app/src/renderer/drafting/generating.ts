@@ -3,7 +3,7 @@ import type { Pick } from '../../shared/draftTypes.js';
 import { Desk } from '../kit/desk.js';
 import { html } from '../kit/html.js';
 import { UI } from '../kit/ui.js';
-import { Views } from '../kit/views.js';
+import { Views, type Screen } from '../kit/views.js';
 import { App } from '../shell/app.js';
 import { makePost, postJob, type PostPlan } from './makePost.js';
 import { newPick } from './pick.js';
@@ -25,7 +25,7 @@ function pickOf(plan: PostPlan): Pick {
   };
 }
 
-function build(container: HTMLElement): void {
+function build(container: HTMLElement, screen: Screen): void {
   const job = postJob();
   if (!job) {
     void App.go('home');
@@ -34,41 +34,36 @@ function build(container: HTMLElement): void {
   // A daily post skips the topic and title steps, so the step rail would tell the wrong story.
   const head = html`${job.plan.daily ? '' : UI.rail(2)}<h1 class="screen-title">${job.plan.title}</h1>`;
   if (job.error) {
-    UI.render(
-      container,
-      html`<div class="generating-screen">${head}${UI.errorBox(job.error)}
-<div class="action-row"><button type="button" class="btn primary" data-action="retry">다시 하기</button><button type="button" class="btn" data-action="to-title">${job.plan.daily ? '사진과 메모로 돌아가기' : '제목 화면으로'}</button></div></div>`,
-      {
-        retry: () => {
-          App.postJob = null;
-          makePost(job.plan);
-        },
-        'to-title': () => {
-          App.postJob = null;
-          if (job.plan.daily) return void App.go('daily', job.plan);
-          App.pick = pickOf(job.plan);
-          void App.go('title');
-        },
-      },
-    );
+    const retry = (): void => {
+      App.postJob = null;
+      makePost(job.plan);
+    };
+    const toTitle = (): void => {
+      App.postJob = null;
+      if (job.plan.daily) {
+        App.returnPlan = job.plan;
+        return void App.go('daily');
+      }
+      App.pick = pickOf(job.plan);
+      void App.go('title');
+    };
+    screen.render(html`<div class="generating-screen">${head}${UI.errorBox(job.error)}
+<div class="action-row"><button type="button" class="btn primary" @click=${retry}>다시 하기</button><button type="button" class="btn" @click=${toTitle}>${job.plan.daily ? '사진과 메모로 돌아가기' : '제목 화면으로'}</button></div></div>`);
     return;
   }
-  UI.render(
-    container,
-    html`<div class="generating-screen">${head}<div data-desk></div>
+  const stop = (): void => {
+    if (App.postJob !== job || !confirm(DISCARD_QUESTION)) return;
+    void UI.call('cancelJob', job.id).catch((error: unknown) => console.error(error));
+    App.postJob = null;
+    job.desk.stop();
+    if (job.plan.daily) {
+      App.returnPlan = job.plan;
+      void App.go('daily');
+    } else void App.go('title');
+  };
+  screen.render(html`<div class="generating-screen">${head}<div data-desk></div>
 <p class="small">보통 1~3분 걸려요. 다른 화면을 보셔도 계속 만들어져요.</p>
-<button type="button" class="link" data-action="stop">그만 만들기</button></div>`,
-    {
-      stop: () => {
-        if (App.postJob !== job || !confirm(DISCARD_QUESTION)) return;
-        void UI.call('cancelJob', job.id).catch((error: unknown) => console.error(error));
-        App.postJob = null;
-        job.desk.stop();
-        if (job.plan.daily) void App.go('daily', job.plan);
-        else void App.go('title');
-      },
-    },
-  );
+<button type="button" class="link" @click=${stop}>그만 만들기</button></div>`);
   Desk.mount(container, job.desk);
 }
 

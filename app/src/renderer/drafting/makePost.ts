@@ -3,11 +3,13 @@ import type { DraftTopic, PostFacts, PostPlan } from '../../shared/draftTypes.js
 import { fresh } from '../../shared/memory.js';
 import { buildBlocks, cleanTags, parseTable, uid, usedFacts } from '../../shared/postKit.js';
 import type { ParsedTable, Post, PostOutput } from '../../shared/postTypes.js';
-import type { MemoryRecord, Profile } from '../../shared/profileTypes.js';
+import type { MemoryItem } from '../../shared/memory.js';
+import type { Profile } from '../../shared/profileTypes.js';
 import { Art } from '../art/art.js';
 import { Images } from '../images/images.js';
 import { Desk, type LiveDesk } from '../kit/desk.js';
 import { Jobs, type Job, type JobOutcome } from '../kit/jobs.js';
+import { recordOrNull } from '../kit/records.js';
 import { UI, type PageError } from '../kit/ui.js';
 import { App } from '../shell/app.js';
 import { DAILY_RECIPE } from '../daily/dailyPost.js';
@@ -73,9 +75,9 @@ function tableFacts(plan: PostPlan, table: ParsedTable | null): NonNullable<Post
   return table ? { 제목: plan.tableTitle ?? '', columns: table.columns, rows: table.rows } : null;
 }
 
-async function memoryItems(): Promise<NonNullable<MemoryRecord>['items']> {
-  const memory = (await UI.call('readRecord', 'memory')) as MemoryRecord;
-  return memory?.items ?? [];
+async function memoryItems(): Promise<MemoryItem[]> {
+  // A memory that cannot be read must not cost the written post; it is only read here, never written.
+  return (await recordOrNull('memory'))?.items ?? [];
 }
 
 /** The post record from Claude's output, with its images drawn; nothing is saved here. */

@@ -1,6 +1,6 @@
 /** The article as it is being written, painted on the desk from a partial or full post output. */
 import { fromAi, textOf } from '../../shared/inlineHtml.js';
-import { html, markupText, unsafeHTML, type Markup } from '../kit/html.js';
+import { html, markupText, nothing, unsafeHTML, type Markup } from '../kit/html.js';
 
 type Partial = {
   intro?: unknown;
@@ -22,7 +22,7 @@ function body(entry: unknown): Markup {
   const part = record(entry);
   const items = list(part.items).map(text).filter((item) => item.trim() !== '');
   if (items.length) return html`<ul>${items.map((item) => html`<li>${ai(item)}</li>`)}</ul>`;
-  return text(part.text).trim() ? html`<p>${ai(part.text)}</p>` : html``;
+  return text(part.text).trim() ? html`<p>${ai(part.text)}</p>` : nothing;
 }
 
 /** Nothing painted while the output holds nothing yet; missing parts count as empty. */
@@ -49,7 +49,7 @@ export function paint(value: unknown): Painting {
     parts.push(html`<h4>학부모님이 자주 묻는 질문</h4>`);
     for (const entry of faq) {
       if (!text(entry.q)) continue;
-      parts.push(html`<p><b>Q. ${ai(entry.q)}</b></p>${text(entry.a) ? html`<p>${ai(entry.a)}</p>` : ''}`);
+      parts.push(html`<p><b>Q. ${ai(entry.q)}</b></p>${text(entry.a) ? html`<p>${ai(entry.a)}</p>` : nothing}`);
     }
   }
   if (!parts.length) return null;

@@ -2,60 +2,72 @@
 import { STATUS_LABELS } from '../../shared/postKit.js';
 import type { PostStatus } from '../../shared/postTypes.js';
 import type { PostSummary } from '../../shared/records.js';
-import { html, type Markup } from '../kit/html.js';
+import { html, nothing, repeat, type Markup } from '../kit/html.js';
 import { UI } from '../kit/ui.js';
-import { Views } from '../kit/views.js';
+import { Views, type Screen } from '../kit/views.js';
 import { App } from '../shell/app.js';
 
 export const DELETE_QUESTION = '이 글을 지울까요? 네이버에 올린 글은 지워지지 않아요.';
 
-function row(post: PostSummary): Markup {
+/** A post whose file cannot be read: its title is unknown, and its file is kept. */
+function damagedRow(post: PostSummary): Markup {
+  return html`<li class="post-row damaged" data-post="${post.id}">
+<div class="post-main"><span class="post-title">열 수 없는 글</span>
+<span class="post-meta">파일이 망가져서 제목도 알 수 없어요. 파일(${post.id}.json)은 지우지 않고 보관해요.</span></div>
+<span class="pill status">열 수 없음</span>
+</li>`;
+}
+
+type RowActions = {
+  open(id: string): void;
+  mark(id: string): void;
+  recheck(id: string, button: HTMLButtonElement): void;
+  unmark(id: string): void;
+  remove(id: string): void;
+};
+
+function row(post: PostSummary, on: RowActions): Markup {
+  if (post.damaged) return damagedRow(post);
   const status = (post.status ?? 'draft') as PostStatus;
   const published = status === 'published';
   const found = published && post.check?.ok === true && post.check.found === true;
   const checked = published
     ? found
       ? html`<span class="checked">블로그에서 확인했어요</span>`
-      : html`<button type="button" class="btn small" data-action="recheck" data-id="${post.id}">올라갔는지 확인</button>`
-    : '';
+      : html`<button type="button" class="btn small" @click=${(event: Event) => on.recheck(post.id, event.currentTarget as HTMLButtonElement)}>올라갔는지 확인</button>`
+    : nothing;
   const mark = published
-    ? html`<button type="button" class="btn small" data-action="unmark" data-id="${post.id}">발행 표시 취소</button>`
-    : html`<button type="button" class="btn small" data-action="mark" data-id="${post.id}">발행했어요</button>`;
+    ? html`<button type="button" class="btn small" @click=${() => on.unmark(post.id)}>발행 표시 취소</button>`
+    : html`<button type="button" class="btn small" @click=${() => on.mark(post.id)}>발행했어요</button>`;
   return html`<li class="post-row" data-post="${post.id}">
-<div class="post-main"><button type="button" class="link post-title" data-action="open" data-id="${post.id}">${post.title || '(제목 없음)'}</button>
-<span class="post-meta">${post.kind === 'daily' ? html`<span class="pill kind">일상 글</span> ` : ''}${post.subject ?? ''} · ${post.createdAt ? UI.koDate(post.createdAt) : ''}</span></div>
+<div class="post-main"><button type="button" class="link post-title" @click=${() => on.open(post.id)}>${post.title || '(제목 없음)'}</button>
+<span class="post-meta">${post.kind === 'daily' ? html`<span class="pill kind">일상 글</span> ` : nothing}${post.subject ?? ''} · ${post.createdAt ? UI.koDate(post.createdAt) : ''}</span></div>
 <span class="pill status ${published ? 'green' : ''}">${STATUS_LABELS[status] ?? status}</span>
-<div class="post-actions">${checked}${mark}<button type="button" class="btn small danger" data-action="delete" data-id="${post.id}">지우기</button></div>
+<div class="post-actions"><button type="button" class="btn small" @click=${() => void App.go('cardNews', post.id)}>카드뉴스</button>${checked}${mark}<button type="button" class="btn small danger" @click=${() => on.remove(post.id)}>지우기</button></div>
 </li>`;
 }
 
-async function build(container: HTMLElement): Promise<void> {
+async function build(_container: HTMLElement, screen: Screen): Promise<void> {
   let posts: PostSummary[];
   try {
-    posts = (await UI.call('listPosts')) ?? [];
+    posts = (await screen.live(UI.call('listPosts'))) ?? [];
   } catch (error) {
-    if (App.view !== 'posts' || !container.isConnected) return;
-    UI.render(container, html`<h1 class="screen-title">내 글</h1>${UI.errorBox(error)}`);
+    screen.render(html`<h1 class="screen-title">내 글</h1>${UI.errorBox(error)}`);
     return;
   }
-  if (App.view !== 'posts' || !container.isConnected) return;
   const redraw = (): void => App.refresh('posts');
-  const id = (element: HTMLElement): string => element.dataset.id ?? '';
-  const body = posts.length
-    ? html`<ul class="post-list">${posts.map(row)}</ul>`
-    : html`<section class="card empty-card"><p>글을 만들면 여기에 쌓여요.</p><button type="button" class="btn primary" data-action="home">오늘 글감 보러 가기</button></section>`;
-  UI.render(container, html`<div class="posts-screen"><h1 class="screen-title">내 글</h1>${body}</div>`, {
-    home: () => void App.go('home'),
-    open: (element) => void App.openPost(id(element)),
-    mark: (element) => void App.markPublished(id(element)).finally(redraw),
-    recheck: (element) => {
-      (element as HTMLButtonElement).disabled = true;
-      void App.markPublished(id(element)).finally(redraw);
+  // A full disk or a folder that cannot be written says why the mark was not kept.
+  const saveFailed = (error: unknown): void => UI.toast(UI.errorText(error));
+  const on: RowActions = {
+    open: (id) => void App.openPost(id),
+    mark: (id) => void App.markPublished(id).catch(saveFailed).finally(redraw),
+    recheck: (id, button) => {
+      button.disabled = true;
+      void App.markPublished(id).catch(saveFailed).finally(redraw);
     },
-    unmark: (element) => void App.setStatus(id(element), 'copied').finally(redraw),
-    delete: (element) => {
+    unmark: (id) => void App.setStatus(id, 'copied').catch(saveFailed).finally(redraw),
+    remove: (postId) => {
       if (!confirm(DELETE_QUESTION)) return;
-      const postId = id(element);
       void UI.call('deletePost', postId)
         .then(() => {
           if (App.donePost === postId) App.donePost = null;
@@ -64,7 +76,11 @@ async function build(container: HTMLElement): Promise<void> {
         .catch(() => UI.toast('글을 지우지 못했어요. 다시 해 주세요.'))
         .finally(redraw);
     },
-  });
+  };
+  const body = posts.length
+    ? html`<ul class="post-list">${repeat(posts, (post) => post.id, (post) => row(post, on))}</ul>`
+    : html`<section class="card empty-card"><p>글을 만들면 여기에 쌓여요.</p><button type="button" class="btn primary" @click=${() => void App.go('home')}>오늘 글감 보러 가기</button></section>`;
+  screen.render(html`<div class="posts-screen"><h1 class="screen-title">내 글</h1>${body}</div>`);
 }
 
 Views.posts = build;

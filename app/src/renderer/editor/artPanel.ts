@@ -5,7 +5,7 @@ import { makePalettes } from '../../shared/palette.js';
 import { insertAfterSection, uid } from '../../shared/postKit.js';
 import type { ArtLook, Block, Post } from '../../shared/postTypes.js';
 import { Art, LAYOUTS } from '../art/art.js';
-import { html, type Markup } from '../kit/html.js';
+import { html, live, type Markup } from '../kit/html.js';
 import { Jobs } from '../kit/jobs.js';
 import { UI } from '../kit/ui.js';
 import { App } from '../shell/app.js';
@@ -31,27 +31,27 @@ function academy(): string {
 }
 
 function drawButton(label: string): Markup {
-  return html`<button type="button" class="btn primary" data-action="artDraw" ${busy ? html`disabled` : ''}>${busy ? BUSY_LABEL : label}</button>`;
+  return html`<button type="button" class="btn primary" @click=${() => void drawAgain()} ?disabled=${busy}>${busy ? BUSY_LABEL : label}</button>`;
 }
 
 function lookMarkup(look: ArtLook, art: NonNullable<Post['art']>): Markup {
   const styles = makePalettes(look.color).map(
-    (palette) => html`<button type="button" class="art-style ${palette.id === look.style ? 'on' : ''}" data-art-style="${palette.id}" title="${palette.name}" aria-label="${palette.name}" style="--face:${palette.slots[0]};--dot1:${palette.slots[3]};--dot2:${palette.slots[4]}"><i></i><i></i></button>`,
+    (palette) => html`<button type="button" class="art-style ${palette.id === look.style ? 'on' : ''}" data-art-style="${palette.id}" @click=${() => setStyle(palette.id)} title="${palette.name}" aria-label="${palette.name}" style="--face:${palette.slots[0]};--dot1:${palette.slots[3]};--dot2:${palette.slots[4]}"><i></i><i></i></button>`,
   );
   return html`<div class="art-live" data-art-live><div class="art-thumb" data-art-slot="thumb"></div>${art.cards.map((_, i) => html`<div class="art-thumb card-thumb" data-art-slot="${i}"></div>`)}</div>
     <p class="art-label">색 (누르면 바로 바뀌어요)</p>
-    <div class="art-row">${styles}<input type="color" class="art-color" data-art-color title="학원 색 바꾸기" aria-label="학원 색 바꾸기" value="${look.color}"></div>
+    <div class="art-row">${styles}<input type="color" class="art-color" data-art-color title="학원 색 바꾸기" aria-label="학원 색 바꾸기" .value=${live(look.color)} @input=${(event: Event) => setColor((event.target as HTMLInputElement).value)}></div>
     <p class="art-label">제목 글자</p>
     <div class="art-row">${(
       [
         ['heavy', '아주 굵게'],
         ['normal', '조금 얇게'],
       ] as const
-    ).map(([weight, label]) => html`<button type="button" class="chip ${look.weight === weight ? 'on' : ''}" data-action="artWeight" data-weight="${weight}">${label}</button>`)}</div>
+    ).map(([weight, label]) => html`<button type="button" class="chip ${look.weight === weight ? 'on' : ''}" data-weight="${weight}" @click=${() => setWeight(weight)}>${label}</button>`)}</div>
     <p class="art-label">배치 (바꾸면 다시 그려요)</p>
-    <div class="art-row">${LAYOUTS.map((layout) => html`<button type="button" class="chip ${look.layout === layout.id ? 'on' : ''}" data-action="artLayout" data-layout="${layout.id}" ${busy ? html`disabled` : ''}>${layout.label}</button>`)}</div>
+    <div class="art-row">${LAYOUTS.map((layout) => html`<button type="button" class="chip ${look.layout === layout.id ? 'on' : ''}" data-layout="${layout.id}" @click=${() => setLayout(layout.id)} ?disabled=${busy}>${layout.label}</button>`)}</div>
     <textarea class="art-request" data-art-request rows="2" placeholder="예: 돋보기 대신 달력을 그려 줘, 제목을 더 짧게"></textarea>
-    <div class="art-row">${drawButton('다시 그리기')}<button type="button" class="btn" data-action="artSave">내 스타일로 저장</button></div>
+    <div class="art-row">${drawButton('다시 그리기')}<button type="button" class="btn" @click=${() => void saveStyle()}>내 스타일로 저장</button></div>
     <p class="small">내 스타일로 저장하면 다음 글부터 이 색·굵기·배치로 그려요.</p>`;
 }
 
@@ -78,11 +78,6 @@ export function mountArt(container: HTMLElement): void {
   place('thumb', art.thumbnail);
   art.cards.forEach((card, i) => place(String(i), card.svg));
   Art.setColors(live, Art.slotsOf(art.look));
-  for (const button of live.parentElement?.querySelectorAll<HTMLElement>('[data-art-style]') ?? []) {
-    button.addEventListener('click', () => setStyle(button.dataset.artStyle ?? ''));
-  }
-  const picker = container.querySelector<HTMLInputElement>('[data-art-color]');
-  picker?.addEventListener('input', () => setColor(picker.value));
 }
 
 function recolour(): void {
@@ -222,19 +217,17 @@ async function drawAgain(change: Partial<ArtLook> = {}): Promise<void> {
   }
 }
 
-function setWeight(element: HTMLElement): void {
+function setWeight(weight: string): void {
   const art = Ed.post?.art;
-  const weight = element.dataset.weight;
-  if (!art || !weight) return;
+  if (!art) return;
   art.look.weight = weight;
   Screen.draw();
   scheduleRepaint();
 }
 
-function setLayout(element: HTMLElement): void {
+function setLayout(layout: string): void {
   const art = Ed.post?.art;
-  const layout = element.dataset.layout;
-  if (!art || !layout || busy) return;
+  if (!art || busy) return;
   void drawAgain({ layout });
 }
 
@@ -251,9 +244,4 @@ async function saveStyle(): Promise<void> {
   UI.toast('내 스타일로 저장했어요. 다음 글부터 이대로 그려요');
 }
 
-export const artActions = {
-  artDraw: () => void drawAgain(),
-  artWeight: setWeight,
-  artLayout: setLayout,
-  artSave: () => void saveStyle(),
-};
+

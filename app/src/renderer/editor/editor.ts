@@ -1,23 +1,25 @@
 /** The post editor: the paper, its toolbar and the side column, on the very post object the shell holds. */
 import { uid } from '../../shared/postKit.js';
 import type { Post } from '../../shared/postTypes.js';
-import { html, type Markup } from '../kit/html.js';
+import { html, live, nothing, type Markup } from '../kit/html.js';
 import { UI } from '../kit/ui.js';
-import { Views } from '../kit/views.js';
+import type { Store } from '../kit/lifetime.js';
+import { Views, type Screen as ViewScreen } from '../kit/views.js';
 import { App, Hooks } from '../shell/app.js';
 import { moveBlock, removeBlock } from './blockOps.js';
 import { restoreCaret } from './caret.js';
 import { adMarkup, countText, frameMarkup } from './checks.js';
 import { commit, takeUp } from './history.js';
 import { installTooltip, markAds, scheduleMarks } from './marks.js';
-import { paperMarkup } from './paper.js';
+import { drawPaper, type PaperActions } from './paper.js';
 import { Images } from '../images/images.js';
-import { flush, keepChange, recordChange, saveNow } from './saving.js';
+import { storedAddress } from '../images/stored.js';
+import { flush, keepChange, recordChange, rememberSaved, saveNow } from './saving.js';
 import { answerFact, factsMarkup, usedMarkup } from './sideCards.js';
-import { Ed, onScreen, Screen } from './state.js';
-import { onToolPress, removedToast, toolActions, toolbarMarkup } from './toolbar.js';
+import { Ed, forgetPost, onScreen, Screen } from './state.js';
+import { removedToast, toolbarMarkup } from './toolbar.js';
 import { installShortcuts, wireFields } from './typing.js';
-import { artActions, artMarkup, mountArt, redrawCoverFromArt } from './artPanel.js';
+import { artMarkup, mountArt, redrawCoverFromArt } from './artPanel.js';
 import './editor.css';
 
 const PUBLISHED_NOTICE = '발행한 글이에요. 여기서 고쳐도 이미 올린 네이버 글은 바뀌지 않아요.';
@@ -25,8 +27,8 @@ const PUBLISHED_NOTICE = '발행한 글이에요. 여기서 고쳐도 이미 올
 function titleCard(post: Post): Markup {
   const options = [post.title, ...(post.titleOptions ?? [])].filter((title, i, all) => title && all.indexOf(title) === i);
   return html`<section class="card side-card title-card"><h3>제목</h3>
-    <select data-title-list aria-label="제목 고르기">${options.map((title) => html`<option value="${title}" ${title === post.title ? html`selected` : ''}>${title}</option>`)}</select>
-    <input type="text" data-title-box aria-label="제목" value="${post.title}">
+    <select data-title-list aria-label="제목 고르기" @change=${titleChosen}>${options.map((title) => html`<option value="${title}" .selected=${title === post.title}>${title}</option>`)}</select>
+    <input type="text" data-title-box aria-label="제목" .value=${live(post.title)} @change=${titleChosen}>
   </section>`;
 }
 
@@ -36,9 +38,10 @@ function sideMarkup(post: Post): Markup {
     ${usedMarkup(post)}
     ${factsMarkup(post)}
     ${artMarkup(post)}
-    ${post.kind === 'daily' ? '' : html`<section class="card side-card"><h3>검색에 잘 잡히는 글 틀</h3><div data-frame-card></div></section>`}
+    <section class="card side-card"><h3>카드뉴스</h3><p class="small">이 글을 5~8장짜리 카드뉴스 이미지로 만들어 드려요.</p><button type="button" class="btn wide" @click=${() => void App.go('cardNews', post.id)}>카드뉴스 만들기</button></section>
+    ${post.kind === 'daily' ? nothing : html`<section class="card side-card"><h3>검색에 잘 잡히는 글 틀</h3><div data-frame-card></div></section>`}
     <section class="card side-card ad-card"><h3>올리기 전에</h3><div data-ad-card></div></section>
-    <button type="button" class="btn primary big wide" data-action="toCopy">네이버에 옮기기</button>
+    <button type="button" class="btn primary big wide" @click=${() => void leave('copy')}>네이버에 옮기기</button>
     <p class="small center">지금 보이는 글 그대로 옮겨요.</p>
   </aside>`;
 }
@@ -47,10 +50,10 @@ function screenMarkup(post: Post): Markup {
   return html`<div class="editor">
     <div class="ed-main">
       ${UI.rail(2)}
-      <div class="ed-top"><button type="button" class="link" data-action="back">뒤로</button><span class="save-line" data-save-line>자동 저장됨</span></div>
-      ${post.status === 'published' ? html`<p class="notice wait">${PUBLISHED_NOTICE}</p>` : ''}
+      <div class="ed-top"><button type="button" class="link" @click=${() => void leave('posts')}>뒤로</button><span class="save-line" data-save-line>자동 저장됨</span></div>
+      ${post.status === 'published' ? html`<p class="notice wait">${PUBLISHED_NOTICE}</p>` : nothing}
       ${toolbarMarkup()}
-      ${paperMarkup(post)}
+      <article class="paper" data-paper></article>
       <p class="count-line" data-count></p>
     </div>
     ${sideMarkup(post)}
@@ -60,7 +63,7 @@ function screenMarkup(post: Post): Markup {
 function drawChecks(): void {
   const post = Ed.post;
   const root = Ed.container;
-  if (!post || !root?.isConnected) return;
+  if (!post || !root) return;
   const frame = root.querySelector<HTMLElement>('[data-frame-card]');
   const ad = root.querySelector<HTMLElement>('[data-ad-card]');
   const count = root.querySelector<HTMLElement>('[data-count]');
@@ -69,12 +72,15 @@ function drawChecks(): void {
   if (count) count.textContent = countText(post);
 }
 
-function blockAction(action: (post: Post, id: string) => void): (element: HTMLElement) => void {
-  return (element) => {
+function blockAction(action: (post: Post, id: string) => void): (id: string) => void {
+  return (id) => {
     const post = Ed.post;
-    const id = element.dataset.id;
-    if (post && id) action(post, id);
+    if (post) action(post, id);
   };
+}
+
+function titleChosen(event: Event): void {
+  setTitle((event.target as HTMLInputElement | HTMLSelectElement).value);
 }
 
 function moveBy(by: -1 | 1): (post: Post, id: string) => void {
@@ -170,42 +176,45 @@ async function paintCover(): Promise<void> {
   else if (Ed.post === post && onScreen(App.view)) draw();
 }
 
-/** Draws the whole screen again from the post, keeping the main area's scroll position. */
+const paperActions: PaperActions = {
+  up: blockAction(moveBy(-1)),
+  down: blockAction(moveBy(1)),
+  remove: blockAction(removeOne),
+  addBlock: addParagraph,
+  coverPhoto: () => void pickCover(),
+  coverClear: () => void clearCover(),
+};
+
+/** Draws the screen from the post in place; the paper, which holds the editable fields, is built anew by its own code. */
 function draw(): void {
   const post = Ed.post;
   const container = Ed.container;
-  if (!post || !container?.isConnected || App.view !== 'editor') return;
-  const main = document.getElementById('main');
-  const scroll = main?.scrollTop ?? 0;
-  UI.render(container, screenMarkup(post), {
-    ...toolActions,
-    back: () => void leave('posts'),
-    toCopy: () => void leave('copy'),
-    up: blockAction(moveBy(-1)),
-    down: blockAction(moveBy(1)),
-    remove: blockAction(removeOne),
-    addBlock: addParagraph,
-    coverPhoto: () => void pickCover(),
-    coverClear: () => void clearCover(),
-    keepFact: (element) => void answerFact(Number(element.dataset.index), true),
-    dropFact: (element) => void answerFact(Number(element.dataset.index), false),
-    ...artActions,
-  });
-  const paper = container.querySelector<HTMLElement>('[data-paper]');
-  if (paper) wireFields(paper);
-  container.querySelector('.toolbar')?.addEventListener('mousedown', (event) => onToolPress(event as MouseEvent));
-  const list = container.querySelector<HTMLSelectElement>('[data-title-list]');
-  list?.addEventListener('change', () => setTitle(list.value));
-  const box = container.querySelector<HTMLInputElement>('[data-title-box]');
-  box?.addEventListener('change', () => setTitle(box.value));
+  if (!post || !container || App.view !== 'editor') return;
+  UI.render(container, screenMarkup(post));
+  const paper = container.querySelector<HTMLElement>('[data-paper]')!;
+  drawPaper(paper, post, paperActions);
   mountArt(container);
   markAds(paper);
   drawChecks();
-  if (main) main.scrollTop = scroll;
   restoreCaret(container);
 }
 
-async function enter(container: HTMLElement): Promise<void> {
+let banner: { profile: string; address: Promise<string> } | null = null;
+
+/** The academy's banner, drawn again only when the profile changed: by its address it is sent and decoded once. */
+function bannerAddress(): Promise<string> {
+  const profile = JSON.stringify(App.profile ?? null);
+  if (banner?.profile !== profile) {
+    const drawn = Images.drawBanner(App.profile).then(storedAddress);
+    banner = { profile, address: drawn };
+    drawn.catch(() => {
+      if (banner?.address === drawn) banner = null;
+    });
+  }
+  return banner.address;
+}
+
+async function enter(container: HTMLElement, screen: ViewScreen): Promise<void> {
   const post = App.post;
   if (!post) {
     await App.go('posts');
@@ -213,41 +222,56 @@ async function enter(container: HTMLElement): Promise<void> {
   }
   container.classList.add('wide-screen');
   // A post deleted on another screen must not come back to life by the editor's next save.
-  let stored: Post | null | undefined;
+  let exists: boolean | undefined;
   try {
-    stored = await UI.call('readPost', post.id);
+    exists = await screen.live(UI.call('postExists', post.id));
   } catch {
-    stored = undefined;
+    exists = undefined;
   }
-  if (App.view !== 'editor' || !container.isConnected) return;
-  if (stored === null) {
+  if (exists === false) {
     if (App.post === post) App.post = null;
     if (Ed.post === post) Ed.post = null;
     await App.go('posts');
     return;
   }
-  if (post !== Ed.post) takeUp(post);
-  Ed.container = container;
   if (post.status !== 'published') {
     try {
-      post.banner = await Images.drawBanner(App.profile);
+      post.banner = await screen.live(bannerAddress());
     } catch (error) {
       console.error(error);
     }
-    if (App.view !== 'editor' || !container.isConnected) return;
   }
-  Ed.focus = null;
+  const first = !wired.has(screen.visit);
+  if (post !== Ed.post) {
+    takeUp(post);
+    // Later saves send only what changes from the post as Core holds it now.
+    rememberSaved(post);
+  }
+  Ed.container = container;
+  // A redraw of the shown editor keeps the field the director was in.
+  if (first) Ed.focus = null;
   draw();
+  if (!first) return;
+  // Once per visit: the paper element stays across drawings in place, and typing between two drawings must still be stored.
+  wired.add(screen.visit);
+  wireFields(container.querySelector<HTMLElement>('[data-paper]')!, screen.visit);
+  installShortcuts(screen.visit);
+  installTooltip(screen.visit);
+  screen.visit.add(() => {
+    if (Ed.container === container) Ed.container = null;
+  });
 }
+
+/** The visits whose paper, shortcuts and tooltip are wired. */
+const wired = new WeakSet<Store>();
 
 Screen.draw = draw;
 Screen.checks = drawChecks;
 Screen.marks = scheduleMarks;
 Screen.cover = redrawCover;
 
-installShortcuts();
-installTooltip();
 Hooks.saveEditor = flush;
-Views.editor = (container) => enter(container);
+Hooks.postLeft = forgetPost;
+Views.editor = enter;
 
 export const Editor = { flush };

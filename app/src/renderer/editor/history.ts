@@ -1,7 +1,6 @@
 /** Undo history: snapshots of the title and blocks only, so undo never touches pictures, drawings or status. */
 import type { Block, Post } from '../../shared/postTypes.js';
-import { Ed, HISTORY_MAX, Screen } from './state.js';
-import { restartSave } from './saving.js';
+import { Ed, HISTORY_MAX } from './state.js';
 
 export function snapshot(post: Post): string {
   return JSON.stringify({ title: post.title, blocks: post.blocks });
@@ -35,18 +34,16 @@ export function commit(): void {
   Ed.position = Ed.history.length - 1;
 }
 
-/** Undo (−1) or redo (+1); unfinished typing becomes its own step first. */
-export function move(by: -1 | 1): void {
+/** Goes one step back (−1) or forward (+1), unfinished typing becoming its own step first; null when there is none. */
+export function step(by: -1 | 1): { titleChanged: boolean } | null {
   commit();
   const post = Ed.post;
   const target = Ed.position + by;
-  if (!post || target < 0 || target >= Ed.history.length) return;
+  if (!post || target < 0 || target >= Ed.history.length) return null;
   Ed.position = target;
   const { title, blocks } = JSON.parse(Ed.history[target]!) as { title: string; blocks: Block[] };
   const titleChanged = title !== post.title;
   post.title = title;
   post.blocks = blocks;
-  if (titleChanged) void Screen.cover();
-  restartSave();
-  Screen.draw();
+  return { titleChanged };
 }

@@ -5,7 +5,7 @@
 import { matches, RULES, type AdRule } from '../../shared/adCheck.js';
 import { html } from '../kit/html.js';
 import { UI } from '../kit/ui.js';
-import { App } from '../shell/app.js';
+import type { Store } from '../kit/lifetime.js';
 import { Ed, MARKS_MS } from './state.js';
 
 type AdMark = { range: Range; rule: AdRule };
@@ -68,7 +68,7 @@ export function markAds(paper: ParentNode | null | undefined): void {
 export function scheduleMarks(): void {
   clearTimeout(Ed.marksTimer);
   Ed.marksTimer = setTimeout(() => {
-    if (Ed.container?.isConnected) markAds(Ed.container.querySelector('[data-paper]'));
+    if (Ed.container) markAds(Ed.container.querySelector('[data-paper]'));
   }, MARKS_MS);
 }
 
@@ -97,9 +97,18 @@ function showTip(mark: AdMark, x: number, y: number): void {
   tip.style.top = `${y + 18}px`;
 }
 
-export function installTooltip(): void {
-  window.addEventListener('pointermove', (event) => {
-    if (App.view !== 'editor' || marks.length === 0) return hideTip();
+/** The marks hold ranges into the paper: they go with the screen, or the left paper would stay reachable through them. */
+function clearMarks(): void {
+  marks = [];
+  CSS.highlights.delete('ad-fix');
+  CSS.highlights.delete('ad-check');
+  hideTip();
+}
+
+export function installTooltip(store: Store): void {
+  store.add(clearMarks);
+  store.listen(window, 'pointermove', (event) => {
+    if (marks.length === 0) return hideTip();
     const mark = markAt(event.clientX, event.clientY);
     if (mark) showTip(mark, event.clientX, event.clientY);
     else hideTip();

@@ -1,81 +1,111 @@
-/** The paper: the post title, the cover, every block with its tools, and the banner. */
+/**
+ * The paper: the post title, the cover, every block with its tools, and the banner. It holds the editable
+ * fields, so it is built by this module's own DOM code and never by the page's template renderer.
+ */
 import { BLOCK_LABELS } from '../../shared/postKit.js';
 import { cleanInline } from '../../shared/inlineHtml.js';
 import { FAQ_HEADING } from '../../shared/naverHtml.js';
 import type { Block, Post } from '../../shared/postTypes.js';
-import { html, unsafeHTML, type Markup } from '../kit/html.js';
+import { isImageAddress } from '../../shared/storedImages.js';
+
+/** What the paper's own buttons do. */
+export type PaperActions = {
+  up(id: string): void;
+  down(id: string): void;
+  remove(id: string): void;
+  addBlock(): void;
+  coverPhoto(): void;
+  coverClear(): void;
+};
 
 const PLACEHOLDERS: Record<string, string> = { p: '내용을 써 주세요', h: '소제목', quote: '인용' };
 
-/** One editable field; its content is the post kit's cleaned inline HTML, so it may stand as markup. */
-function field(block: Block, key: string, value: string, placeholder: string, kind = ''): Markup {
-  return html`<div class="field ${kind}" contenteditable="true" spellcheck="false" data-block="${block.id}" data-key="${key}" data-placeholder="${placeholder}">${unsafeHTML(cleanInline(value))}</div>`;
+type Child = Node | string;
+
+function el(tag: string, attributes: Record<string, string> = {}, ...children: Child[]): HTMLElement {
+  const element = document.createElement(tag);
+  for (const [name, value] of Object.entries(attributes)) element.setAttribute(name, value);
+  element.append(...children);
+  return element;
 }
 
-function body(block: Block, images: Post['images']): Markup {
+function button(label: string, act: () => void, className = ''): HTMLElement {
+  const made = el('button', className ? { type: 'button', class: className } : { type: 'button' }, label);
+  made.addEventListener('click', act);
+  return made;
+}
+
+/** One editable field; its content is the post kit's cleaned inline HTML, the one markup the paper lets in. */
+function field(block: Block, key: string, value: string, placeholder: string, kind = ''): HTMLElement {
+  const made = el('div', { class: `field ${kind}`, contenteditable: 'true', spellcheck: 'false', 'data-block': block.id, 'data-key': key, 'data-placeholder': placeholder });
+  made.innerHTML = cleanInline(value);
+  return made;
+}
+
+function body(block: Block, images: Post['images']): Child[] {
   switch (block.type) {
     case 'p':
     case 'h':
     case 'quote':
-      return field(block, 'html', block.html, PLACEHOLDERS[block.type]!, `f-${block.type}`);
+      return [field(block, 'html', block.html, PLACEHOLDERS[block.type]!, `f-${block.type}`)];
     case 'ul':
-    case 'ol': {
-      const items = block.items.map((item, i) => html`<li>${field(block, `items.${i}`, item, '목록')}</li>`);
-      return block.type === 'ul' ? html`<ul class="f-list">${items}</ul>` : html`<ol class="f-list">${items}</ol>`;
-    }
+    case 'ol':
+      return [el(block.type, { class: 'f-list' }, ...block.items.map((item, i) => el('li', {}, field(block, `items.${i}`, item, '목록'))))];
     case 'box':
-      return html`<div class="f-box">${field(block, 'title', block.title, '상자 제목', 'f-box-title')}${field(block, 'html', block.html, '상자 내용')}</div>`;
+      return [el('div', { class: 'f-box' }, field(block, 'title', block.title, '상자 제목', 'f-box-title'), field(block, 'html', block.html, '상자 내용'))];
     case 'table': {
-      const head = block.columns.map((cell, i) => html`<th>${field(block, `columns.${i}`, cell, '빈칸')}</th>`);
-      const rows = block.rows.map((row, r) => html`<tr>${row.map((cell, i) => html`<td>${field(block, `rows.${r}.${i}`, cell, '빈칸')}</td>`)}</tr>`);
-      return html`${field(block, 'title', block.title, '표 제목', 'f-table-title')}<table class="f-table"><thead><tr>${head}</tr></thead><tbody>${rows}</tbody></table>`;
+      const head = el('tr', {}, ...block.columns.map((cell, i) => el('th', {}, field(block, `columns.${i}`, cell, '빈칸'))));
+      const rows = block.rows.map((row, r) => el('tr', {}, ...row.map((cell, i) => el('td', {}, field(block, `rows.${r}.${i}`, cell, '빈칸')))));
+      return [field(block, 'title', block.title, '표 제목', 'f-table-title'), el('table', { class: 'f-table' }, el('thead', {}, head), el('tbody', {}, ...rows))];
     }
     case 'faq':
-      return html`<div class="f-faq"><p class="faq-head">${FAQ_HEADING}</p>${block.items.map(
-        (item, i) => html`<div class="faq-entry"><div class="faq-q"><span>Q. </span>${field(block, `items.${i}.q`, item.q, '질문')}</div>${field(block, `items.${i}.a`, item.a, '답')}</div>`,
-      )}</div>`;
+      return [
+        el('div', { class: 'f-faq' }, el('p', { class: 'faq-head' }, FAQ_HEADING), ...block.items.map((item, i) =>
+          el('div', { class: 'faq-entry' }, el('div', { class: 'faq-q' }, el('span', {}, 'Q. '), field(block, `items.${i}.q`, item.q, '질문')), field(block, `items.${i}.a`, item.a, '답')),
+        )),
+      ];
     case 'image': {
       const src = images[block.imageId] ?? '';
-      const picture = /^data:image\//.test(src)
-        ? html`<img class="f-image" src="${src}" alt="${block.alt || '본문 이미지'}" data-image="${block.imageId}">`
-        : html`<div class="f-image missing" data-image="${block.imageId}" role="img" aria-label="${block.alt || '본문 이미지'}"></div>`;
-      const note = block.art !== undefined ? html`<p class="art-line">글에 맞춰 그린 그림이에요. 색과 배치는 오른쪽 [그림]에서 바꿔요.</p>` : '';
-      return html`${picture}${note}`;
+      const alt = block.alt || '본문 이미지';
+      const picture = /^data:image\//.test(src) || isImageAddress(src)
+        ? el('img', { class: 'f-image', src, alt, 'data-image': block.imageId })
+        : el('div', { class: 'f-image missing', 'data-image': block.imageId, role: 'img', 'aria-label': alt });
+      const note = block.art !== undefined ? [el('p', { class: 'art-line' }, '글에 맞춰 그린 그림이에요. 색과 배치는 오른쪽 [그림]에서 바꿔요.')] : [];
+      return [picture, ...note];
     }
     case 'divider':
-      return html`<hr class="f-divider">`;
+      return [el('hr', { class: 'f-divider' })];
   }
 }
 
-function frame(block: Block, images: Post['images']): Markup {
+function frame(block: Block, images: Post['images'], on: PaperActions): HTMLElement {
   const shaped = block.type === 'box' || block.type === 'table' || block.type === 'faq';
   const label = `${BLOCK_LABELS[block.type]}${shaped ? ' (글자만 고쳐요)' : ''}`;
   const note = block.type === 'p' && block.artNote ? ' art-note' : '';
-  return html`<div class="blk blk-${block.type}${note}" data-id="${block.id}">
-    <div class="blk-tools"><span class="blk-label">${label}</span><button type="button" data-action="up" data-id="${block.id}">위로</button><button type="button" data-action="down" data-id="${block.id}">아래로</button><button type="button" data-action="remove" data-id="${block.id}">지우기</button></div>
-    ${body(block, images)}
-  </div>`;
+  const tools = el('div', { class: 'blk-tools' }, el('span', { class: 'blk-label' }, label), button('위로', () => on.up(block.id)), button('아래로', () => on.down(block.id)), button('지우기', () => on.remove(block.id)));
+  return el('div', { class: `blk blk-${block.type}${note}`, 'data-id': block.id }, tools, ...body(block, images));
 }
 
-function coverLine(post: Post): Markup {
-  if (!post.cover) return html``;
+function coverLine(post: Post, on: PaperActions): Child[] {
+  if (!post.cover) return [];
   const photo = post.coverPhoto
-    ? html`<button type="button" class="btn quiet small-btn" data-action="coverPhoto">사진 바꾸기</button><button type="button" class="btn quiet small-btn" data-action="coverClear">사진 빼기</button>`
-    : html`<button type="button" class="btn quiet small-btn" data-action="coverPhoto">사진 넣기</button>`;
-  return html`<figure class="cover"><img class="cover-image" src="${post.cover}" alt="대표 이미지" data-cover><figcaption><span>대표 이미지</span>${photo}</figcaption></figure>`;
+    ? [button('사진 바꾸기', on.coverPhoto, 'btn quiet small-btn'), button('사진 빼기', on.coverClear, 'btn quiet small-btn')]
+    : [button('사진 넣기', on.coverPhoto, 'btn quiet small-btn')];
+  return [el('figure', { class: 'cover' }, el('img', { class: 'cover-image', src: post.cover, alt: '대표 이미지', 'data-cover': '' }), el('figcaption', {}, el('span', {}, '대표 이미지'), ...photo))];
 }
 
-function bannerLine(post: Post): Markup {
-  if (!post.banner) return html``;
-  return html`<figure class="banner"><img src="${post.banner}" alt="학원 안내 이미지" data-banner><figcaption class="small">학원 안내 이미지는 [설정]에서 바꿔요.</figcaption></figure>`;
+function bannerLine(post: Post): Child[] {
+  if (!post.banner) return [];
+  return [el('figure', { class: 'banner' }, el('img', { src: post.banner, alt: '학원 안내 이미지', 'data-banner': '' }), el('figcaption', { class: 'small' }, '학원 안내 이미지는 [설정]에서 바꿔요.'))];
 }
 
-export function paperMarkup(post: Post): Markup {
-  return html`<article class="paper" data-paper>
-    <h1 class="paper-title" data-title>${post.title}</h1>
-    ${coverLine(post)}
-    <div class="blocks">${post.blocks.map((block) => frame(block, post.images))}</div>
-    <button type="button" class="btn quiet add-block" data-action="addBlock">+ 글 추가</button>
-    ${bannerLine(post)}
-  </article>`;
+/** Builds the paper's content anew from the post into the paper element. */
+export function drawPaper(paper: HTMLElement, post: Post, on: PaperActions): void {
+  paper.replaceChildren(
+    el('h1', { class: 'paper-title', 'data-title': '' }, post.title),
+    ...coverLine(post, on),
+    el('div', { class: 'blocks' }, ...post.blocks.map((block) => frame(block, post.images, on))),
+    button('+ 글 추가', on.addBlock, 'btn quiet add-block'),
+    ...bannerLine(post),
+  );
 }

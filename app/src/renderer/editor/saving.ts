@@ -1,19 +1,62 @@
-/** Saving the edited post: 700 ms after changes stop, at once on leaving; every edit path ends in `recordChange`. */
+/**
+ * Saving the edited post: 700 ms after changes stop, at once on leaving; every edit path ends in `recordChange`.
+ * A save sends only the fields changed since the last one, with new pictures stored first and named by address.
+ */
+import { EDIT_FIELDS, type PostEdit } from '../../shared/postEdit.js';
 import type { Post } from '../../shared/postTypes.js';
-import { UI } from '../kit/ui.js';
+import { storeImagesOf } from '../images/stored.js';
+import { UI, type PageError } from '../kit/ui.js';
 import { Ed, SAVE_MS, Screen, TYPING_MS } from './state.js';
 import { commit } from './history.js';
+
+const SENT_FIELDS = EDIT_FIELDS.filter((field) => field !== 'status');
+/** Each post's fields as last saved, as JSON text. */
+const saved = new WeakMap<Post, Record<string, string>>();
+/** Posts edited since their last save: Core takes them back to draft unless they are published. */
+const edited = new WeakSet<Post>();
+
+function fieldsOf(post: Post): Record<string, string> {
+  const record = post as unknown as Record<string, unknown>;
+  return Object.fromEntries(SENT_FIELDS.map((field) => [field, JSON.stringify(record[field] ?? null)]));
+}
+
+/** The post as it stands in Core now: later saves send what changes from here. */
+export function rememberSaved(post: Post): void {
+  saved.set(post, fieldsOf(post));
+}
+
+function editOf(post: Post, now: Record<string, string>): PostEdit {
+  const before = saved.get(post);
+  const record = post as unknown as Record<string, unknown>;
+  const edit: Record<string, unknown> = {};
+  for (const field of SENT_FIELDS) if (!before || before[field] !== now[field]) edit[field] = record[field] ?? null;
+  // Core tells by this mark whether these blocks already hold the cards it placed last.
+  if (edit.blocks) edit.artPlacement = post.artPlacement ?? '';
+  else delete edit.artPlacement;
+  if (edited.has(post)) edit.status = 'draft';
+  return edit as PostEdit;
+}
 
 export async function saveNow(post: Post | null = Ed.pendingSave ?? Ed.post): Promise<void> {
   clearTimeout(Ed.saveTimer);
   Ed.saveTimer = undefined;
   if (Ed.pendingSave === post) Ed.pendingSave = null;
   if (!post) return;
+  const wasEdited = edited.has(post);
   try {
-    await UI.call('savePost', post);
+    // A page going away has time for one call only: new pictures then travel inline, and Core stores them apart.
+    if (document.visibilityState !== 'hidden') await storeImagesOf(post);
+    const now = fieldsOf(post);
+    const edit = editOf(post, now);
+    edited.delete(post);
+    if (Object.keys(edit).length > 0) await UI.call('editPost', post.id, edit);
+    saved.set(post, now);
   } catch (error) {
+    if (wasEdited) edited.add(post);
     console.error(error);
-    UI.toast('고친 내용을 저장하지 못했어요');
+    const code = (error as PageError).code;
+    // A full disk or a folder that cannot be written: the director is told why, not just that it failed.
+    UI.toast(code === 'no-space' || code === 'read-only' ? UI.errorText(error) : '고친 내용을 저장하지 못했어요');
   }
 }
 
@@ -31,6 +74,7 @@ export function recordChange(structural: boolean): void {
   const post = Ed.post;
   if (!post) return;
   if (post.status !== 'published') post.status = 'draft';
+  edited.add(post);
   if (structural) {
     commit();
   } else {

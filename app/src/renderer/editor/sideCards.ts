@@ -3,7 +3,8 @@ import { add } from '../../shared/memory.js';
 import type { MemoryItem } from '../../shared/memory.js';
 import type { Post } from '../../shared/postTypes.js';
 import { html, type Markup } from '../kit/html.js';
-import { UI } from '../kit/ui.js';
+import { LONG_TOAST_MS, UI, type PageError } from '../kit/ui.js';
+import { readRecord } from '../kit/records.js';
 import { keepChange } from './saving.js';
 import { Ed, Screen } from './state.js';
 
@@ -32,14 +33,9 @@ export function factsMarkup(post: Post): Markup {
     <p class="small">원장님이 적어 주신 것 중에 다음 글에도 쓸 만한 것을 골랐어요. 기억할까요?</p>
     <ul class="fact-list">${facts.map(
       (fact, i) => html`<li class="fact" data-fact="${i}"><span class="tag">${fact.kind}</span> <b>${fact.fact}</b>${fact.evidence ? html`<p class="small">원장님이 쓰신 말: "${fact.evidence}"</p>` : ''}
-        <div class="fact-buttons"><button type="button" class="btn primary small-btn" data-action="keepFact" data-index="${i}">기억하기</button><button type="button" class="btn quiet small-btn" data-action="dropFact" data-index="${i}">아니요</button></div></li>`,
+        <div class="fact-buttons"><button type="button" class="btn primary small-btn" @click=${() => void answerFact(i, true)}>기억하기</button><button type="button" class="btn quiet small-btn" @click=${() => void answerFact(i, false)}>아니요</button></div></li>`,
     )}</ul>
     <p class="small">기억한 것은 [설정]의 '모라온이 기억하는 우리 학원'에서 고치거나 지울 수 있어요.</p></section>`;
-}
-
-function readItems(value: unknown): MemoryItem[] {
-  const items = (value as { items?: unknown } | null)?.items;
-  return Array.isArray(items) ? (items as MemoryItem[]) : [];
 }
 
 /** Answers a fact: "기억하기" adds it to the memory (which skips what it knows); both answers take it off the card. */
@@ -49,12 +45,15 @@ export async function answerFact(index: number, keep: boolean): Promise<void> {
   if (!post || !fact) return;
   if (keep) {
     try {
-      const items = readItems(await UI.call('readRecord', 'memory'));
-      await UI.call('writeRecord', 'memory', { items: add(items, fact) });
+      const read = await readRecord('memory');
+      // A memory that cannot be read is never written over with this one fact.
+      if (!read.ok) throw Object.assign(new Error(read.detail), { code: read.problem === 'damaged' ? 'damaged' : 'other', detail: read.detail });
+      await UI.call('writeRecord', 'memory', { items: add(read.value?.items ?? [], fact) });
       UI.toast('기억했어요. 다음 글부터 챙길게요');
     } catch (error) {
       console.error(error);
-      UI.toast('기억하지 못했어요. 잠시 뒤에 다시 해 주세요');
+      if ((error as PageError).code === 'damaged') UI.toast(`${UI.errorText(error)} [설정]의 '모라온이 기억하는 우리 학원'에서 새로 시작할 수 있어요.`, LONG_TOAST_MS);
+      else UI.toast('기억하지 못했어요. 잠시 뒤에 다시 해 주세요');
       return;
     }
   }

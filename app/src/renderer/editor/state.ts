@@ -24,9 +24,20 @@ export const Ed = {
   pendingSave: null as Post | null,
 };
 
-/** Whether the editor is the screen shown, drawn into a container still in the page. */
+/** Whether the editor is the screen shown; its container is let go when the screen is left. */
 export function onScreen(view: string): boolean {
-  return view === 'editor' && !!Ed.container?.isConnected;
+  return view === 'editor' && Ed.container !== null;
+}
+
+/** Lets go of everything of the last post: the shell calls this when the director leaves the post's screens. */
+export function forgetPost(): void {
+  clearTimeout(Ed.typingTimer);
+  clearTimeout(Ed.marksTimer);
+  Ed.post = null;
+  Ed.history = [];
+  Ed.position = 0;
+  Ed.focus = null;
+  Ed.container = null;
 }
 
 /** What a change sets going on screen; the screen module fills these in as it loads. */

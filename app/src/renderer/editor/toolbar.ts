@@ -4,7 +4,8 @@ import type { Block } from '../../shared/postTypes.js';
 import { html, type Markup } from '../kit/html.js';
 import { UI } from '../kit/ui.js';
 import { convert, insertAfter } from './blockOps.js';
-import { commit, move } from './history.js';
+import { commit } from './history.js';
+import { move } from './undo.js';
 import { recordChange } from './saving.js';
 import { Ed, Screen } from './state.js';
 
@@ -20,19 +21,28 @@ type Kind = (typeof KINDS)[number][0];
 
 export const RESET_QUESTION = '직접 고친 것이 모두 사라지고 처음 만든 글로 돌아가요. [되돌리기]로 다시 살릴 수 있어요.';
 
+/** Acts on the button's press, before a click could move the selection away from the selected text. */
+function onPress(act: () => void): (event: MouseEvent) => void {
+  return (event) => {
+    if (event.button !== 0) return;
+    event.preventDefault();
+    act();
+  };
+}
+
 export function toolbarMarkup(): Markup {
   return html`<div class="toolbar" role="toolbar" aria-label="글 고치기 도구">
-    <button type="button" data-action="undo" title="Ctrl+Z">되돌리기</button>
-    <button type="button" data-action="redo" title="Ctrl+Y">다시 하기</button>
+    <button type="button" title="Ctrl+Z" @click=${() => move(-1)}>되돌리기</button>
+    <button type="button" title="Ctrl+Y" @click=${() => move(1)}>다시 하기</button>
     <span class="tool-gap"></span>
-    <button type="button" data-down="bold"><b>굵게</b></button>
-    ${SWATCHES.map((colour) => html`<button type="button" class="swatch" data-down="colour" data-colour="${colour}" title="글자색" aria-label="글자색 ${colour}" style="--swatch:${colour}"></button>`)}
+    <button type="button" @mousedown=${onPress(() => format('bold'))}><b>굵게</b></button>
+    ${SWATCHES.map((colour) => html`<button type="button" class="swatch" data-colour="${colour}" title="글자색" aria-label="글자색 ${colour}" style="--swatch:${colour}" @mousedown=${onPress(() => format('colour', colour))}></button>`)}
     <span class="tool-gap"></span>
-    ${KINDS.map(([kind, label]) => html`<button type="button" data-down="kind" data-kind="${kind}">${label}</button>`)}
+    ${KINDS.map(([kind, label]) => html`<button type="button" data-kind="${kind}" @mousedown=${onPress(() => changeKind(kind))}>${label}</button>`)}
     <span class="tool-gap"></span>
-    <button type="button" data-action="divider">구분선</button>
-    <button type="button" data-action="photos">사진 넣기</button>
-    <button type="button" data-action="reset">처음 상태로</button>
+    <button type="button" @click=${() => addBlocks([{ id: uid(), type: 'divider' }])}>구분선</button>
+    <button type="button" @click=${() => void addPhotos()}>사진 넣기</button>
+    <button type="button" @click=${reset}>처음 상태로</button>
   </div>`;
 }
 
@@ -68,16 +78,6 @@ function changeKind(kind: Kind): void {
   Screen.draw();
 }
 
-/** Acts on the button's press, before a click could move the selection away from the selected text. */
-export function onToolPress(event: MouseEvent): void {
-  const button = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-down]') : null;
-  if (!button || event.button !== 0) return;
-  event.preventDefault();
-  const what = button.dataset.down;
-  if (what === 'bold') format('bold');
-  else if (what === 'colour') format('colour', button.dataset.colour ?? '#000000');
-  else if (what === 'kind') changeKind(button.dataset.kind as Kind);
-}
 
 function addBlocks(added: Block[]): void {
   if (!Ed.post) return;
@@ -116,13 +116,6 @@ function reset(): void {
   Screen.draw();
 }
 
-export const toolActions = {
-  undo: () => move(-1),
-  redo: () => move(1),
-  divider: () => addBlocks([{ id: uid(), type: 'divider' }]),
-  photos: () => void addPhotos(),
-  reset,
-};
 
 export function removedToast(block: Block): string {
   return `지웠어요: ${BLOCK_LABELS[block.type]}. [되돌리기]로 살릴 수 있어요.`;

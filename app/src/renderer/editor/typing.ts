@@ -1,11 +1,11 @@
 /** Typing and keys in the paper's fields; composing Korean syllables is never interrupted by anything here. */
 import type { Block } from '../../shared/postTypes.js';
 import { UI } from '../kit/ui.js';
-import { App } from '../shell/app.js';
+import type { Store } from '../kit/lifetime.js';
 import { removeBlank, splitItem, splitText } from './blockOps.js';
 import { cutAtCaret, fieldValue, isBlankText } from './caret.js';
 import { getField, isSingleLine, LIST_KINDS, setField, TEXT_KINDS } from './fields.js';
-import { move } from './history.js';
+import { move } from './undo.js';
 import { recordChange } from './saving.js';
 import { Ed, Screen, type Focus } from './state.js';
 
@@ -103,28 +103,28 @@ function refuseDrop(event: DragEvent): void {
   if (event.type === 'dragover' && event.dataTransfer) event.dataTransfer.dropEffect = 'none';
 }
 
-/** Wires the paper's fields; the paper is drawn anew with each structural change, so this runs after every drawing. */
-export function wireFields(paper: HTMLElement): void {
-  paper.addEventListener('input', (event) => {
+/** Wires the paper's fields once per screen: the paper element stays while its content is built anew. */
+export function wireFields(paper: HTMLElement, store: Store): void {
+  store.listen(paper, 'input', (event) => {
     const element = fieldOf(event.target);
     if (element) storeField(element, (event as InputEvent).isComposing);
   });
-  paper.addEventListener('compositionend', (event) => {
+  store.listen(paper, 'compositionend', (event) => {
     const element = fieldOf(event.target);
     if (element) storeField(element);
   });
-  paper.addEventListener('focusin', (event) => {
+  store.listen(paper, 'focusin', (event) => {
     const element = fieldOf(event.target);
     if (element) Ed.focus = { block: element.dataset.block ?? '', key: element.dataset.key ?? '', end: false };
   });
-  paper.addEventListener('keydown', onKey);
-  paper.addEventListener('paste', onPaste);
+  store.listen(paper, 'keydown', onKey);
+  store.listen(paper, 'paste', onPaste);
   // The web view's own undo would fight the editor's history.
-  paper.addEventListener('beforeinput', (event) => {
+  store.listen(paper, 'beforeinput', (event) => {
     if (event.inputType === 'historyUndo' || event.inputType === 'historyRedo') event.preventDefault();
   });
-  paper.addEventListener('dragover', refuseDrop);
-  paper.addEventListener('drop', refuseDrop);
+  store.listen(paper, 'dragover', refuseDrop);
+  store.listen(paper, 'drop', refuseDrop);
 }
 
 function isInputControl(target: EventTarget | null): boolean {
@@ -132,9 +132,8 @@ function isInputControl(target: EventTarget | null): boolean {
 }
 
 /** Ctrl/Command+Z, Shift+Z and Y anywhere in the window while the editor is shown, except in input controls. */
-export function installShortcuts(): void {
-  document.addEventListener('keydown', (event) => {
-    if (App.view !== 'editor' || !Ed.container?.isConnected) return;
+export function installShortcuts(store: Store): void {
+  store.listen(document, 'keydown', (event) => {
     if (!(event.ctrlKey || event.metaKey) || event.altKey || isInputControl(event.target)) return;
     const key = event.key.toLowerCase();
     if (key !== 'z' && key !== 'y') return;

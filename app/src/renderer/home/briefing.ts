@@ -1,7 +1,8 @@
 import type { Profile } from '../../shared/profileTypes.js';
 import type { PostSummary } from '../../shared/records.js';
 import type { ExamItem } from '../../shared/schoolTypes.js';
-import { html, type Markup } from '../kit/html.js';
+import { html, nothing, type Markup } from '../kit/html.js';
+import type { HomeActions } from './actions.js';
 import { examLine, upcoming } from './exams.js';
 
 const MAX_LINES = 5;
@@ -28,29 +29,29 @@ function newest(posts: readonly PostSummary[], status: string): PostSummary | un
     .sort((a, b) => (Date.parse(b.createdAt ?? '') || 0) - (Date.parse(a.createdAt ?? '') || 0))[0];
 }
 
-function button(action: string, label: string, id = ''): Markup {
-  return html`<button type="button" class="btn small-btn" data-action="${action}"${id ? html` data-id="${id}"` : ''}>${label}</button>`;
+function button(act: () => void, label: string): Markup {
+  return html`<button type="button" class="btn small-btn" @click=${act}>${label}</button>`;
 }
 
 /** What needs attention today, from stored data only; at most five lines. */
-export function briefing(input: BriefingInput): Markup {
+export function briefing(input: BriefingInput, on: HomeActions): Markup {
   const lines: Line[] = [];
   const draft = newest(input.posts, 'draft');
-  if (draft) lines.push({ text: html`쓰시던 글이 있어요. <b>${draft.title ?? ''}</b>`, button: button('openPost', '이어서 보기', draft.id) });
+  if (draft) lines.push({ text: html`쓰시던 글이 있어요. <b>${draft.title ?? ''}</b>`, button: button(() => on.openPost(draft.id), '이어서 보기') });
   const copied = newest(input.posts, 'copied');
-  if (copied) lines.push({ text: html`<b>${copied.title ?? ''}</b> 글은 복사까지 하셨어요. 발행하셨나요?`, button: button('published', '발행했어요', copied.id) });
+  if (copied) lines.push({ text: html`<b>${copied.title ?? ''}</b> 글은 복사까지 하셨어요. 발행하셨나요?`, button: button(() => on.published(copied.id), '발행했어요') });
   if (input.todayTopics) lines.push({ text: html`오늘 글감 ${input.todayTopics}개를 챙겨 뒀어요. 아래에서 골라 주세요.` });
-  else if (!input.topicsRunning && input.anyReady) lines.push({ text: html`오늘 글감은 아직이에요. 말씀하시면 바로 챙길게요.`, button: button('loadTopics', '오늘 글감 받기') });
+  else if (!input.topicsRunning && input.anyReady) lines.push({ text: html`오늘 글감은 아직이에요. 말씀하시면 바로 챙길게요.`, button: button(on.loadTopics, '오늘 글감 받기') });
   const exam = examLine(upcoming(input.profile.exams, input.neis, input.today));
   if (exam) lines.push({ text: exam });
   else if (input.neis) lines.push({ text: html`앞으로 60일 안에 주변 학교 시험이 보이지 않아요.` });
-  else lines.push({ text: html`시험 일정을 넣어 두시면 날짜에 맞춰 살펴볼게요.`, button: button('goSettings', '일정 넣기') });
+  else lines.push({ text: html`시험 일정을 넣어 두시면 날짜에 맞춰 살펴볼게요.`, button: button(on.goSettings, '일정 넣기') });
   const contact = (input.profile.contact ?? []).filter((line) => typeof line === 'string' && line.trim() !== '');
-  if (!contact.length) lines.push({ text: html`글 끝 안내에 넣을 상담 연락처가 비어 있어요.`, button: button('goBrand', '연락처 넣기') });
+  if (!contact.length) lines.push({ text: html`글 끝 안내에 넣을 상담 연락처가 비어 있어요.`, button: button(on.goBrand, '연락처 넣기') });
   const published = input.posts.filter((post) => post.status === 'published' && (Date.parse(post.publishedAt ?? '') || -Infinity) >= input.now - WEEK_MS).length;
   if (published) lines.push({ text: html`최근 7일 동안 ${published}편 발행하셨어요.` });
-  const source = input.neis?.length ? html`<p class="source">시험 일정 출처: 나이스 교육정보 개방 포털</p>` : '';
+  const source = input.neis?.length ? html`<p class="source">시험 일정 출처: 나이스 교육정보 개방 포털</p>` : nothing;
   return html`<section class="briefing" aria-label="오늘 챙길 것"><ul class="brief-lines">${lines.slice(0, MAX_LINES).map(
-    (line) => html`<li><span class="brief-text">${line.text}</span>${line.button ?? ''}</li>`,
+    (line) => html`<li><span class="brief-text">${line.text}</span>${line.button ?? nothing}</li>`,
   )}</ul>${source}</section>`;
 }

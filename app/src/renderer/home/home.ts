@@ -1,10 +1,12 @@
 import type { PostSummary } from '../../shared/records.js';
 import type { AnyTopic, PostPlan, Topic, TopicPick } from '../../shared/topicTypes.js';
 import { Desk, type LiveDesk } from '../kit/desk.js';
-import { html, type Markup } from '../kit/html.js';
+import { html, nothing, type Markup } from '../kit/html.js';
 import { Jobs } from '../kit/jobs.js';
+import { recordOrNull } from '../kit/records.js';
 import { UI } from '../kit/ui.js';
-import { Views } from '../kit/views.js';
+import { Views, type Screen } from '../kit/views.js';
+import type { HomeActions } from './actions.js';
 import { App, Hooks } from '../shell/app.js';
 import { briefing } from './briefing.js';
 import { blogEvidence, type EvidenceContext } from './evidence.js';
@@ -14,7 +16,7 @@ import { customTopic, Home, neisItems, storedTitles, subjectsOf, topicsError, to
 import { fetchTitles } from './titles.js';
 import { heroCard, topicCard } from './topicCard.js';
 import { loadTopics, reloadTopics } from './topicsJob.js';
-import { customArea, deleteCustom, submitWish, wireWish, wishBox } from './wish.js';
+import { customArea, deleteCustom, submitWish, wishBox } from './wish.js';
 import './home.css';
 
 async function safely<T>(ask: () => Promise<T>, fallback: T): Promise<T> {
@@ -27,14 +29,14 @@ async function safely<T>(ask: () => Promise<T>, fallback: T): Promise<T> {
 
 /** The nearby schools' exams are asked once per run; Core itself asks the service at most once a day. */
 function askExamsOnce(): void {
-  if (App.neis !== undefined) return;
-  App.neis = null;
+  if (Home.neis !== undefined) return;
+  Home.neis = null;
   UI.call('examSchedules', UI.today(), false).then(
     (result) => {
-      App.neis = { items: Array.isArray(result?.items) ? result.items : [] };
+      Home.neis = { items: Array.isArray(result?.items) ? result.items : [] };
     },
     () => {
-      App.neis = { items: [] };
+      Home.neis = { items: [] };
     },
   ).finally(() => App.refresh('home'));
 }
@@ -45,12 +47,6 @@ function postFor(topic: AnyTopic, posts: readonly PostSummary[]): PostSummary | 
 
 function bestOf(items: readonly Topic[]): Topic | undefined {
   return items.find((item) => item.recommended) ?? items[0];
-}
-
-function findTopic(id: string | undefined): AnyTopic | undefined {
-  const custom = customTopic();
-  if (custom && custom.id === id) return custom;
-  return topicsRecord()?.items.find((item) => item.id === id);
 }
 
 function freshPick(topic: AnyTopic): TopicPick {
@@ -84,48 +80,48 @@ function oneClick(topic: AnyTopic): void {
 function fold(id: string | undefined, bestId: string | undefined, open: boolean): void {
   if (!id) return;
   if (id === bestId) {
-    App.closedBest = open;
-    if (open) App.openTopics.delete(id);
+    Home.closedBest = open;
+    if (open) Home.openTopics.delete(id);
   } else if (open) {
-    App.openTopics.delete(id);
+    Home.openTopics.delete(id);
   } else {
-    App.openTopics.add(id);
+    Home.openTopics.add(id);
   }
   App.refresh('home');
 }
 
-function topicsBody(view: HomeView): Markup {
+function topicsBody(view: HomeView, on: HomeActions): Markup {
   const { topics, stale, running, posts, ready, notReady, several } = view;
   const parts: Markup[] = [];
   const error = topicsError();
   if (running) {
     parts.push(html`<div class="desk-slot" data-slot="topics"><div data-desk></div></div>
-<p class="small wait-note">1~3분쯤 걸려요. 다른 화면을 보셔도 계속 만들어져요. 검색량 숫자는 아직 연결 전이라 확인하지 않아요. <button type="button" class="link" data-action="stopTopics">그만 만들기</button></p>`);
+<p class="small wait-note">1~3분쯤 걸려요. 다른 화면을 보셔도 계속 만들어져요. 검색량 숫자는 아직 연결 전이라 확인하지 않아요. <button type="button" class="link" @click=${on.stopTopics}>그만 만들기</button></p>`);
   }
   if (error) parts.push(UI.errorBox(error));
   if (!ready.length) {
     parts.push(html`<p class="notice">고른 과목의 오늘 글감 기준은 아직 준비 중이에요. 위 칸에 주제를 적어 주시면 제목 후보는 만들어 드려요.</p>`);
   } else if (!topics && !running) {
-    parts.push(html`<section class="card ask"><h3>원장님, 오늘 쓸 글감을 찾아 드릴까요?</h3><p>학원 정보와 오늘 날짜를 보고 3개를 골라 드려요. 1분 안팎 걸려요.</p><button type="button" class="btn primary" data-action="loadTopics">오늘 글감 받기</button></section>`);
+    parts.push(html`<section class="card ask"><h3>원장님, 오늘 쓸 글감을 찾아 드릴까요?</h3><p>학원 정보와 오늘 날짜를 보고 3개를 골라 드려요. 1분 안팎 걸려요.</p><button type="button" class="btn primary" @click=${on.loadTopics}>오늘 글감 받기</button></section>`);
   }
   Home.heroShown = false;
   if (topics) {
     const best = bestOf(topics.items);
     const ordered = best ? [best, ...topics.items.filter((item) => item !== best)] : topics.items;
     if (stale && !running) {
-      parts.push(html`<section class="card stale-card"><p>아래는 ${UI.koDate(topics.date)} 글감이에요. 그대로 써도 돼요.</p><button type="button" class="btn primary" data-action="loadTopics">오늘 글감 받기</button></section>`);
+      parts.push(html`<section class="card stale-card"><p>아래는 ${UI.koDate(topics.date)} 글감이에요. 그대로 써도 돼요.</p><button type="button" class="btn primary" @click=${on.loadTopics}>오늘 글감 받기</button></section>`);
     }
     Home.heroShown = !!best && !stale && !running && !postFor(best, posts);
-    if (Home.heroShown && best) parts.push(heroCard(best, !!App.postJob));
+    if (Home.heroShown && best) parts.push(heroCard(best, !!App.postJob, on));
     const cards = ordered.map((topic) => {
       const isBest = topic === best;
-      const open = (isBest && !App.closedBest) || App.openTopics.has(topic.id);
-      return topicCard(topic, { open, best: isBest, custom: false, several, post: postFor(topic, posts), primary: !Home.heroShown, dimmed: stale || running }, blogEvidence(topic, view.evidence));
+      const open = (isBest && !Home.closedBest) || Home.openTopics.has(topic.id);
+      return topicCard(topic, { open, best: isBest, custom: false, several, post: postFor(topic, posts), primary: !Home.heroShown, dimmed: stale || running }, blogEvidence(topic, view.evidence), on);
     });
     const made = topics.createdAt && !Number.isNaN(Date.parse(topics.createdAt)) ? new Date(topics.createdAt).toLocaleString('ko-KR') : '';
     parts.push(html`<section class="topics"><h2>제가 골라 본 글감</h2>${cards}</section>
 <p class="notice warn">검색량과 경쟁 글 수는 네이버에서 발급받는 키를 연결해야 알 수 있어요. 연결 기능을 아직 만들지 않아서, 숫자를 지어내지 않고 비워 뒀어요.</p>
-${made ? html`<p class="small">${made}에 만든 글감이에요.</p>` : ''}`);
+${made ? html`<p class="small">${made}에 만든 글감이에요.</p>` : nothing}`);
   }
   if (ready.length && notReady.length) parts.push(html`<p class="small">${notReady.join(', ')} 글감 기준은 준비 중이에요.</p>`);
   return html`${parts}`;
@@ -142,12 +138,12 @@ type HomeView = {
   evidence: EvidenceContext;
 };
 
-function header(memoryCount: number, showReload: boolean): Markup {
+function header(memoryCount: number, showReload: boolean, on: HomeActions): Markup {
   const today = UI.today();
   const pills = seasonPills(App.profile?.exams, today);
   return html`<header class="home-head"><div><h1 class="greeting">${greeting(new Date().getHours())}</h1>
 <p class="today">${UI.koDate(today)}${pills.map((pill) => html` <span class="pill season">${pill}</span>`)}</p></div>
-<div class="head-side">${memoryBadge(memoryCount)}${showReload ? html`<button type="button" class="btn" data-action="reloadTopics">글감 다시 받기</button>` : ''}</div></header>`;
+<div class="head-side">${memoryBadge(memoryCount, on.memory)}${showReload ? html`<button type="button" class="btn" @click=${on.reloadTopics}>글감 다시 받기</button>` : nothing}</div></header>`;
 }
 
 function place(container: HTMLElement, slot: string, desk: LiveDesk | undefined): void {
@@ -158,20 +154,44 @@ function place(container: HTMLElement, slot: string, desk: LiveDesk | undefined)
 /** What Core answered for the last drawing: a redraw shows it at once instead of an empty screen while Core answers again. */
 let lastAnswers: { posts: PostSummary[]; memoryCount: number } | null = null;
 
-async function drawHome(container: HTMLElement): Promise<void> {
-  if (lastAnswers) paint(container, lastAnswers.posts, lastAnswers.memoryCount, false);
-  const [posts, memory] = await Promise.all([
+async function drawHome(_container: HTMLElement, screen: Screen): Promise<void> {
+  if (lastAnswers) paint(screen, lastAnswers.posts, lastAnswers.memoryCount, false);
+  const [posts, memory] = await screen.live(Promise.all([
     safely(() => UI.call('listPosts'), [] as PostSummary[]),
-    safely(() => UI.call('readRecord', 'memory'), null as unknown),
-  ]);
-  if (App.view !== 'home' || !container.isConnected) return;
-  const memoryItems = (memory as { items?: unknown } | null)?.items;
-  lastAnswers = { posts, memoryCount: Array.isArray(memoryItems) ? memoryItems.length : 0 };
-  paint(container, posts, lastAnswers.memoryCount, true);
+    recordOrNull('memory'),
+  ]));
+  lastAnswers = { posts, memoryCount: memory?.items.length ?? 0 };
+  paint(screen, posts, lastAnswers.memoryCount, true);
+}
+
+function actions(bestId: string | undefined): HomeActions {
+  return {
+    fold: (topic, open) => fold(topic.id, bestId, open),
+    write: (topic) => void writeTopic(topic),
+    oneClick,
+    search: (topic) => void UI.call('openBlogSearch', topic.keywords[0] ?? topic.title).catch((error: unknown) => console.error(error)),
+    fetchTitles: () => void fetchTitles(),
+    loadTopics: () => void loadTopics(),
+    reloadTopics,
+    stopTopics: () => void Jobs.stop('topics'),
+    stopCustom: () => void Jobs.stop('custom'),
+    makeCustom: submitWish,
+    deleteCustom: () => void deleteCustom(),
+    memory: () => void App.go('settings', 'memory'),
+    openPost: (id) => void App.openPost(id),
+    published: (id) => void App.markPublished(id).finally(() => App.refresh('home')),
+    goSettings: () => void App.go('settings'),
+    goBrand: () => void App.go('brand'),
+    wishTyped: (text) => (Home.wish = text),
+    wishSubject: (subject) => {
+      Home.wishSubject = subject;
+      App.refresh('home');
+    },
+  };
 }
 
 /** Draws the screen from Core's answers; only a drawing from fresh answers may ask for exams or start topics. */
-function paint(container: HTMLElement, posts: PostSummary[], memoryCount: number, fresh: boolean): void {
+function paint(screen: Screen, posts: PostSummary[], memoryCount: number, fresh: boolean): void {
   const profile = App.profile ?? {};
   Home.postCount = posts.length;
   if (fresh) askExamsOnce();
@@ -190,59 +210,26 @@ function paint(container: HTMLElement, posts: PostSummary[], memoryCount: number
     ready,
     notReady,
     several: all.length > 1,
-    evidence: { titlesRunning: !!App.titlesJob, titles: storedTitles(), blogAddress: profile.blogAddress ?? '', ignore: [profile.academyName ?? '', profile.region ?? ''] },
+    evidence: { titlesRunning: !!Home.titlesJob, titles: storedTitles(), blogAddress: profile.blogAddress ?? '', ignore: [profile.academyName ?? '', profile.region ?? ''] },
   };
-  const body = topicsBody(view);
+  const on = actions(topics ? bestOf(topics.items)?.id : undefined);
+  const body = topicsBody(view, on);
   const customCard = custom
-    ? topicCard(custom, { open: App.openTopics.has(custom.id), best: false, custom: true, several: true, post: postFor(custom, posts), primary: !Home.heroShown, dimmed: false }, blogEvidence(custom, view.evidence))
+    ? topicCard(custom, { open: Home.openTopics.has(custom.id), best: false, custom: true, several: true, post: postFor(custom, posts), primary: !Home.heroShown, dimmed: false }, blogEvidence(custom, view.evidence), on)
     : null;
   const neis = neisItems();
-  const markup = html`<div class="home">
-${header(memoryCount, !!topics && !stale && !running)}
-${wishBox()}
-${customArea(customCard)}
-${briefing({ posts, profile, today, now: Date.now(), todayTopics: topics && !stale ? topics.items.length : 0, topicsRunning: running, anyReady: ready.length > 0, neis })}
+  screen.render(html`<div class="home">
+${header(memoryCount, !!topics && !stale && !running, on)}
+${wishBox(on)}
+${customArea(customCard, on)}
+${briefing({ posts, profile, today, now: Date.now(), todayTopics: topics && !stale ? topics.items.length : 0, topicsRunning: running, anyReady: ready.length > 0, neis }, on)}
 ${body}
-</div>`;
-  const bestId = topics ? bestOf(topics.items)?.id : undefined;
-  const id = (element: HTMLElement): string | undefined => element.dataset.id;
-  UI.render(container, markup, {
-    fold: (element) => fold(id(element), bestId, element.getAttribute('aria-expanded') === 'true'),
-    write: (element) => {
-      const topic = findTopic(id(element));
-      if (topic) void writeTopic(topic);
-    },
-    oneClick: (element) => {
-      const topic = findTopic(id(element));
-      if (topic) oneClick(topic);
-    },
-    search: (element) => {
-      const topic = findTopic(id(element));
-      if (topic) void UI.call('openBlogSearch', topic.keywords[0] ?? topic.title).catch((error: unknown) => console.error(error));
-    },
-    fetchTitles: () => void fetchTitles(),
-    loadTopics: () => void loadTopics(),
-    reloadTopics,
-    stopTopics: () => void Jobs.stop('topics'),
-    stopCustom: () => void Jobs.stop('custom'),
-    makeCustom: submitWish,
-    deleteCustom: () => void deleteCustom(),
-    memory: () => void App.go('settings', 'memory'),
-    openPost: (element) => {
-      if (id(element)) void App.openPost(id(element)!);
-    },
-    published: (element) => {
-      const postId = id(element);
-      if (postId) void App.markPublished(postId).finally(() => App.refresh('home'));
-    },
-    goSettings: () => void App.go('settings'),
-    goBrand: () => void App.go('brand'),
-  });
-  wireWish(container, submitWish);
-  fadeGrowth(container);
+</div>`);
+  const { container, store } = screen;
+  fadeGrowth(container, store, () => paint(screen, posts, memoryCount, false));
   place(container, 'topics', App.topicsJob?.desk);
-  place(container, 'custom', App.customJob?.desk);
-  place(container, 'titles', App.titlesJob?.desk);
+  place(container, 'custom', Home.customJob?.desk);
+  place(container, 'titles', Home.titlesJob?.desk);
 
   if (!fresh) return;
   const automatic = (!topics || stale) && Array.isArray(neisItems()) && !running && !topicsError() && !Home.autoLoaded && App.claude?.loggedIn === true && ready.length > 0;

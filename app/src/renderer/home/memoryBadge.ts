@@ -1,4 +1,5 @@
-import { html, type Markup } from '../kit/html.js';
+import { html, nothing, type Markup } from '../kit/html.js';
+import type { Store } from '../kit/lifetime.js';
 import { UI } from '../kit/ui.js';
 
 export const SEEN_KEY = 'moraon.memorySeen';
@@ -17,13 +18,12 @@ function growth(count: number): number {
   }
 }
 
-export function memoryBadge(count: number): Markup {
+export function memoryBadge(count: number, open: () => void): Markup {
   const grown = growth(count);
-  return html`<button type="button" class="memory-badge" data-action="memory" title="모라온이 기억하는 우리 학원 보기">${UI.icon('building')}<span>모라온이 아는 우리 학원</span> <b>${count}가지</b>${grown ? html`<span class="grown" data-grown>+${grown}</span>` : ''}</button>`;
+  return html`<button type="button" class="memory-badge" @click=${open} title="모라온이 기억하는 우리 학원 보기">${UI.icon('building')}<span>모라온이 아는 우리 학원</span> <b>${count}가지</b>${grown ? html`<span class="grown" data-grown>+${grown}</span>` : nothing}</button>`;
 }
 
-/** The "+n" leaves on its own; the rise and fade are only style, so reduced motion keeps the timing. */
-export function fadeGrowth(container: HTMLElement): void {
-  const grown = container.querySelector<HTMLElement>('[data-grown]');
-  if (grown) setTimeout(() => grown.remove(), GROWTH_MS);
+/** The "+n" leaves on its own with the next drawing, which sees no growth; the rise and fade are only style, so reduced motion keeps the timing. */
+export function fadeGrowth(container: HTMLElement, store: Store, redraw: () => void): void {
+  if (container.querySelector('[data-grown]')) store.timeout(redraw, GROWTH_MS);
 }

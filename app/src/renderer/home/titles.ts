@@ -2,6 +2,7 @@ import type { TitlesRecord } from '../../shared/topicTypes.js';
 import { Desk } from '../kit/desk.js';
 import { Jobs } from '../kit/jobs.js';
 import { UI } from '../kit/ui.js';
+import { Home } from './state.js';
 import { App } from '../shell/app.js';
 import { formatCount } from './evidence.js';
 
@@ -22,7 +23,7 @@ export async function fetchTitles(): Promise<void> {
     },
     onChange: (job) => {
       if (!job.running) return;
-      App.titlesJob = job;
+      Home.titlesJob = job;
       App.refresh('home');
     },
   });
@@ -43,6 +44,6 @@ export async function fetchTitles(): Promise<void> {
   } else if (outcome.status === 'failed') {
     UI.toast('블로그 제목을 읽지 못했어요. 잠시 뒤에 다시 해 주세요');
   }
-  App.titlesJob = null;
+  Home.titlesJob = null;
   App.refresh('home');
 }

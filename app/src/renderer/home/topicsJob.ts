@@ -1,6 +1,6 @@
 import type { Topic, TopicsRecord } from '../../shared/topicTypes.js';
 import { Desk, type LiveDesk } from '../kit/desk.js';
-import { html } from '../kit/html.js';
+import { html, nothing } from '../kit/html.js';
 import { Jobs } from '../kit/jobs.js';
 import { UI, type PageError } from '../kit/ui.js';
 import { App } from '../shell/app.js';
@@ -57,13 +57,13 @@ export async function loadTopics(): Promise<void> {
         if (!items.length) return;
         desk.status('글감을 적는 중');
         desk.count(`${searches ? `웹 검색 ${searches}번 · ` : ''}지금까지 글감 ${items.length}개`);
-        desk.paper('적고 있는 글감', html`${items.map((item) => html`<p><b>${item.title}</b>${item.why_now ? html`<br>${item.why_now}` : ''}</p>`)}`);
+        desk.paper('적고 있는 글감', html`${items.map((item) => html`<p><b>${item.title}</b>${item.why_now ? html`<br>${item.why_now}` : nothing}</p>`)}`);
       }
     },
     onChange: (job) => {
       if (!job.running) return;
       App.topicsJob = job;
-      App.topicsError = null;
+      Home.topicsError = null;
       App.refresh('home');
     },
   });
@@ -77,20 +77,20 @@ export async function loadTopics(): Promise<void> {
       .map((item) => ({ fields: topicFields(item), subject: typeof item?.subject === 'string' ? item.subject : '', recommended: item?.recommended === true }))
       .filter((item) => item.fields.title_options.length > 0);
     if (!kept.length) {
-      App.topicsError = failure('글감이 비어 있어요');
+      Home.topicsError = failure('글감이 비어 있어요');
     } else {
       if (!kept.some((item) => item.recommended)) kept[0]!.recommended = true;
       const items: Topic[] = kept.map((item, i) => ({ ...item.fields, title: item.fields.title || item.fields.title_options[0]!, id: `${outcome.job.id}-${i}`, subject: item.subject, recommended: item.recommended }));
       const record: TopicsRecord = { date: UI.today(), createdAt: new Date().toISOString(), items };
       App.topics = record;
-      App.closedBest = false;
+      Home.closedBest = false;
       const custom = customTopic();
-      App.openTopics = new Set(custom ? [custom.id] : []);
+      Home.openTopics = new Set(custom ? [custom.id] : []);
       await UI.call('writeRecord', 'topics', record).catch((error: unknown) => console.error(error));
       if (App.view !== 'home') UI.toast('오늘 글감이 준비됐어요');
     }
   } else if (outcome.status === 'failed') {
-    App.topicsError = outcome.error;
+    Home.topicsError = outcome.error;
   }
   App.refresh('home');
 }

@@ -1,12 +1,13 @@
 import { daysUntil } from '../../shared/postKit.js';
 import type { CustomTopic } from '../../shared/topicTypes.js';
 import { Desk } from '../kit/desk.js';
-import { html, type Markup } from '../kit/html.js';
+import { html, live, nothing, type Markup } from '../kit/html.js';
+import type { HomeActions } from './actions.js';
 import { Jobs } from '../kit/jobs.js';
 import { UI, type PageError } from '../kit/ui.js';
 import { App } from '../shell/app.js';
 import { seasonExample } from './season.js';
-import { customError, customTopic, neisItems, storedTitles, subjectsOf, topicFields, topicsRecord } from './state.js';
+import { customError, customTopic, neisItems, storedTitles, subjectsOf, topicFields, topicsRecord, Home } from './state.js';
 
 export const WISH_MAX = 300;
 export const WISH_MIN = 5;
@@ -17,7 +18,7 @@ const EXAM_SOON_DAYS = 21;
 /** The subject of the wish box: the remembered one while the profile still has it, else the first ready one. */
 export function wishSubject(): string {
   const { all, ready } = subjectsOf();
-  if (App.wishSubject && all.includes(App.wishSubject)) return App.wishSubject;
+  if (Home.wishSubject && all.includes(Home.wishSubject)) return Home.wishSubject;
   return ready[0] ?? all[0] ?? '';
 }
 
@@ -36,45 +37,34 @@ export function wishExample(subject: string): string {
   return seasonExample(subject, new Date().getMonth() + 1, examSoon);
 }
 
-export function wishBox(): Markup {
+export function wishBox(on: HomeActions): Markup {
   const { all, ready } = subjectsOf();
   const subject = wishSubject();
   const choice = all.length > 1
-    ? html`<select class="wish-subject" aria-label="과목" data-wish-subject>${all.map((name) => html`<option value="${name}"${name === subject ? html` selected` : ''}>${name}</option>`)}</select>`
-    : '';
+    ? html`<select class="wish-subject" aria-label="과목" data-wish-subject @change=${(event: Event) => on.wishSubject((event.target as HTMLSelectElement).value)}>${all.map((name) => html`<option value="${name}" .selected=${name === subject}>${name}</option>`)}</select>`
+    : nothing;
   const note = subject && !ready.includes(subject)
     ? html`<p class="small">${subject} 과목은 글감 기준을 아직 준비 중이라, 원장님이 적은 내용 위주로 만들어요.</p>`
-    : '';
+    : nothing;
   return html`<section class="wish">
 <h3 class="wish-head">오늘 쓰고 싶은 주제가 있으면 적어 주세요</h3>
-<div class="wish-row">${choice}<input type="text" class="wish-input" data-wish maxlength="${WISH_MAX}" value="${App.wish}" placeholder="${`예: ${wishExample(subject)}`}" aria-label="쓰고 싶은 주제">
-<button type="button" class="btn primary" data-action="makeCustom"${App.customJob ? html` disabled` : ''}>제목 후보 만들기</button></div>
+<div class="wish-row">${choice}<input type="text" class="wish-input" data-wish maxlength="${WISH_MAX}" .value=${live(Home.wish)} placeholder="${`예: ${wishExample(subject)}`}" aria-label="쓰고 싶은 주제" @input=${(event: Event) => on.wishTyped((event.target as HTMLInputElement).value)} @keydown=${(event: KeyboardEvent) => enter(event, on.makeCustom)}>
+<button type="button" class="btn primary" @click=${on.makeCustom} ?disabled=${!!Home.customJob}>제목 후보 만들기</button></div>
 ${note}
 </section>`;
 }
 
-/** Typing, Enter and the subject choice; clicks go through the screen's actions. */
-export function wireWish(container: HTMLElement, onSubmit: () => void): void {
-  const input = container.querySelector<HTMLInputElement>('[data-wish]');
-  input?.addEventListener('input', () => {
-    App.wish = input.value;
-  });
-  input?.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' || event.isComposing || event.keyCode === 229) return;
-    event.preventDefault();
-    onSubmit();
-  });
-  const select = container.querySelector<HTMLSelectElement>('[data-wish-subject]');
-  select?.addEventListener('change', () => {
-    App.wishSubject = select.value;
-    App.refresh('home');
-  });
+/** Enter in the wish box acts as its button, except while an input method is still composing. */
+function enter(event: KeyboardEvent, submit: () => void): void {
+  if (event.key !== 'Enter' || event.isComposing || event.keyCode === 229) return;
+  event.preventDefault();
+  submit();
 }
 
 export function submitWish(): void {
   // Enter acts as the button, which is disabled while a custom topic is being made.
   if (Jobs.running('custom')) return;
-  const wish = App.wish.trim().slice(0, WISH_MAX);
+  const wish = Home.wish.trim().slice(0, WISH_MAX);
   if (wish.length < WISH_MIN) {
     UI.toast('쓰고 싶은 주제를 조금만 더 적어 주세요');
     return;
@@ -115,8 +105,8 @@ export async function makeCustom(wish: string, subject: string): Promise<void> {
     },
     onChange: (job) => {
       if (!job.running) return;
-      App.customJob = job;
-      App.customError = null;
+      Home.customJob = job;
+      Home.customError = null;
       App.refresh('home');
     },
   });
@@ -127,33 +117,33 @@ export async function makeCustom(wish: string, subject: string): Promise<void> {
   if (outcome.status === 'done') {
     const fields = topicFields(outcome.value);
     if (!fields.title_options.length) {
-      App.customError = Object.assign(new Error('other'), { code: 'other', detail: '제목 후보가 비어 있어요' }) as PageError;
+      Home.customError = Object.assign(new Error('other'), { code: 'other', detail: '제목 후보가 비어 있어요' }) as PageError;
     } else {
       const custom: CustomTopic = { ...fields, title: fields.title || fields.title_options[0]!, id: `custom-${outcome.job.id}`, subject, wish };
       const earlier = customTopic();
-      if (earlier) App.openTopics.delete(earlier.id);
+      if (earlier) Home.openTopics.delete(earlier.id);
       App.custom = custom;
-      App.openTopics.add(custom.id);
-      App.wish = '';
+      Home.openTopics.add(custom.id);
+      Home.wish = '';
       await UI.call('writeRecord', 'custom', custom).catch((error: unknown) => console.error(error));
       if (App.view !== 'home') UI.toast('적어 주신 주제의 제목 후보가 준비됐어요');
     }
   } else if (outcome.status === 'failed') {
-    App.customError = outcome.error;
+    Home.customError = outcome.error;
   }
-  App.customJob = null;
+  Home.customJob = null;
   App.refresh('home');
 }
 
 /** Between the wish box and the briefing: the running Job, its failure, the custom card, the titles desk. */
-export function customArea(card: Markup | null): Markup {
+export function customArea(card: Markup | null, on: HomeActions): Markup {
   const error = customError();
-  if (!App.customJob && !error && !card && !App.titlesJob) return html``;
+  if (!Home.customJob && !error && !card && !Home.titlesJob) return nothing;
   return html`<div class="custom-area">
-${App.customJob ? html`<div class="desk-slot" data-slot="custom"><div data-desk></div></div><p class="stop-line"><button type="button" class="link" data-action="stopCustom">그만 만들기</button></p>` : ''}
-${error ? UI.errorBox(error) : ''}
-${card}
-${App.titlesJob ? html`<div class="desk-slot" data-slot="titles"><div data-desk></div></div>` : ''}
+${Home.customJob ? html`<div class="desk-slot" data-slot="custom"><div data-desk></div></div><p class="stop-line"><button type="button" class="link" @click=${on.stopCustom}>그만 만들기</button></p>` : nothing}
+${error ? UI.errorBox(error) : nothing}
+${card ?? nothing}
+${Home.titlesJob ? html`<div class="desk-slot" data-slot="titles"><div data-desk></div></div>` : nothing}
 </div>`;
 }
 
@@ -161,7 +151,7 @@ ${App.titlesJob ? html`<div class="desk-slot" data-slot="titles"><div data-desk>
 export async function deleteCustom(): Promise<void> {
   if (!confirm('적어 주신 주제와 만든 제목 후보를 지울까요? 되돌릴 수 없어요.')) return;
   const earlier = customTopic();
-  if (earlier) App.openTopics.delete(earlier.id);
+  if (earlier) Home.openTopics.delete(earlier.id);
   App.custom = null;
   await UI.call('writeRecord', 'custom', null).catch((error: unknown) => console.error(error));
   App.refresh('home');

@@ -1,5 +1,5 @@
 import { formatElapsed } from './elapsed.js';
-import { html, markupText, type Markup } from './html.js';
+import { html, nothing, renderInto, type Markup } from './html.js';
 
 export type DeskOptions = {
   status: string;
@@ -44,12 +44,12 @@ function create(options: DeskOptions): LiveDesk {
   const memoRows = options.memo ?? [];
   const el = document.createElement('section');
   el.className = 'desk live';
-  const memoBox = html`<div class="desk-box desk-memo"${memoRows.length ? '' : html` hidden`}><p class="desk-memo-title">${options.memoTitle ?? ''}</p><dl class="desk-memo-rows">${memoRows.map(
+  const memoBox = html`<div class="desk-box desk-memo" ?hidden=${!memoRows.length}><p class="desk-memo-title">${options.memoTitle ?? ''}</p><dl class="desk-memo-rows">${memoRows.map(
     (row) => html`<div class="memo-row" data-key="${row.key}"><dt>${row.label}</dt><dd></dd></div>`,
   )}</dl></div>`;
   const paperBox = html`<div class="desk-box desk-paper" hidden><p class="desk-label"></p><div class="desk-sheet"></div></div>`;
   // Only the status line is announced: the clock ticking every second would drown everything else.
-  el.innerHTML = markupText(html`<div class="desk-head"><span class="desk-dot" aria-hidden="true"></span><b class="desk-status" role="status" aria-live="polite"></b><span class="desk-time" aria-hidden="true">0:00</span></div>
+  renderInto(el, html`<div class="desk-head"><span class="desk-dot" aria-hidden="true"></span><b class="desk-status" role="status" aria-live="polite"></b><span class="desk-time" aria-hidden="true">0:00</span></div>
 <div class="desk-box desk-count" hidden><p class="desk-count-text"></p><div class="desk-bar" hidden><i></i></div></div>
 <div class="desk-box desk-feed" hidden><p class="desk-label"></p><ul class="desk-rows"></ul></div>
 <div class="desk-box desk-quote" hidden><p class="desk-label"></p><blockquote></blockquote></div>
@@ -88,7 +88,7 @@ ${options.paperFirst ? [paperBox, memoBox] : [memoBox, paperBox]}`);
     feedBox.hidden = false;
     const row = document.createElement('li');
     row.className = 'desk-row';
-    row.innerHTML = markupText(html`${line.tag ? html`<small class="desk-tag">${line.tag}</small>` : ''}<span class="desk-line">${line.text}</span>`);
+    renderInto(row, html`${line.tag ? html`<small class="desk-tag">${line.tag}</small>` : nothing}<span class="desk-line">${line.text}</span>`);
     row.title = line.text;
     rows.append(row);
     while (rows.children.length > FEED_ROWS) rows.firstElementChild!.remove();
@@ -153,7 +153,9 @@ ${options.paperFirst ? [paperBox, memoBox] : [memoBox, paperBox]}`);
     quote(label, found) {
       quoteBox.hidden = false;
       part('.desk-quote .desk-label').textContent = label;
-      part('.desk-quote blockquote').innerHTML = markupText(html`${found.before}<mark>${found.match}</mark>${found.after}`);
+      const mark = document.createElement('mark');
+      mark.textContent = found.match ?? '';
+      part('.desk-quote blockquote').replaceChildren(found.before ?? '', mark, found.after ?? '');
     },
     memo(key, value) {
       const text = Array.isArray(value)
@@ -167,7 +169,7 @@ ${options.paperFirst ? [paperBox, memoBox] : [memoBox, paperBox]}`);
     paper(label, markup) {
       paperEl.hidden = false;
       part('.desk-paper .desk-label').textContent = label;
-      sheet.innerHTML = markupText(markup);
+      renderInto(sheet, markup);
       if (following) sheet.scrollTop = sheet.scrollHeight;
     },
     stop() {

@@ -1,48 +1,64 @@
+// The page's one way to markup: lit-html's templates, rendered in place.
+import { html, nothing, render as litRender, type TemplateResult } from 'lit-html';
+import { unsafeHTML as litUnsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { escapeHtml } from '../../shared/inlineHtml.js';
 
-const BRAND: unique symbol = Symbol('markup');
+export { html, nothing };
+export { live } from 'lit-html/directives/live.js';
+export { repeat } from 'lit-html/directives/repeat.js';
 
-/** Markup made by `html` (or let through on purpose by `unsafeHTML`); nothing from outside can forge it. */
-export type Markup = { readonly [BRAND]: string; toString(): string };
+/** A template made by `html` (or markup let through on purpose by `unsafeHTML`); every value in its holes is escaped. */
+export type Markup = TemplateResult | typeof nothing | ReturnType<typeof litUnsafeHTML>;
 
-function made(text: string): Markup {
-  return Object.freeze({ [BRAND]: text, toString: () => text });
-}
-
-export function isMarkup(value: unknown): value is Markup {
-  return typeof value === 'object' && value !== null && BRAND in value;
-}
-
-/** A value's place in markup: markup stays, lists are joined, nothing-values vanish, everything else is escaped text. */
-function piece(value: unknown): string {
-  if (isMarkup(value)) return value[BRAND];
-  if (Array.isArray(value)) return value.map(piece).join('');
-  if (value === null || value === undefined || value === false) return '';
-  return escapeHtml(String(value));
-}
-
-/** The page's markup template: every interpolated value is escaped unless it is itself markup from here. */
-export function html(strings: TemplateStringsArray, ...values: unknown[]): Markup {
-  let text = strings[0] ?? '';
-  values.forEach((value, i) => {
-    text += piece(value) + (strings[i + 1] ?? '');
-  });
-  return made(text);
-}
+const raw = new WeakMap<object, string>();
 
 /** Lets raw markup through unescaped. Only for markup the app made itself (its icons, the post kit's sanitised HTML). */
 export function unsafeHTML(text: string): Markup {
-  return made(text);
+  const made = litUnsafeHTML(text);
+  raw.set(made, text);
+  return made;
 }
 
-export function joinMarkup(items: readonly unknown[], separator: Markup | string = ''): Markup {
-  const glue = piece(separator);
-  return made(items.map(piece).join(glue));
+/** The items with the separator between them, as one value for a hole. */
+export function joinMarkup(items: readonly unknown[], separator: unknown = ''): unknown[] {
+  return items.flatMap((item, i) => (i === 0 ? [item] : [separator, item]));
 }
 
-export const EMPTY: Markup = made('');
+function isTemplate(value: unknown): value is TemplateResult {
+  return typeof value === 'object' && value !== null && '_$litType$' in value && 'strings' in value;
+}
 
-/** The markup's text, for the places that hand it to the page engine; anything else arrives as escaped text. */
-export function markupText(markup: Markup): string {
-  return piece(markup);
+/** A value's text in markup, as the renderer would put it on the page. */
+function piece(value: unknown): string {
+  if (value === nothing || value === null || value === undefined) return '';
+  if (typeof value === 'object' && raw.has(value)) return raw.get(value)!;
+  if (isTemplate(value)) return markupText(value);
+  if (Array.isArray(value)) return value.map(piece).join('');
+  return escapeHtml(String(value));
+}
+
+/**
+ * The markup a template stands for, as text: for measuring a text's length and for tests without a page.
+ * Holes for properties, events and boolean attributes have no text form; they are left out.
+ */
+export function markupText(markup: Markup | unknown): string {
+  if (!isTemplate(markup)) return piece(markup);
+  let text = markup.strings[0] ?? '';
+  markup.values.forEach((value, i) => {
+    const before = text;
+    const binding = /\s([.@?])([\w-]+)=["']?$/.exec(before);
+    if (binding) {
+      text = before.slice(0, binding.index) + (markup.strings[i + 1] ?? '').replace(/^["']/, '');
+      return;
+    }
+    text += piece(value) + (markup.strings[i + 1] ?? '');
+  });
+  return text;
+}
+
+/** Renders a template into a container in place: only the holes that changed are touched. */
+export function renderInto(container: HTMLElement | DocumentFragment, markup: unknown): void {
+  // Content put there by other means would stay beside the template: the container starts clean.
+  if (!('_$litPart$' in container)) container.replaceChildren();
+  litRender(markup, container);
 }

@@ -1,4 +1,4 @@
-import { EMPTY, html, type Markup } from './html.js';
+import { html, nothing, type Markup } from './html.js';
 /** Line icons on a 24 × 24 grid, one stroked path each; drawn at the size of the text around them. */
 const RING = 'a9 9 0 1 0 0-18 9 9 0 0 0 0 18z';
 const CALENDAR = 'M5 5h14a1 1 0 0 1 1 1v13a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V6a1 1 0 0 1 1-1zM4 10h16M8 3v4M16 3v4M8 14h.01M12 14h.01M16 14h.01';
@@ -64,10 +64,10 @@ function svg(path: string, name: string): Markup {
 /** The markup of a page-kit icon; an unknown name gives the empty text. */
 export function icon(name: string): Markup {
   const path = ICONS[name];
-  return path ? svg(path, name) : EMPTY;
+  return path ? svg(path, name) : nothing;
 }
 
 export function sideIcon(name: string): Markup {
   const path = SIDE_ICONS[name];
-  return path ? svg(path, name) : EMPTY;
+  return path ? svg(path, name) : nothing;
 }

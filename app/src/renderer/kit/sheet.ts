@@ -1,4 +1,4 @@
-import { html, markupText } from './html.js';
+import { html, renderInto } from './html.js';
 
 export type Sheet = { el: HTMLDialogElement; body: HTMLElement; close(): void };
 
@@ -13,7 +13,7 @@ export function openSheet(options: { name: string; heading: string; kind: string
   dialog.className = 'sheet';
   dialog.dataset.sheet = options.kind;
   dialog.setAttribute('aria-label', options.name);
-  dialog.innerHTML = markupText(html`<div class="sheet-head"><h2>${options.heading}</h2><button type="button" class="btn quiet" data-sheet-close>닫기</button></div><div class="sheet-body"></div>`);
+  renderInto(dialog, html`<div class="sheet-head"><h2>${options.heading}</h2><button type="button" class="btn quiet" data-sheet-close>닫기</button></div><div class="sheet-body"></div>`);
   const body = dialog.querySelector<HTMLElement>('.sheet-body')!;
   let closed = false;
   const close = (): void => {

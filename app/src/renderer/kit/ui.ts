@@ -1,19 +1,17 @@
 import type { JobEvent } from '../../shared/envelope.js';
 import type { OperationName } from '../../shared/operations.js';
 import type { OpAnswer, OpArgs } from '../../shared/operationTypes.js';
-import { html, joinMarkup, markupText, type Markup } from './html.js';
+import { html, joinMarkup, nothing, renderInto, type Markup } from './html.js';
 import { icon } from './icons.js';
+import { damagedText } from '../../shared/dataState.js';
 import { escapeHtml } from '../../shared/inlineHtml.js';
 import { Images } from '../images/images.js';
 
 /** A failure as Page sees it: Core's code and detail, or neither for a failure inside Page. */
 export type PageError = Error & { code?: string; detail?: string };
 
-export type Action = (element: HTMLElement, event: MouseEvent) => void;
-export type Actions = Record<string, Action | undefined>;
-
-/** Marks an element whose click, anywhere in the window, opens the Claude connection guide. */
-export const GUIDE_MARK = 'data-connect-guide';
+/** Opens the Claude connection guide; the guide's module puts itself here as it loads. */
+export const Guide = { open: (): void => {} };
 
 export const ERRORS: Readonly<Record<string, string>> = {
   'not-installed': 'Claude 프로그램(Claude Code)이 이 컴퓨터에 없어요. 아래 안내를 따라 설치한 뒤 다시 해 주세요.',
@@ -23,7 +21,18 @@ export const ERRORS: Readonly<Record<string, string>> = {
   timeout: '너무 오래 걸려서 멈췄어요. 다시 해 주세요.',
   'no-subject': '글감을 만들 과목이 정해져 있지 않아요. 설정에서 가르치는 과목(국어·영어·수학·과학·사회)을 골라 주세요.',
   other: '잠깐 문제가 생겼어요. 다시 해 보고, 계속 안 되면 도움지기에게 이 화면을 보여 주세요.',
+  'no-space': '저장 공간이 부족해서 저장하지 못했어요. 파일을 조금 지우고 다시 해 주세요.',
+  'read-only': '모라온 자료 폴더에 쓸 수 없어서 저장하지 못했어요. 저장된 글은 열어 보고 복사할 수 있어요.',
+  damaged: '저장된 파일이 망가져서 열 수 없어요. 망가진 파일은 지우지 않고 보관해요.',
 };
+
+/** The words for a failure: a damaged file is named, with what the director can do about it. */
+function errorText(error: unknown): string {
+  const code = (error as PageError | null)?.code ?? 'other';
+  const detail = (error as PageError | null)?.detail ?? '';
+  if (code === 'damaged' && detail) return damagedText(detail);
+  return ERRORS[code] ?? ERRORS.other!;
+}
 
 /** First matching rule wins; tested against a heading's trimmed text. */
 export const HEADING_ICONS: readonly (readonly [RegExp, string])[] = [
@@ -59,6 +68,8 @@ export const HEADING_ICONS: readonly (readonly [RegExp, string])[] = [
 export const RAIL = ['글감', '제목', '글', '옮기기', '발행'] as const;
 
 export const TOAST_MS = 3000;
+/** For a message of two or three sentences. */
+export const LONG_TOAST_MS = 9000;
 
 /** Markup escaping: the post kit's own, so the page and the clipboard HTML escape alike. */
 export const esc = escapeHtml;
@@ -77,13 +88,13 @@ async function call<K extends OperationName>(op: K, ...args: OpArgs<K>): Promise
 function errorBox(error: unknown): Markup {
   const code = (error as PageError | null)?.code ?? 'other';
   const detail = (error as PageError | null)?.detail ?? '';
-  const message = ERRORS[code] ?? ERRORS.other!;
+  const message = errorText(error);
   const guide = code === 'not-installed' || code === 'login'
-    ? html`<button type="button" class="btn" data-connect-guide>Claude 연결 안내 열기</button>`
-    : '';
+    ? html`<button type="button" class="btn" data-connect-guide @click=${() => Guide.open()}>Claude 연결 안내 열기</button>`
+    : nothing;
   const more = detail
     ? html`<details class="error-detail"><summary>자세히 보기(도움지기용)</summary><pre>${detail}</pre></details>`
-    : '';
+    : nothing;
   return html`<div class="error-box" role="alert"><p>${message}</p>${guide}${more}</div>`;
 }
 
@@ -111,7 +122,8 @@ function placeToast(area: HTMLElement): void {
   if (area.parentElement !== home) home.append(area);
 }
 
-function toast(text: string): void {
+/** `ms`: a long message is given longer, so that the director can read it to the end. */
+function toast(text: string, ms = TOAST_MS): void {
   const area = toastArea();
   placeToast(area);
   area.textContent = text;
@@ -120,25 +132,13 @@ function toast(text: string): void {
   toastTimer = setTimeout(() => {
     area.hidden = true;
     area.textContent = '';
-  }, TOAST_MS);
+  }, ms);
 }
 
-const dispatchers = new WeakMap<HTMLElement, (event: MouseEvent) => void>();
-
-/** Markup only from the kit's template: a plain text cannot reach the page as markup by mistake. */
-function render(container: HTMLElement, markup: Markup, actions: Actions = {}): void {
-  container.innerHTML = markupText(markup);
+/** Renders a template into the container in place: what did not change keeps its focus, caret, scroll and open sections. */
+function render(container: HTMLElement, markup: Markup): void {
+  renderInto(container, markup);
   decorate(container);
-  const earlier = dispatchers.get(container);
-  if (earlier) container.removeEventListener('click', earlier);
-  const dispatch = (event: MouseEvent): void => {
-    const target = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-action]') : null;
-    if (!target || !container.contains(target)) return;
-    if (target.matches(':disabled')) return;
-    actions[target.dataset.action ?? '']?.(target, event);
-  };
-  dispatchers.set(container, dispatch);
-  container.addEventListener('click', dispatch);
 }
 
 export function headingIcon(text: string): string | undefined {
@@ -159,7 +159,10 @@ function decorate(root: ParentNode): void {
     if (node.querySelector('svg.icon')) continue;
     const name = headingIcon(labelText(node));
     if (!name) continue;
-    node.insertAdjacentHTML('afterbegin', markupText(icon(name)));
+    const drawn = document.createElement('span');
+    renderInto(drawn, icon(name));
+    const svg = drawn.querySelector('svg');
+    if (svg) node.prepend(svg);
     if (node.tagName === 'LABEL') node.classList.add('with-icon');
   }
 }
@@ -168,8 +171,7 @@ function rail(index: number): Markup {
   const steps = RAIL.map((name, i) => {
     const state = i < index ? 'done' : i === index ? 'current' : 'later';
     const mark = i < index ? '✓' : String(i + 1);
-    const current = i === index ? html` aria-current="step"` : '';
-    return html`<li class="rail-step ${state}"${current}><span class="rail-mark">${mark}</span><span class="rail-name">${name}</span></li>`;
+    return html`<li class="rail-step ${state}" aria-current=${i === index ? 'step' : nothing}><span class="rail-mark">${mark}</span><span class="rail-name">${name}</span></li>`;
   });
   return html`<ol class="rail" aria-label="글 만들기 단계">${joinMarkup(steps, html`<li class="rail-line" aria-hidden="true"></li>`)}</ol>`;
 }
@@ -238,4 +240,4 @@ function readPhotos(files: readonly File[]): Promise<string[]> {
 
 window.moraon.onJobEvent((event) => watchers.get(event.jobId)?.(event));
 
-export const UI = { call, errorBox, ERRORS, toast, render, decorate, HEADING_ICONS, rail, RAIL, today, koDate, newJobId, pickFiles, readPhotos, watch, unwatch, icon, esc, html };
+export const UI = { call, errorBox, errorText, ERRORS, toast, render, decorate, HEADING_ICONS, rail, RAIL, today, koDate, newJobId, pickFiles, readPhotos, watch, unwatch, icon, esc, html };

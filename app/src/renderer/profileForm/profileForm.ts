@@ -5,14 +5,14 @@ import { filledProfile, keptExams, READERS, TONE_STYLES } from '../../shared/pro
 import type { Profile, Quote, SetupQuestion } from '../../shared/profileTypes.js';
 
 export type { SetupQuestion };
-import { html, type Markup } from '../kit/html.js';
+import { html, live, nothing, type Markup } from '../kit/html.js';
+import { createStore, whileLiving, type Store } from '../kit/lifetime.js';
 import { UI } from '../kit/ui.js';
 import { App } from '../shell/app.js';
 import { Images, PHOTO_TYPES } from '../images/images.js';
 import { Report } from '../reports/report.js';
 import { takeIn } from './fields.js';
 import './profileForm.css';
-
 
 /** What only the last setup step has: what was found on the blog and what to ask. */
 export type ConfirmContext = {
@@ -31,8 +31,8 @@ export type FormOptions = {
   mode?: 'confirm' | 'settings';
   extra?: Markup;
   confirm?: ConfirmContext;
-  /** "그만두고 돌아가기" in the head. */
-  onCancelRelearn?: () => void;
+  /** The lifetime of the screen that holds the form; an answer arriving after it ended changes nothing. */
+  store?: Store;
 };
 
 export const KAKAO_CHANNEL_HOST = 'pf.kakao.com';
@@ -70,24 +70,24 @@ function mount(place: HTMLElement, options: FormOptions): void {
   /** A single-line text field; in confirm mode with facts a blank one is marked as needed. */
   const textField = (name: string, label: string, value: string, placeholder = ''): Markup => {
     const needed = confirm && facts && !value.trim();
-    return html`<div class="pf-field${needed ? ' needed' : ''}"><label for="pf-${name}">${label}</label><input id="pf-${name}" type="text" data-field="${name}" value="${value}"${placeholder ? html` placeholder="${placeholder}"` : ''}>${needed ? notFound(false) : ''}</div>`;
+    return html`<div class="pf-field${needed ? ' needed' : ''}"><label for="pf-${name}">${label}</label><input id="pf-${name}" type="text" data-field="${name}" .value=${live(value)} placeholder=${placeholder || nothing}>${needed ? notFound(false) : nothing}</div>`;
   };
   const area = (name: string, label: string, value: string, rows: number, placeholder = ''): Markup =>
-    html`<div class="pf-field"><label for="pf-${name}">${label}</label><textarea id="pf-${name}" data-field="${name}" rows="${rows}"${placeholder ? html` placeholder="${placeholder}"` : ''}>${value}</textarea></div>`;
+    html`<div class="pf-field"><label for="pf-${name}">${label}</label><textarea id="pf-${name}" data-field="${name}" rows="${rows}" placeholder=${placeholder || nothing} .value=${live(value)}></textarea></div>`;
   const choice = (name: string, label: string, value: string, choices: readonly string[]): Markup =>
-    html`<div class="pf-field"><label for="pf-${name}">${label}</label><select id="pf-${name}" data-field="${name}">${choices.map((c) => html`<option${c === value ? html` selected` : ''}>${c}</option>`)}</select></div>`;
+    html`<div class="pf-field"><label for="pf-${name}">${label}</label><select id="pf-${name}" data-field="${name}">${choices.map((c) => html`<option .selected=${c === value}>${c}</option>`)}</select></div>`;
 
   function contactBlock(field: (typeof CONTACT_FIELDS)[number]): Markup {
     const candidates = facts?.fields[field.key] ?? [];
     const value = info[field.key];
     const needed = facts && field.key !== 'talk' && candidates.length === 0 && !value;
-    const warning = field.key === 'phone' && candidates.length > 1 ? html`<p class="pf-warn">번호가 ${candidates.length}개 보여요. 학부모께 안내할 번호를 골라 주세요</p>` : '';
+    const warning = field.key === 'phone' && candidates.length > 1 ? html`<p class="pf-warn">번호가 ${candidates.length}개 보여요. 학부모께 안내할 번호를 골라 주세요</p>` : nothing;
     const buttons = candidates.length
       ? html`<div class="pf-candidates">${candidates.map(
-          (c, i) => html`<button type="button" class="pf-candidate${c.value === value ? ' chosen' : ''}" data-action="candidate" data-key="${field.key}" data-index="${i}" aria-pressed="${c.value === value}"><b>${c.value}</b><small>${c.sources.join(' · ')}</small></button>`,
+          (c, i) => html`<button type="button" class="pf-candidate${c.value === value ? ' chosen' : ''}" data-key="${field.key}" data-index="${i}" @click=${() => change(() => choose(field.key, i))} aria-pressed="${c.value === value}"><b>${c.value}</b><small>${c.sources.join(' · ')}</small></button>`,
         )}</div>`
-      : '';
-    return html`<div class="pf-field pf-contact${needed ? ' needed' : ''}"><label for="pf-c-${field.key}">${field.label}</label>${warning}${buttons}${needed ? notFound(true) : ''}<input id="pf-c-${field.key}" type="text" data-contact="${field.key}" value="${value}" placeholder="${field.placeholder}"></div>`;
+      : nothing;
+    return html`<div class="pf-field pf-contact${needed ? ' needed' : ''}"><label for="pf-c-${field.key}">${field.label}</label>${warning}${buttons}${needed ? notFound(true) : nothing}<input id="pf-c-${field.key}" type="text" data-contact="${field.key}" .value=${live(value)} placeholder="${field.placeholder}"></div>`;
   }
 
   function contactCard(): Markup {
@@ -97,13 +97,13 @@ ${area('extra', '그 밖에 안내할 것 (한 줄에 하나)', info.extra.join(
   }
 
   function questionCard(): Markup {
-    if (!confirm || questions.length === 0) return html``;
+    if (!confirm || questions.length === 0) return nothing;
     const cards = questions.map((q, i) => {
       const answer = (profile.answers ?? []).find((a) => a.q === q.question)?.a ?? '';
       const typed = answer && !q.options.includes(answer) ? answer : '';
       return html`<div class="pf-question"><p class="pf-q">${q.question}</p><p class="pf-evidence">이렇게 보여서 여쭤봐요: ${q.evidence}</p>
-<div class="pf-chips">${q.options.map((o, j) => html`<button type="button" class="chip${answer === o ? ' on' : ''}" data-action="option" data-q="${i}" data-o="${j}" aria-pressed="${answer === o}">${o}</button>`)}</div>
-<input type="text" class="pf-own" data-answer="${i}" value="${typed}" placeholder="직접 적기" aria-label="직접 적기"></div>`;
+<div class="pf-chips">${q.options.map((o, j) => html`<button type="button" class="chip${answer === o ? ' on' : ''}" data-q="${i}" data-o="${j}" @click=${() => change(() => pickAnswer(i, j))} aria-pressed="${answer === o}">${o}</button>`)}</div>
+<input type="text" class="pf-own" data-answer="${i}" .value=${live(typed)} placeholder="직접 적기" aria-label="직접 적기"></div>`;
     });
     return html`<section class="pf-card pf-questions"><h3>원장님께 ${questions.length}가지만 여쭤볼게요</h3>${cards}</section>`;
   }
@@ -111,7 +111,7 @@ ${area('extra', '그 밖에 안내할 것 (한 줄에 하나)', info.extra.join(
   function academyCard(): Markup {
     const subjects = App.subjects.map((s) => {
       const on = (profile.subjects ?? []).includes(s.name);
-      return html`<button type="button" class="chip${on ? ' on' : ''}" data-action="subject" data-name="${s.name}" aria-pressed="${on}">${s.name}${s.ready ? '' : ' (글감 준비 중)'}</button>`;
+      return html`<button type="button" class="chip${on ? ' on' : ''}" data-name="${s.name}" @click=${() => change(() => toggleSubject(s.name))} aria-pressed="${on}">${s.name}${s.ready ? '' : ' (글감 준비 중)'}</button>`;
     });
     return html`<section class="pf-card"><h3>학원 정보</h3>
 ${textField('academyName', '학원 이름', profile.academyName ?? '')}
@@ -139,39 +139,33 @@ ${area('sample', '말투 확인용 예시 (글에 그대로 쓰지 않아요)', 
       ? html`<details class="pf-card pf-fold"><summary>말투 직접 고치기</summary>${toneFields()}</details>`
       : html`<section class="pf-card"><h3>말투</h3>${toneFields()}</section>`;
     const exams = (profile.exams ?? []).map(
-      (exam, i) => html`<div class="pf-exam" data-exam="${i}"><input type="text" data-exam-field="school" value="${exam.school ?? ''}" placeholder="학교" aria-label="학교"><input type="text" data-exam-field="name" value="${exam.name ?? ''}" placeholder="시험 이름 (예: 2학기 기말)" aria-label="시험 이름"><input type="date" data-exam-field="date" value="${exam.date ?? ''}" aria-label="날짜"><select data-exam-field="confirmed" aria-label="확정 여부"><option${exam.confirmed ? html` selected` : ''}>확정</option><option${exam.confirmed ? '' : html` selected`}>예상</option></select><button type="button" class="btn quiet" data-action="exam-remove" data-index="${i}">빼기</button></div>`,
+      (exam, i) => html`<div class="pf-exam" data-exam="${i}"><input type="text" data-exam-field="school" .value=${live(exam.school ?? '')} placeholder="학교" aria-label="학교"><input type="text" data-exam-field="name" .value=${live(exam.name ?? '')} placeholder="시험 이름 (예: 2학기 기말)" aria-label="시험 이름"><input type="date" data-exam-field="date" .value=${live(exam.date ?? '')} aria-label="날짜"><select data-exam-field="confirmed" aria-label="확정 여부"><option .selected=${exam.confirmed}>확정</option><option .selected=${!(exam.confirmed)}>예상</option></select><button type="button" class="btn quiet" @click=${() => change(() => removeExam(i))}>빼기</button></div>`,
     );
     const logo = profile.logo
-      ? html`<img class="pf-logo" src="${profile.logo}" alt="로고" height="40"><button type="button" class="btn quiet" data-action="logo-remove">로고 빼기</button>`
-      : '';
+      ? html`<img class="pf-logo" src="${profile.logo}" alt="로고" height="40"><button type="button" class="btn quiet" @click=${() => change(() => (profile.logo = ''))}>로고 빼기</button>`
+      : nothing;
     return html`${tone}
-<section class="pf-card" data-exams><h3>시험 일정</h3><p class="pf-lead">안 넣어도 돼요</p>${exams}<button type="button" class="btn" data-action="exam-add">시험 추가</button></section>
-<section class="pf-card"><h3>학원 색과 로고</h3><div class="pf-brand"><label class="pf-color">학원 색 <input type="color" data-field="color" value="${profile.color ?? '#087443'}"></label><button type="button" class="btn" data-action="logo">로고 넣기</button>${logo}</div></section>
-${options.extra ?? ''}`;
+<section class="pf-card" data-exams><h3>시험 일정</h3><p class="pf-lead">안 넣어도 돼요</p>${exams}<button type="button" class="btn" @click=${() => change(addExam)}>시험 추가</button></section>
+<section class="pf-card"><h3>학원 색과 로고</h3><div class="pf-brand"><label class="pf-color">학원 색 <input type="color" data-field="color" .value=${live(profile.color ?? '#087443')}></label><button type="button" class="btn" @click=${() => void pickLogo()}>로고 넣기</button>${logo}</div></section>
+${options.extra ?? nothing}`;
   }
 
   function markup(): Markup {
     const reports = confirm
       ? html`${Report.reading(profile.scope, facts)}${Report.tone(profile.tone, profile.toneStats, confirm.quotes, "고칠 곳은 아래 '말투 직접 고치기'에서 바꿔 주세요.")}`
-      : '';
-    const note = confirm && !confirm.relearning ? html`<p class="pf-note">적은 내용은 자동으로 간직해 둬요. 앱을 닫아도 다시 읽지 않아요.</p>` : '';
-    return html`<div class="profile-form">${options.head}${questionCard()}${contactCard()}${reports}
+      : nothing;
+    const note = confirm && !confirm.relearning ? html`<p class="pf-note">적은 내용은 자동으로 간직해 둬요. 앱을 닫아도 다시 읽지 않아요.</p>` : nothing;
+    return html`<div class="profile-form" @input=${typed} @change=${typed}>${options.head}${questionCard()}${contactCard()}${reports}
 <div class="pf-columns"><div class="pf-main">${academyCard()}</div><div class="pf-side">${sideColumn()}</div></div>
-<div class="pf-save"><button type="button" class="btn primary big" data-action="save">${options.saveLabel}</button>${note}</div></div>`;
+<div class="pf-save"><button type="button" class="btn primary big" @click=${() => void save()}>${options.saveLabel}</button>${note}</div></div>`;
   }
 
   const handOver = (): void => options.onChange?.(copy(profile));
   const collect = (): void => takeIn(place, profile, info, questions);
+  const store = options.store ?? createStore();
 
   function draw(): void {
-    const main = document.getElementById('main');
-    const scroll = main?.scrollTop ?? 0;
-    const open = Array.from(place.querySelectorAll('details'), (d) => d.open);
-    UI.render(place, markup(), actions);
-    place.querySelectorAll('details').forEach((d, i) => {
-      if (open[i] !== undefined) d.open = open[i]!;
-    });
-    if (main) main.scrollTop = scroll;
+    UI.render(place, markup());
   }
 
   const redraw = (): void => {
@@ -180,59 +174,54 @@ ${options.extra ?? ''}`;
   };
 
   /** Every button that changes the form takes it in first, changes the profile, then redraws. */
-  const change = (apply: (element: HTMLElement) => void) => (element: HTMLElement): void => {
+  function change(apply: () => void): void {
     collect();
-    apply(element);
+    apply();
     redraw();
-  };
+  }
 
-  const actions = {
-    candidate: change((el) => {
-      const key = el.dataset.key as FactField;
-      const candidate = facts?.fields[key]?.[Number(el.dataset.index)];
-      if (candidate) info[key] = candidate.value;
-      profile.contact = composeContact(info);
-    }),
-    option: change((el) => {
-      const q = questions[Number(el.dataset.q)];
-      const option = q?.options[Number(el.dataset.o)];
-      if (!q || option === undefined) return;
-      const own = place.querySelector<HTMLInputElement>(`[data-answer="${el.dataset.q}"]`);
-      if (own) own.value = '';
-      profile.answers = [...(profile.answers ?? []).filter((a) => a.q !== q.question), { q: q.question, a: option }];
-    }),
-    subject: change((el) => {
-      const name = el.dataset.name ?? '';
-      const chosen = profile.subjects ?? [];
-      profile.subjects = chosen.includes(name) ? chosen.filter((s) => s !== name) : App.subjects.map((s) => s.name).filter((s) => s === name || chosen.includes(s));
-    }),
-    'exam-add': change(() => {
-      profile.exams = [...(profile.exams ?? []), { school: profile.schools?.[0] ?? '', name: '', date: UI.today(), confirmed: false }];
-    }),
-    'exam-remove': change((el) => {
-      profile.exams = (profile.exams ?? []).filter((_, i) => i !== Number(el.dataset.index));
-    }),
-    'logo-remove': change(() => {
-      profile.logo = '';
-    }),
-    logo: () => void pickLogo(),
-    save: () => void save(),
-    relearn: () => void App.restartSetup(),
-    'cancel-relearn': () => options.onCancelRelearn?.(),
-  };
+  function typed(): void {
+    collect();
+    handOver();
+  }
+
+  function choose(key: FactField, index: number): void {
+    const candidate = facts?.fields[key]?.[index];
+    if (candidate) info[key] = candidate.value;
+    profile.contact = composeContact(info);
+  }
+
+  function pickAnswer(index: number, optionIndex: number): void {
+    const q = questions[index];
+    const option = q?.options[optionIndex];
+    if (!q || option === undefined) return;
+    profile.answers = [...(profile.answers ?? []).filter((a) => a.q !== q.question), { q: q.question, a: option }];
+  }
+
+  function toggleSubject(name: string): void {
+    const chosen = profile.subjects ?? [];
+    profile.subjects = chosen.includes(name) ? chosen.filter((s) => s !== name) : App.subjects.map((s) => s.name).filter((s) => s === name || chosen.includes(s));
+  }
+
+  function addExam(): void {
+    profile.exams = [...(profile.exams ?? []), { school: profile.schools?.[0] ?? '', name: '', date: UI.today(), confirmed: false }];
+  }
+
+  function removeExam(index: number): void {
+    profile.exams = (profile.exams ?? []).filter((_, i) => i !== index);
+  }
 
   async function pickLogo(): Promise<void> {
-    const [file] = await UI.pickFiles('image/png,image/jpeg,image/webp', false);
+    const [file] = await whileLiving(store, UI.pickFiles('image/png,image/jpeg,image/webp', false));
     if (!file) return;
     let logo: string;
     try {
       if (!PHOTO_TYPES.includes(file.type)) throw new Error('type');
-      logo = await Images.resizeLogo(file);
+      logo = await whileLiving(store, Images.resizeLogo(file));
     } catch {
       UI.toast('이 파일은 로고로 쓸 수 없어요');
       return;
     }
-    if (!place.isConnected) return;
     collect();
     profile.logo = logo;
     redraw();
@@ -256,11 +245,6 @@ ${options.extra ?? ''}`;
     }
   }
 
-  place.oninput = () => {
-    collect();
-    handOver();
-  };
-  place.onchange = place.oninput;
   draw();
   if (confirm) handOver();
 }

@@ -2,7 +2,7 @@
 import type { BlogFacts } from '../../shared/facts.js';
 import type { Quote, ReadingScope, Tone } from '../../shared/profileTypes.js';
 import { percent, sentencesOf, type LabelCount, type ToneStats } from '../../shared/toneStats.js';
-import { EMPTY, html, type Markup } from '../kit/html.js';
+import { html, nothing, type Markup } from '../kit/html.js';
 import './report.css';
 
 const thousands = (n: number): string => String(Number(n) || 0).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
@@ -99,21 +99,21 @@ function fullReport(value: Tone, stats: ToneStats, quotes: readonly Quote[], hin
 <div class="remember-sides"><div><p class="report-label">원장님 글에서 골라 본 문장</p>${stats.originals.map((s) => html`<p class="tone-line">${marked(s, expressions)}</p>`)}</div>
 <div><p class="report-label">말투 확인용 예시 하나 <small>(실제 글은 글감에 따라 달라요)</small></p>${sample.slice(0, 4).map((s) => html`<p class="tone-line">${marked(s, expressions)}</p>`)}</div></div>
 <p class="report-hint">원장님 말처럼 들리지 않으면 아래에서 말투를 고쳐 주세요.</p></section>`
-    : EMPTY;
+    : nothing;
   const last = html`<section class="rep-card">${quotes.length ? html`<h3>원장님 원문에서 찾은 곳</h3>${quotes.map((q) => html`${quote(q)}<hr>`)}` : html`<h3>말투 설명</h3>`}${summary(value)}${hint ? html`<p class="report-hint">${hint}</p>` : ''}</section>`;
   return html`<div class="tone-report">${head}${cards}${remember}${last}</div>`;
 }
 
 /** The tone report; nothing when the tone has none of a greeting, endings or a sample. */
 function tone(value: Tone | null | undefined, stats: ToneStats | null | undefined, quotes: readonly Quote[] = [], hint = ''): Markup {
-  if (!value || !(value.greeting || value.endings || value.sample)) return EMPTY;
+  if (!value || !(value.greeting || value.endings || value.sample)) return nothing;
   if (!stats || stats.sentences < 5) return plainCard(value, quotes, hint);
   return fullReport(value, stats, quotes, hint);
 }
 
 /** What of the blog was read; nothing without a reading scope. */
 function reading(scope: ReadingScope | null | undefined, facts: BlogFacts | null | undefined): Markup {
-  if (!scope) return EMPTY;
+  if (!scope) return nothing;
   const fromFacts = (facts?.schools ?? []).length > 0;
   const schools = fromFacts ? facts!.schools : (scope.names?.학교 ?? []);
   const categories = scope.categories ?? [];

@@ -1,21 +1,22 @@
 import { html } from '../kit/html.js';
 import { UI } from '../kit/ui.js';
-import { Views } from '../kit/views.js';
+import { Views, type Screen } from '../kit/views.js';
 import { ProfileForm } from '../profileForm/profileForm.js';
 import { App } from '../shell/app.js';
 import { mountMemoryCard } from './memoryCard.js';
 import './settings.css';
 
 /** The profile form in settings mode and the academy memory card; "memory" as the parameter scrolls to the card. */
-async function buildSettings(container: HTMLElement): Promise<void> {
+async function buildSettings(container: HTMLElement, screen: Screen): Promise<void> {
   const toMemory = App.param === 'memory';
-  UI.render(container, html`<div class="settings-page"><div data-form></div><div data-memory></div></div>`);
+  screen.render( html`<div class="settings-page"><div data-form></div><div data-memory></div></div>`);
   ProfileForm.mount(container.querySelector<HTMLElement>('[data-form]')!, {
     mode: 'settings',
     profile: App.profile,
     head: html`<h1>설정</h1><p class="lead">고친 내용은 다음에 만드는 글감과 글부터 반영돼요.</p>`,
     saveLabel: '저장',
-    extra: html`<section class="pf-card settings-relearn"><h3>Claude와 블로그</h3><button type="button" class="btn" data-action="relearn">블로그에서 다시 알아내기</button></section>`,
+    store: screen.store,
+    extra: html`<section class="pf-card settings-relearn"><h3>Claude와 블로그</h3><button type="button" class="btn" @click=${() => void App.restartSetup()}>블로그에서 다시 알아내기</button></section>`,
     onSave: async (profile) => {
       try {
         await App.saveProfile(profile);
@@ -29,8 +30,8 @@ async function buildSettings(container: HTMLElement): Promise<void> {
     },
   });
   const memory = container.querySelector<HTMLElement>('[data-memory]')!;
-  await mountMemoryCard(memory);
-  if (toMemory && App.view === 'settings' && memory.isConnected) memory.scrollIntoView({ block: 'start' });
+  await screen.live(mountMemoryCard(memory, screen.store));
+  if (toMemory) memory.scrollIntoView({ block: 'start' });
 }
 
 Views.settings = buildSettings;

@@ -1,7 +1,8 @@
 /** Step 1: the blog address, the reading of the recent posts, and pasting text instead. */
 import type { ReadFailureReason } from '../../shared/blogTypes.js';
 import { Desk } from '../kit/desk.js';
-import { html, type Markup } from '../kit/html.js';
+import { html, live, nothing, type Markup } from '../kit/html.js';
+import type { Screen } from '../kit/views.js';
 import { Jobs } from '../kit/jobs.js';
 import { UI } from '../kit/ui.js';
 import { BLOG_HOST, cancelRelearning, PASTE_MIN, redraw, show, showProgress, stepLine } from './common.js';
@@ -18,38 +19,41 @@ export const READ_FAILURES: Record<ReadFailureReason, string> = {
 /** These failures leave pasting as the way on: the paste box opens with the cursor in it. */
 const OPENS_PASTE = new Set<ReadFailureReason>(['blocked', 'no-body', 'no-posts', 'network']);
 
-function greeting(): Markup {
+/** What step 1's controls do, bound once per drawing. */
+type AddressActions = { check(): void; use(): void; paste(): void; direct(): void; cancelRelearn(): void; typed(): void };
+
+function greeting(on: AddressActions): Markup {
   if (W.previous) {
-    return html`<div class="setup-greeting"><p>블로그를 다시 살펴볼게요. 새 결과를 저장하기 전까지는 지금 설정이 그대로 남아요.</p><button type="button" class="link" data-action="cancel-relearn">그만두고 돌아가기</button></div>`;
+    return html`<div class="setup-greeting"><p>블로그를 다시 살펴볼게요. 새 결과를 저장하기 전까지는 지금 설정이 그대로 남아요.</p><button type="button" class="link" @click=${on.cancelRelearn}>그만두고 돌아가기</button></div>`;
   }
   return html`<div class="setup-greeting"><p>안녕하세요, 원장님. 모라온이에요. 처음 한 번만 도와주세요.</p><p><b>블로그 알려 주기, Claude 연결 확인, 제가 알아낸 내용 확인</b></p><p>이렇게 세 단계면 끝나요.</p></div>`;
 }
 
-function postList(): Markup {
-  if (!W.blog) return html``;
+function postList(on: AddressActions): Markup {
+  if (!W.blog) return nothing;
   const rows = W.blog.posts.map(
-    (post, i) => html`<li><label class="setup-post"><input type="checkbox" data-post="${i}"${W.skip.has(i) ? '' : html` checked`}><span>${post.title}${post.full ? '' : ' (앞부분만 읽혔어요)'}</span></label></li>`,
+    (post, i) => html`<li><label class="setup-post"><input type="checkbox" data-post="${i}" .checked=${!(W.skip.has(i))}><span>${post.title}${post.full ? '' : ' (앞부분만 읽혔어요)'}</span></label></li>`,
   );
   return html`<section class="setup-card setup-posts"><h3>${W.blog.blogTitle}</h3><p class="small">아래는 말투를 배울 최근 글이에요. 학원과 관계없는 글은 체크를 꺼 주세요.</p><ul>${rows}</ul>
-<button type="button" class="btn primary big" data-action="use">이 글들로 할게요</button></section>`;
+<button type="button" class="btn primary big" @click=${on.use}>이 글들로 할게요</button></section>`;
 }
 
-function markup(): Markup {
+function markup(on: AddressActions): Markup {
   const reading = W.reading !== null;
-  const failure = W.readFailure ? html`<div class="notice bad" role="alert"><p>${READ_FAILURES[W.readFailure] ?? READ_FAILURES.network}</p></div>` : '';
+  const failure = W.readFailure ? html`<div class="notice bad" role="alert"><p>${READ_FAILURES[W.readFailure] ?? READ_FAILURES.network}</p></div>` : nothing;
   return html`<div class="setup setup-address">${stepLine(1)}<h2>원장님 블로그 주소를 넣어 주세요</h2>
 <p class="setup-lead">말투는 최근 글(최대 8개)에서, 학원 정보는 블로그 전체를 훑어서 알아낼게요. 공개 글만 읽어요.</p>
-${greeting()}${failure}
-<section class="setup-card"><div class="setup-field"><label for="setup-address">블로그 주소</label><input id="setup-address" type="text" data-keep="address" value="${W.address}" placeholder="예: ${BLOG_HOST}/아이디" autocomplete="off" spellcheck="false"></div>
+${greeting(on)}${failure}
+<section class="setup-card"><div class="setup-field"><label for="setup-address">블로그 주소</label><input id="setup-address" type="text" data-keep="address" .value=${live(lastTyped.address ?? W.address)} @input=${on.typed} @keydown=${(event: KeyboardEvent) => event.key === 'Enter' && !event.isComposing && W.reading === null && on.check()} placeholder="예: ${BLOG_HOST}/아이디" autocomplete="off" spellcheck="false"></div>
 <p class="small">꼭 원장님 본인 블로그 주소만 넣어 주세요. 여러 블로그를 반복해서 읽으면 네이버가 이 컴퓨터의 접속을 막을 수 있어요.</p>
-<label class="setup-mine"><input type="checkbox" data-keep="mine"${W.mine ? html` checked` : ''}> 제 블로그예요</label>
-<div class="setup-actions"><button type="button" class="btn${W.blog ? '' : ' primary'}" data-action="check"${reading ? html` disabled` : ''}>블로그 확인</button><span class="small">네이버에 부담을 주지 않게 천천히 읽어서 20초쯤 걸려요</span></div>
-${W.readDesk ? html`<div data-desk></div>` : ''}</section>
-${postList()}
-<details class="setup-card setup-paste" data-paste${W.pasteOpen ? html` open` : ''}><summary>블로그가 안 읽히면 글 본문을 직접 붙여넣기</summary>
-<textarea rows="8" data-keep="pasted" placeholder="원장님이 쓴 글을 2~3개 붙여넣어 주세요" aria-label="붙여넣을 글">${W.pasted}</textarea>
-<button type="button" class="btn" data-action="paste">붙여넣은 글로 할게요</button></details>
-<p><button type="button" class="link" data-action="direct">블로그 없이 직접 입력하기</button></p></div>`;
+<label class="setup-mine"><input type="checkbox" data-keep="mine" .checked=${live(lastTyped.mine ?? W.mine)} @change=${on.typed}> 제 블로그예요</label>
+<div class="setup-actions"><button type="button" class="btn${W.blog ? '' : ' primary'}" @click=${on.check} ?disabled=${reading}>블로그 확인</button><span class="small">네이버에 부담을 주지 않게 천천히 읽어서 20초쯤 걸려요</span></div>
+${W.readDesk ? html`<div data-desk></div>` : nothing}</section>
+${postList(on)}
+<details class="setup-card setup-paste" data-paste ?open=${W.pasteOpen}><summary>블로그가 안 읽히면 글 본문을 직접 붙여넣기</summary>
+<textarea rows="8" data-keep="pasted" placeholder="원장님이 쓴 글을 2~3개 붙여넣어 주세요" aria-label="붙여넣을 글" .value=${live(lastTyped.pasted ?? W.pasted)} @input=${on.typed}></textarea>
+<button type="button" class="btn" @click=${on.paste}>붙여넣은 글로 할게요</button></details>
+<p><button type="button" class="link" @click=${on.direct}>블로그 없이 직접 입력하기</button></p></div>`;
 }
 
 type Typed = { address?: string; mine?: boolean; pasted?: string };
@@ -67,7 +71,6 @@ function goToConnection(): void {
   W.reading = null;
   W.readDesk = null;
   W.step = 2;
-  W.guide = null;
   W.sawClaude = false;
   lastTyped = {};
   show();
@@ -116,9 +119,8 @@ async function check(container: HTMLElement): Promise<void> {
   if (W.pasteOpen) document.querySelector<HTMLTextAreaElement>('#main [data-keep="pasted"]')?.focus();
 }
 
-export function drawAddress(container: HTMLElement): void {
-  const carried = lastTyped;
-  UI.render(container, markup(), {
+export function drawAddress(container: HTMLElement, screen: Screen): void {
+  const on: AddressActions = {
     check: () => void check(container),
     use: () => {
       const boxes = Array.from(container.querySelectorAll<HTMLInputElement>('[data-post]'));
@@ -146,17 +148,10 @@ export function drawAddress(container: HTMLElement): void {
       W.pasted = '';
       goToConnection();
     },
-    'cancel-relearn': () => cancelRelearning(),
-  });
-  const field = (name: string) => container.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[data-keep="${name}"]`);
-  if (carried.address !== undefined) field('address')!.value = carried.address;
-  if (carried.mine !== undefined) (field('mine') as HTMLInputElement).checked = carried.mine;
-  if (carried.pasted !== undefined) field('pasted')!.value = carried.pasted;
-  // Typing is kept as it happens, so that a redraw by an arriving answer loses nothing.
-  container.addEventListener('input', () => (lastTyped = typed(container)));
-  container.addEventListener('change', () => (lastTyped = typed(container)));
-  field('address')?.addEventListener('keydown', (event) => {
-    if ((event as KeyboardEvent).key === 'Enter' && !(event as KeyboardEvent).isComposing && W.reading === null) void check(container);
-  });
+    cancelRelearn: () => cancelRelearning(),
+    // Typing is kept as it happens, so that a drawing in a fresh container loses nothing of it.
+    typed: () => (lastTyped = typed(container)),
+  };
+  screen.render(markup(on));
   if (W.readDesk) Desk.mount(container, W.readDesk);
 }

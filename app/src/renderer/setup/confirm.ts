@@ -1,7 +1,8 @@
 /** The last setup step: the draft in the profile form, kept on every change, saved as the profile on confirmation. */
 import type { Profile } from '../../shared/profileTypes.js';
 import { typedInDraft } from '../../shared/profile.js';
-import { html } from '../kit/html.js';
+import { html, nothing } from '../kit/html.js';
+import type { Screen } from '../kit/views.js';
 import { UI } from '../kit/ui.js';
 import { ProfileForm } from '../profileForm/profileForm.js';
 import { App } from '../shell/app.js';
@@ -35,15 +36,15 @@ async function save(profile: Profile): Promise<void> {
   void App.drawSide();
 }
 
-export function drawConfirm(container: HTMLElement): void {
+export function drawConfirm(container: HTMLElement, screen: Screen): void {
   W.draft ??= typedInDraft(W.keep);
   const draft = W.draft;
   const learned = !!draft.scope || !!draft.toneStats || !!W.facts;
   const relearning = !!W.previous;
-  const head = html`<div class="setup-confirm-head">${relearning ? html`<div class="notice"><p>저장하기 전까지는 지금 설정이 그대로예요.</p><button type="button" class="link" data-action="cancel-relearn">그만두고 돌아가기</button></div>` : ''}
+  const head = html`<div class="setup-confirm-head">${relearning ? html`<div class="notice"><p>저장하기 전까지는 지금 설정이 그대로예요.</p><button type="button" class="link" @click=${cancelRelearning}>그만두고 돌아가기</button></div>` : nothing}
 ${stepLine(3)}<h2>${learned ? '원장님, 이렇게 알아냈어요' : '원장님 학원을 알려 주세요'}</h2>
 <p class="setup-lead">${learned ? '여쭤볼 것부터 확인해 주시고, 틀린 곳은 바로 고쳐 주세요.' : '아래 칸을 채우면 바로 시작할 수 있어요.'}</p>
-${W.surveyNote ? html`<div class="notice wait"><p>${W.surveyNote}</p></div>` : ''}</div>`;
+${W.surveyNote ? html`<div class="notice wait"><p>${W.surveyNote}</p></div>` : nothing}</div>`;
   ProfileForm.mount(container, {
     profile: draft,
     head,
@@ -52,6 +53,6 @@ ${W.surveyNote ? html`<div class="notice wait"><p>${W.surveyNote}</p></div>` : '
     onChange: keepDraft,
     mode: 'confirm',
     confirm: { facts: W.facts, questions: W.questions, quotes: W.quotes, relearning },
-    onCancelRelearn: cancelRelearning,
+    store: screen.store,
   });
 }

@@ -6,10 +6,11 @@ import type { Profile, Quote, ReadingScope, Tone } from '../../shared/profileTyp
 import { analyze } from '../../shared/toneStats.js';
 import { Desk, type LiveDesk } from '../kit/desk.js';
 import { html } from '../kit/html.js';
+import type { Screen } from '../kit/views.js';
 import { Jobs } from '../kit/jobs.js';
 import { UI } from '../kit/ui.js';
 import type { SetupQuestion } from '../profileForm/profileForm.js';
-import { gatherFacts } from './analysis.js';
+import { gatherFacts } from './gatherFacts.js';
 import { MEMO_ROWS, nextRun, openTypedIn, show, stepLine } from './common.js';
 import { W, type ProfileSource } from './state.js';
 
@@ -164,7 +165,7 @@ export function interpret(source: ProfileSource): void {
     };
     desk.finish('정리를 마쳤어요');
     setTimeout(() => {
-      if (W.run !== run || !desk.el.isConnected) return;
+      if (W.run !== run) return;
       W.stage = 'confirm';
       show();
     }, PAUSE_MS);
@@ -178,19 +179,17 @@ export function stopInterpretation(): void {
   openTypedIn();
 }
 
-export function drawInterpretation(container: HTMLElement): void {
-  UI.render(container, html`<div class="setup setup-work">${stepLine(3)}<h2>말투와 학원 정보를 정리하고 있어요</h2>
+export function drawInterpretation(container: HTMLElement, screen: Screen): void {
+  screen.render(html`<div class="setup setup-work">${stepLine(3)}<h2>말투와 학원 정보를 정리하고 있어요</h2>
 <p class="setup-lead">1분 안팎 걸려요. 찾은 것부터 메모에 적을게요.</p>
-<div data-desk></div><p><button type="button" class="link" data-action="stop">그만하고 직접 입력하기</button></p></div>`, { stop: stopInterpretation });
+<div data-desk></div><p><button type="button" class="link" @click=${stopInterpretation}>그만하고 직접 입력하기</button></p></div>`);
   if (W.desk) Desk.mount(container, W.desk as LiveDesk);
 }
 
-export function drawFailed(container: HTMLElement): void {
-  UI.render(container, html`<div class="setup setup-failed">${stepLine(3)}<h2>정리하지 못했어요</h2>${UI.errorBox(W.error)}
-<div class="setup-actions"><button type="button" class="btn primary big" data-action="again">다시 하기</button><button type="button" class="btn" data-action="typed">직접 입력하기</button></div></div>`, {
-    again: () => {
-      if (W.source) interpret(W.source);
-    },
-    typed: () => openTypedIn(),
-  });
+export function drawFailed(_container: HTMLElement, screen: Screen): void {
+  const again = (): void => {
+    if (W.source) interpret(W.source);
+  };
+  screen.render(html`<div class="setup setup-failed">${stepLine(3)}<h2>정리하지 못했어요</h2>${UI.errorBox(W.error)}
+<div class="setup-actions"><button type="button" class="btn primary big" @click=${again}>다시 하기</button><button type="button" class="btn" @click=${openTypedIn}>직접 입력하기</button></div></div>`);
 }

@@ -1,7 +1,7 @@
 /** The first setup (and relearning from the blog): three steps, drawn from the wizard's state. */
 import { keptFrom, type KeptFields } from '../../shared/profile.js';
 import type { Profile } from '../../shared/profileTypes.js';
-import { Views } from '../kit/views.js';
+import { Views, type Screen } from '../kit/views.js';
 import { Hooks } from '../shell/app.js';
 import { drawAddress } from './address.js';
 import { drawAnalysis, drawPaste, startAnalysis } from './analysis.js';
@@ -12,20 +12,20 @@ import { drawFailed, drawInterpretation } from './interpret.js';
 import { freshWizard, restoreFrom, W, type DraftRecord } from './state.js';
 import './setup.css';
 
-function build(container: HTMLElement): void {
-  if (W.step === 1) return drawAddress(container);
-  if (W.step === 2) return drawClaude(container, startAnalysis);
+function build(container: HTMLElement, screen: Screen): void {
+  if (W.step === 1) return drawAddress(container, screen);
+  if (W.step === 2) return drawClaude(container, screen, startAnalysis);
   switch (W.stage) {
     case 'analysis':
-      return drawAnalysis(container);
+      return drawAnalysis(container, screen);
     case 'paste':
-      return drawPaste(container);
+      return drawPaste(container, screen);
     case 'interpretation':
-      return drawInterpretation(container);
+      return drawInterpretation(container, screen);
     case 'failed':
-      return drawFailed(container);
+      return drawFailed(container, screen);
     default:
-      return drawConfirm(container);
+      return drawConfirm(container, screen);
   }
 }
 

@@ -52,8 +52,6 @@ export type Wizard = {
   error: PageError | null;
   /** Changes whenever the director stops or the work moves on; late answers of an older run see it and do nothing. */
   run: number;
-  /** The guide of step 2, kept across redraws of that step. */
-  guide: HTMLElement | null;
   sawClaude: boolean;
 };
 
@@ -83,7 +81,6 @@ export function freshWizard(): Wizard {
     desk: null,
     error: null,
     run: 0,
-    guide: null,
     sawClaude: false,
   };
 }

@@ -1,16 +1,23 @@
 import type { PublicationCheck } from '../../shared/blogTypes.js';
 import type { ClaudeState } from '../../shared/claudeTypes.js';
+import type { Pick as TitleChoice } from '../../shared/draftTypes.js';
+import type { CustomTopic, TitlesRecord, TopicsRecord } from '../../shared/topicTypes.js';
+import { readRecord } from '../kit/records.js';
+import type { RecordTypes } from '../../shared/recordParsers.js';
 import type { RecordName } from '../../shared/operationTypes.js';
 import type { Post, PostStatus } from '../../shared/postTypes.js';
 import type { Profile } from '../../shared/profileTypes.js';
 import type { PostSummary } from '../../shared/records.js';
 import type { PostPlan } from '../../shared/topicTypes.js';
 import type { UpdateStatus } from '../../shared/updateTypes.js';
-import type { Job } from '../kit/jobs.js';
+import { runningJob, type Job } from '../kit/jobs.js';
 import { formatElapsed } from '../kit/elapsed.js';
-import { MENU, sideMarkup, type SideView } from './menu.js';
-import { localDate, UI } from '../kit/ui.js';
-import { Views } from '../kit/views.js';
+import { MENU, sideMarkup, type MenuItem, type SideView } from './menu.js';
+import { damagedText, readOnlyText, restoredText, type DataState } from '../../shared/dataState.js';
+import type { Markup } from '../kit/html.js';
+import { LONG_TOAST_MS, localDate, UI, type PageError } from '../kit/ui.js';
+import { createStore, whileLiving, type Store } from '../kit/lifetime.js';
+import { Views, type Screen, type ScreenName } from '../kit/views.js';
 
 export type { ClaudeState, Post, Profile };
 
@@ -32,37 +39,39 @@ export const Hooks: {
   openUpdate: (() => void) | null;
   /** Post generation, once its screen is loaded: starts the post Job and goes to "generating". */
   makePost: ((plan: PostPlan) => unknown) | null;
+  /** The editor lets go of the post it held, once the director has left the post's screens. */
+  postLeft: (() => void) | null;
   claude: Set<ClaudeListener>;
-} = { setup: null, saveEditor: null, openUpdate: null, makePost: null, claude: new Set() };
+} = { setup: null, saveEditor: null, openUpdate: null, makePost: null, postLeft: null, claude: new Set() };
+
+/** The screens of the one post being worked on; leaving them lets the post go. */
+const POST_SCREENS: readonly ScreenName[] = ['editor', 'copy'];
 
 export const App = {
   version: '',
-  view: 'setup',
-  param: undefined as unknown,
+  view: 'setup' as ScreenName,
+  /** What the screen was opened with: a coming soon item's name, or the settings section to show. */
+  param: undefined as string | undefined,
   profile: null as Profile | null,
-  topics: null as unknown,
+  topics: null as TopicsRecord | null,
   subjects: [] as { name: string; ready: boolean }[],
-  pick: null as unknown,
+  /** The title screen's choice. */
+  pick: null as TitleChoice | null,
+  /** What a stopped or failed daily post was made from, handed back to its screen to take up again. */
+  returnPlan: null as PostPlan | null,
   post: null as Post | null,
   topicsJob: null as Job | null,
-  topicsError: null as unknown,
-  titles: null as unknown,
-  titlesJob: null as Job | null,
-  custom: null as unknown,
-  customJob: null as Job | null,
-  customError: null as unknown,
-  wish: '',
-  wishSubject: '',
-  openTopics: new Set<string>(),
-  closedBest: false,
+  titles: null as TitlesRecord | null,
+  custom: null as CustomTopic | null,
   postJob: null as Job | null,
   donePost: null as string | null,
   /** Posts whose card art is being drawn. */
   artJobs: new Set<string>(),
   claude: null as ClaudeState | null,
   closed: new Set<string>(),
-  neis: undefined as unknown,
   update: undefined as UpdateStatus | undefined,
+  /** Records found damaged at start (their file names): never taken for missing ones. */
+  damaged: [] as string[],
   go,
   refresh,
   elapsed,
@@ -82,67 +91,84 @@ function mainArea(): HTMLElement {
 function freshContainer(): HTMLElement {
   const box = document.createElement('div');
   box.className = 'screen';
-  mainArea().replaceChildren(box);
+  const banner = document.getElementById('data-banner');
+  mainArea().replaceChildren(...(banner ? [banner] : []), box);
   return box;
 }
 
-/** Runs a screen's builder without waiting for it; a builder's own failure must not stop the shell. */
-function build(name: string, container: HTMLElement): Promise<unknown> {
-  const builder = Views[name];
-  if (!builder) return Promise.resolve();
+/** Says once what Core put right from a previous version, and for the whole run when nothing can be saved. */
+async function tellDataState(): Promise<void> {
+  let state: DataState;
   try {
-    return Promise.resolve(builder(container)).catch((error: unknown) => console.error(error));
-  } catch (error) {
-    console.error(error);
-    return Promise.resolve();
+    state = await UI.call('dataState');
+  } catch {
+    return;
+  }
+  if (state.restored.length) UI.toast(state.restored.map(restoredText).join('\n'), LONG_TOAST_MS);
+  if (state.readOnly && !document.getElementById('data-banner')) {
+    const banner = document.createElement('p');
+    banner.id = 'data-banner';
+    banner.className = 'data-banner';
+    banner.setAttribute('role', 'alert');
+    banner.textContent = readOnlyText(state.readOnly);
+    mainArea().prepend(banner);
   }
 }
 
-async function go(name: string, param?: unknown): Promise<void> {
+/** The drawing on screen now; drawing it again ends its store, leaving the screen ends its visit too. */
+let shown: Screen | null = null;
+
+function drawing(name: ScreenName, container: HTMLElement, visit: Store): Screen {
+  const store = createStore();
+  return {
+    name,
+    container,
+    store,
+    visit,
+    render: (markup) => {
+      if (!store.disposed) UI.render(container, markup as Markup);
+    },
+    live: (promise) => whileLiving(store, promise),
+  };
+}
+
+/** Runs a screen's builder without waiting for it; a builder's own failure must not stop the shell. */
+function build(name: ScreenName, container: HTMLElement, visit: Store): void {
+  shown?.store.dispose();
+  if (shown && shown.visit !== visit) shown.visit.dispose();
+  const screen = drawing(name, container, visit);
+  shown = screen;
+  const builder = Views[name];
+  if (!builder) return;
+  try {
+    void Promise.resolve(builder(container, screen)).catch((error: unknown) => console.error(error));
+  } catch (error) {
+    console.error(error);
+  }
+}
+
+async function go(name: ScreenName, param?: string): Promise<void> {
   if (name !== 'editor') await saveEditorEdits();
+  if (!POST_SCREENS.includes(name) && App.post) {
+    App.post = null;
+    Hooks.postLeft?.();
+  }
   App.view = name;
   App.param = param;
   const container = freshContainer();
   mainArea().scrollTop = 0;
   void drawSide();
-  void build(name, container);
+  build(name, container, createStore());
 }
 
-function refresh(name: string): void {
-  if (App.view !== name) {
-    void drawSide();
-    return;
-  }
-  const main = mainArea();
-  const scroll = main.scrollTop;
-  const typing = document.activeElement instanceof HTMLElement && main.contains(document.activeElement) && document.activeElement.matches('[data-wish]');
-  const container = freshContainer();
-  const settled = build(name, container);
-  const restore = (): void => {
-    if (App.view !== name || !container.isConnected) return;
-    main.scrollTop = scroll;
-    if (!typing) return;
-    const wish = main.querySelector<HTMLInputElement | HTMLTextAreaElement>('[data-wish]');
-    if (!wish) return;
-    wish.focus({ preventScroll: true });
-    wish.setSelectionRange(wish.value.length, wish.value.length);
-  };
-  restore();
-  // A builder that waited for Core draws the rest later; put the place back unless the director moved since.
-  const placed = main.scrollTop;
-  void settled.then(() => {
-    if (main.scrollTop === placed) restore();
-  });
+/** Draws the shown screen again in its own container, in place; a screen not shown is drawn when it is next opened. */
+function refresh(name: ScreenName): void {
+  if (App.view === name && shown?.name === name) build(name, shown.container, shown.visit);
   void drawSide();
 }
 
 function elapsed(start: number): string {
   return formatElapsed(Date.now() - start);
-}
-
-async function readPost(id: string): Promise<Post | null> {
-  if (App.post?.id === id) return App.post;
-  return (await UI.call('readPost', id)) ?? null;
 }
 
 async function saveEditorEdits(): Promise<void> {
@@ -159,29 +185,43 @@ async function openPost(id: string): Promise<void> {
   await go('editor');
 }
 
-async function setStatus(id: string, status: PostStatus): Promise<void> {
-  const post = await readPost(id);
-  if (!post) return;
-  post.status = status;
-  if (status === 'published') post.publishedAt = new Date().toISOString();
-  else delete post.publishedAt;
-  await UI.call('savePost', post);
+/** Marks the post in Core by id; the post the window holds takes the same mark, so its next save keeps it. */
+async function setStatus(id: string, status: PostStatus): Promise<PostSummary | null> {
+  let summary: PostSummary;
+  try {
+    summary = await UI.call('setPostStatus', id, status);
+  } catch (error) {
+    void drawSide();
+    // A post deleted meanwhile has no status to keep; the list drawn next shows it gone. Any other failure is told.
+    if ((error as PageError).code !== 'missing') throw error;
+    return null;
+  }
+  if (App.post?.id === id) {
+    App.post.status = status;
+    if (summary.publishedAt) App.post.publishedAt = summary.publishedAt;
+    else delete App.post.publishedAt;
+  }
   void drawSide();
+  return summary;
 }
 
 async function markPublished(id: string): Promise<PublicationCheck | { ok: false } | undefined> {
-  await setStatus(id, 'published');
-  const post = await readPost(id);
+  const summary = await setStatus(id, 'published');
+  if (!summary) return undefined;
   const address = App.profile?.blogAddress;
-  if (!post || !address) return undefined;
+  if (!address) return undefined;
   let result: PublicationCheck | { ok: false };
   try {
-    result = await UI.call('verifyPublication', address, post.title ?? '');
+    result = await UI.call('verifyPublication', address, summary.title ?? '');
   } catch {
     result = { ok: false };
   }
-  post.check = { ...result, at: new Date().toISOString() };
-  await UI.call('savePost', post);
+  try {
+    const check = await UI.call('recordPublicationCheck', id, result);
+    if (App.post?.id === id) App.post.check = check;
+  } catch (error) {
+    console.error(error);
+  }
   if (result.ok && result.found) UI.toast(`잘 올라갔어요. 이번 달 ${result.monthCount ?? 0}번째 글이에요. 수고하셨어요`);
   else if (result.ok) UI.toast('아직 블로그 목록에 안 보여요. 네이버에 반영되는 데 몇 분 걸릴 수 있어요. [내 글]에서 다시 확인할 수 있어요');
   return result;
@@ -223,6 +263,7 @@ function jobLine(): SideView['job'] {
   if (App.postJob) return { text: '글 만드는 중', elapsed: elapsed(App.postJob.started ?? Date.now()) };
   if (App.donePost) return { text: '글 완성 (보러 가기)' };
   if (App.topicsJob) return { text: '글감 만드는 중' };
+  if (runningJob('checkup')) return { text: '블로그 진단 중' };
   return null;
 }
 
@@ -230,12 +271,10 @@ function onJobLine(): void {
   if (App.postJob) void go('generating');
   else if (App.donePost) void openPost(App.donePost);
   else if (App.topicsJob) void go('home');
+  else if (runningJob('checkup')) void go('checkup');
 }
 
-function onItem(element: HTMLElement): void {
-  const [g, i] = (element.dataset.item ?? '').split('.').map(Number);
-  const item = MENU[g ?? -1]?.items[i ?? -1];
-  if (!item) return;
+function onItem(item: MenuItem): void {
   if (!App.profile) {
     UI.toast(item.screen
       ? `원장님, 첫 설정을 마치면 '${item.name}' 메뉴를 열어 드릴게요.`
@@ -246,9 +285,7 @@ function onItem(element: HTMLElement): void {
   else void go('soon', item.name);
 }
 
-function onGroup(element: HTMLElement): void {
-  const group = MENU[Number(element.dataset.group)]?.group;
-  if (!group) return;
+function onGroup(group: string): void {
   if (App.closed.has(group)) App.closed.delete(group);
   else App.closed.add(group);
   void drawSide();
@@ -264,6 +301,7 @@ async function drawSide(): Promise<void> {
       posts = [];
     }
   }
+  if (App.profile) void tellDataState();
   const side = document.getElementById('side');
   if (!side) return;
   const today = UI.today();
@@ -281,16 +319,7 @@ async function drawSide(): Promise<void> {
     version: App.version,
     newVersion: App.update?.latest?.version ?? '',
   };
-  const menu = side.querySelector('.menu');
-  const scroll = menu?.scrollTop ?? 0;
-  UI.render(side, sideMarkup(view), {
-    item: onItem,
-    group: onGroup,
-    job: onJobLine,
-    update: () => Hooks.openUpdate?.(),
-  });
-  const drawn = side.querySelector('.menu');
-  if (drawn) drawn.scrollTop = scroll;
+  UI.render(side, sideMarkup(view, { item: onItem, group: onGroup, job: onJobLine, update: () => Hooks.openUpdate?.() }));
 }
 
 /** The one way a newly seen Claude state enters the app, whichever part of it looked. */
@@ -318,12 +347,13 @@ async function claudeCheck(): Promise<void> {
   claudeChanged(state);
 }
 
-async function readRecord(name: RecordName): Promise<unknown> {
-  try {
-    return (await UI.call('readRecord', name)) ?? null;
-  } catch {
-    return null;
-  }
+/** A record at start; one that cannot be read counts as absent here but is noted, so that it is never silently replaced. */
+async function startRecord<K extends RecordName>(name: K): Promise<RecordTypes[K] | null> {
+  const read = await readRecord(name);
+  if (read.ok) return read.value;
+  console.error(read.detail);
+  if (read.problem === 'damaged') App.damaged.push(`${name}.json`);
+  return null;
 }
 
 function tickJobLine(): void {
@@ -370,14 +400,19 @@ export async function start(): Promise<void> {
   } catch {
     App.subjects = [];
   }
-  App.profile = (await readRecord('profile')) as Profile | null;
-  App.topics = await readRecord('topics');
-  App.titles = await readRecord('titles');
-  App.custom = await readRecord('custom');
+  App.profile = await startRecord('profile');
+  App.topics = await startRecord('topics');
+  App.titles = await startRecord('titles');
+  App.custom = await startRecord('custom');
   if (!App.profile) {
-    const draft = (await readRecord('draft')) as Record<string, unknown> | null;
+    const draft = await startRecord('draft');
     if (draft?.draft) Hooks.setup?.restore(draft);
   }
-  await go(App.profile ? 'home' : 'setup');
+  await tellDataState();
+  const others = App.damaged.filter((file) => file !== 'profile.json');
+  if (others.length) UI.toast(others.map(damagedText).join('\n'), LONG_TOAST_MS);
+  // A profile that is there but cannot be read is said so, never answered with a silent first setup.
+  if (App.damaged.includes('profile.json')) await go('damaged', 'profile.json');
+  else await go(App.profile ? 'home' : 'setup');
   void claudeCheck();
 }

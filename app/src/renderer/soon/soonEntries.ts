@@ -1,30 +1,14 @@
+import type { ScreenName } from '../kit/views.js';
+
 /** What each coming soon menu item will do, what helps meanwhile, when it is expected, and where to go now. */
-export type SoonEntry = { will: string; now: string; when: string; button?: { screen: string; label: string } };
+export type SoonEntry = { will: string; now: string; when: string; button?: { screen: ScreenName; label: string } };
 
 export const SOON: Readonly<Record<string, SoonEntry>> = {
-  '시즌 달력': {
-    will: '주변 학교 시험과 방학, 학부모 검색이 늘어나는 때를 달력에 모아 "지금 쓸 글"을 미리 챙겨 드릴 자리예요.',
-    now: '홈 화면 위쪽에서 주변 학교 시험이 며칠 남았는지 알려 드리고, 오늘 글감에도 반영하고 있어요(나이스 학사일정).',
-    when: '다음 차례예요. 나이스 시험 일정은 이미 연결했고, 네이버 검색 추세를 붙이면 달력으로 보여 드릴게요.',
-    button: { screen: 'home', label: '오늘 글감과 시험 일정 보기' },
-  },
   '상위 글 분석': {
     will: '학부모님이 실제로 검색하는 말과 검색량, 경쟁 글 수를 살펴서 어떤 글을 쓰면 좋을지 알려 드릴 자리예요.',
     now: '검색량 숫자 없이 시기와 학원 정보, 원장님 블로그를 보고 글감을 챙겨 드려요.',
     when: '시즌 달력 다음 차례예요.',
     button: { screen: 'home', label: '오늘 글감 보러 가기' },
-  },
-  '블로그 진단': {
-    will: '지난 글까지 훑어서 광고 표현, 빠진 표시 사항, 오래된 정보를 찾아 드릴 자리예요.',
-    now: '새 글은 편집기 오른쪽 "올리기 전에"에서 보장·1위·실적 숫자 같은 표현을 점검해 드려요.',
-    when: '상위 글 분석 다음 차례예요.',
-    button: { screen: 'posts', label: '내 글 보러 가기' },
-  },
-  '카드뉴스·이미지': {
-    will: '글 내용을 여러 장짜리 카드뉴스로 만들어 드릴 자리예요.',
-    now: '글을 만들면 글에 맞는 썸네일과 본문 그림 2장을 그려 드려요. 색은 브랜드 키트에서 바꿀 수 있어요.',
-    when: '일상 글 다음 차례예요.',
-    button: { screen: 'brand', label: '그림 색 바꾸기' },
   },
   '팔로우 학원': {
     will: '눈여겨보는 학원 블로그를 모아 두는 자리예요.',

@@ -3,7 +3,7 @@ import { Jobs } from '../kit/jobs.js';
 import { openSheet, type Sheet } from '../kit/sheet.js';
 import { UI } from '../kit/ui.js';
 import { App, Hooks } from '../shell/app.js';
-import { newVersionMarkup, resultMarkup } from './updateSheet.js';
+import { newVersionMarkup, resultMarkup, type UpdateActions } from './updateSheet.js';
 import './update.css';
 
 export const BOOT_MS = [1500, 15000] as const;
@@ -42,9 +42,11 @@ function place(kind: 'new' | 'result'): Sheet {
   return opened;
 }
 
+const actions: UpdateActions = { later: () => close(), prepare: () => void prepare(), install: () => void install(), seen: () => void seen() };
+
 function drawNew(target: Sheet): void {
   if (!status?.latest) return;
-  UI.render(target.body, newVersionMarkup(status), { later: close, prepare: () => void prepare(), install: () => void install() });
+  UI.render(target.body, newVersionMarkup(status, actions));
 }
 
 function open(): void {
@@ -55,7 +57,7 @@ function open(): void {
 function openResult(): void {
   if (!status?.result) return;
   const target = place('result');
-  UI.render(target.body, resultMarkup(status), { seen: () => void seen() });
+  UI.render(target.body, resultMarkup(status, actions));
 }
 
 async function refresh(): Promise<void> {

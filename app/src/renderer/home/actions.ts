@@ -1,0 +1,23 @@
+import type { AnyTopic } from '../../shared/topicTypes.js';
+
+/** What the controls of the home screen do; the screen binds them once per drawing. */
+export type HomeActions = {
+  fold(topic: AnyTopic, open: boolean): void;
+  write(topic: AnyTopic): void;
+  oneClick(topic: AnyTopic): void;
+  search(topic: AnyTopic): void;
+  fetchTitles(): void;
+  loadTopics(): void;
+  reloadTopics(): void;
+  stopTopics(): void;
+  stopCustom(): void;
+  makeCustom(): void;
+  deleteCustom(): void;
+  memory(): void;
+  openPost(id: string): void;
+  published(id: string): void;
+  goSettings(): void;
+  goBrand(): void;
+  wishTyped(text: string): void;
+  wishSubject(subject: string): void;
+};

@@ -1,0 +1,165 @@
+// The page's renderer memory while posts with photos are opened in the editor: resident size after a forced
+// garbage collection (through the debugging protocol), over 50 visits of the post list, then 50 posts opened one
+// after another, the same 50 again, and a critical memory-pressure signal; before and after pictures were shown by address.
+import { mkdtempSync, readFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { Post } from '../app/src/shared/postTypes.js';
+import { generatedPost, PROFILE } from '../test/fakes/fixtures/editorPost.js';
+import { pageBundle } from '../test/harness/bundle.js';
+import { launchBrowser } from '../test/harness/browser.js';
+import { callCore, startCore } from '../test/harness/core.js';
+import { beforeBuild } from './beforeBuild.js';
+
+const POSTS = 50;
+const MB = 1024 * 1024;
+
+type AppWindow = { app: { App: { go(name: string): Promise<void>; openPost(id: string): Promise<void>; view: string } } };
+
+/** Phone-like photos, 1600 × 1200 JPEG of about 1 MB: a gradient under coloured blocks and grain, so each decodes to real work. */
+async function photos(browser: Browser, count: number): Promise<string[]> {
+  const page = await browser.newPage();
+  const made: string[] = [];
+  for (let start = 0; start < count; start += 10) {
+    made.push(...(await page.evaluate(([from, n]) => {
+      const list: string[] = [];
+      const canvas = document.createElement('canvas');
+      canvas.width = 1600;
+      canvas.height = 1200;
+      const ctx = canvas.getContext('2d')!;
+      const grain = ctx.createImageData(1600, 1200);
+      for (let i = from; i < from + n; i++) {
+        const gradient = ctx.createLinearGradient(0, 0, 1600, 1200);
+        gradient.addColorStop(0, `hsl(${(i * 37) % 360} 60% 50%)`);
+        gradient.addColorStop(1, `hsl(${(i * 91) % 360} 60% 30%)`);
+        ctx.fillStyle = gradient;
+        ctx.fillRect(0, 0, 1600, 1200);
+        for (let b = 0; b < 400; b++) {
+          ctx.fillStyle = `hsl(${(i * 13 + b * 7) % 360} 70% ${30 + (b % 40)}%)`;
+          ctx.fillRect((b * 97 + i * 31) % 1580, (b * 53 + i * 17) % 1180, 30 + (b % 80), 30 + ((b * 3) % 70));
+        }
+        const base = ctx.getImageData(0, 0, 1600, 1200).data;
+        for (let p = 0; p < base.length; p += 4) {
+          const noise = (Math.random() - 0.5) * 40;
+          grain.data[p] = base[p]! + noise;
+          grain.data[p + 1] = base[p + 1]! + noise;
+          grain.data[p + 2] = base[p + 2]! + noise;
+          grain.data[p + 3] = 255;
+        }
+        ctx.putImageData(grain, 0, 0);
+        list.push(canvas.toDataURL('image/jpeg', 0.85));
+      }
+      return list;
+    }, [start, Math.min(10, count - start)] as const)));
+  }
+  await page.close();
+  return made;
+}
+
+/** The resident size of every renderer process, in bytes, after the page's garbage has been collected. */
+async function rendererRss(browserSession: CDPSession, pageSession: CDPSession): Promise<number> {
+  await pageSession.send('HeapProfiler.collectGarbage');
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  await pageSession.send('HeapProfiler.collectGarbage');
+  const info = (await browserSession.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+  // With MORAON_BENCH_DETAIL set, the page's own counts beside each figure: growth they do not explain is outside script.
+  if (process.env.MORAON_BENCH_DETAIL) {
+    const heap = (await pageSession.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const dom = (await pageSession.send('Memory.getDOMCounters')) as { nodes: number };
+    console.log(`  js heap ${(heap.usedSize / MB).toFixed(1)} MB, ${dom.nodes} nodes`);
+  }
+  let total = 0;
+  for (const process of info.processInfo.filter((entry) => entry.type === 'renderer')) {
+    const status = readFileSync(`/proc/${process.id}/status`, 'utf8');
+    total += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
+  }
+  return total;
+}
+
+async function settleImages(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const images = Array.from(document.querySelectorAll<HTMLImageElement>('.editor img'));
+    return images.length > 0 && images.every((image) => image.complete);
+  }, undefined, { timeout: 30_000 });
+  // Two frames: what is in view has been painted, as the director would see it.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+type Figures = { list: number; first: number; second: number; pressure: number };
+
+async function measure(browser: Browser, pictures: string[], main: string | undefined, bundle: string): Promise<Figures> {
+  const core = await startCore({ main, dataRoot: mkdtempSync(join(tmpdir(), 'moraon-bench-memory-')) });
+  try {
+    await callCore(core, 'writeRecord', 'profile', PROFILE);
+    const ids: string[] = [];
+    for (let n = 0; n < POSTS; n++) {
+      const post: Post = generatedPost(`jmem${n}`);
+      // Two or three photos in the body and one as the cover: every post its own pictures.
+      const own = pictures.slice(n * 3, n * 3 + 3);
+      post.images = { bphoto1: own[0]!, bcard1: own[1]!, ...(n % 2 ? { bcard2: own[2]! } : {}) };
+      post.cover = own[2]!;
+      if (!(n % 2)) post.blocks = post.blocks.filter((block) => !(block.type === 'image' && block.imageId === 'bcard2'));
+      await callCore(core, 'savePost', post);
+      ids.push(post.id);
+    }
+    const context = await browser.newContext({ viewport: { width: 1760, height: 1037 } });
+    const page = await context.newPage();
+    await page.route(`${core.origin}/app.js`, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: bundle }));
+    await page.goto(core.url);
+    await page.waitForFunction(() => (window as unknown as AppWindow).app?.App.view === 'home' && document.querySelector('#side .menu') !== null);
+    const browserSession = await browser.newBrowserCDPSession();
+    const pageSession = await context.newCDPSession(page);
+    const go = (name: string) => page.evaluate((view) => (window as unknown as AppWindow).app.App.go(view), name);
+    const start = await rendererRss(browserSession, pageSession);
+    for (let n = 0; n < POSTS; n++) {
+      await go('posts');
+      await page.waitForSelector('.post-row, .posts, [data-posts]', { timeout: 10_000 }).catch(() => undefined);
+      await go('home');
+    }
+    const listed = await rendererRss(browserSession, pageSession);
+    const openAll = async () => {
+      for (const id of ids) {
+        await page.evaluate((postId) => (window as unknown as AppWindow).app.App.openPost(postId), id);
+        await page.waitForSelector('.editor [data-paper]');
+        await settleImages(page);
+      }
+      await go('posts');
+    };
+    await openAll();
+    const first = await rendererRss(browserSession, pageSession);
+    await openAll();
+    const second = await rendererRss(browserSession, pageSession);
+    await pageSession.send('Memory.simulatePressureNotification', { level: 'critical' });
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    const pressed = await rendererRss(browserSession, pageSession);
+    await context.close();
+    return { list: listed - start, first: first - listed, second: second - first, pressure: pressed - listed };
+  } finally {
+    await core.stop();
+  }
+}
+
+const mb = (bytes: number) => `${bytes >= 0 ? '+' : ''}${(bytes / MB).toFixed(1)} MB`;
+
+function report(when: string, figures: Figures): void {
+  console.log(`renderer memory ${when}, 50 visits of the post list: ${mb(figures.list)}`);
+  console.log(`renderer memory ${when}, 50 posts with photos opened: ${mb(figures.first)}`);
+  console.log(`renderer memory ${when}, the same 50 opened again: ${mb(figures.second)} (goal: within 10 MB of the list's growth)`);
+  console.log(`renderer memory ${when}, after a critical memory-pressure signal, above before the posts: ${mb(figures.pressure)} (goal: at most +30 MB)`);
+}
+
+export async function run(): Promise<void> {
+  // Headed where there is a display, as the app's own window runs: headless Chromium keeps decoded pictures differently.
+  const browser = await launchBrowser({ headed: !!process.env.DISPLAY });
+  try {
+    const pictures = await photos(browser, POSTS * 3);
+    console.log(`photos: ${pictures.length} of 1600 × 1200, ${(pictures.reduce((sum, p) => sum + p.length * 0.75, 0) / MB).toFixed(1)} MB as files`);
+    const after = await measure(browser, pictures, undefined, await pageBundle('test/harness/appEntry.ts'));
+    const old = beforeBuild();
+    if (old) report(`before (${old.commit})`, await measure(browser, pictures, old.main, await old.appBundle()));
+    report('after', after);
+  } finally {
+    await browser.close();
+  }
+}
