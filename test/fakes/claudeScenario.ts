@@ -21,7 +21,7 @@ export type PickedRun = { when: string; run?: Step[]; onTerm?: Step[] };
 
 export type Scenario = { run?: Step[]; onTerm?: Step[]; runs?: PickedRun[]; auth?: Step[]; version?: Step[]; login?: Step[] };
 
-export type Invocation = { mode: string; args: string[]; cwd: string; pid: number; forbidden: string[]; prompt?: string; problem?: string | null };
+export type Invocation = { mode: string; args: string[]; cwd: string; pid: number; forbidden: string[]; prompt?: string; problem?: string | null; files?: { name: string; base64: string }[] };
 
 export const streamEvent = (event: unknown): Step => ({ line: { type: 'stream_event', event, session_id: 'fake-session' } });
 export const blockStart = (name: string, type = 'tool_use'): Step => streamEvent({ type: 'content_block_start', index: 0, content_block: { type, id: 'toolu_fake', name, input: {} } });

@@ -71,15 +71,15 @@ describe('app shell', () => {
     assert.equal(await page.page.textContent('.claude-row'), 'Claude 확인 중');
     assert.equal(await page.page.textContent('#version'), 'v1.0.0');
     assert.equal(await page.page.$$eval('.menu-item', (all) => all.every((b) => b.getAttribute('aria-disabled') === 'true' && b.classList.contains('locked'))), true);
-    assert.deepEqual(await page.page.$$eval('.menu-item', (all) => all.filter((b) => b.querySelector('.soon-tag')?.textContent === '준비 중').length), 5);
+    assert.deepEqual(await page.page.$$eval('.menu-item', (all) => all.filter((b) => b.querySelector('.soon-tag')?.textContent === '준비 중').length), 4);
     answerStatus(LOGGED_IN);
     await page.page.waitForFunction(() => document.querySelector('.claude-row')?.textContent === 'Claude 연결됨');
     assert.equal(page.callsOf('listPosts').length, 0, 'no post list before the first setup');
 
     await page.page.click('.menu-item:has-text("내 글")', { force: true });
     assert.equal(await toast(page.page), "원장님, 첫 설정을 마치면 '내 글' 메뉴를 열어 드릴게요.");
-    await page.page.click('.menu-item:has-text("일상 글")', { force: true });
-    assert.equal(await toast(page.page), "'일상 글' 메뉴는 아직 준비 중이에요. 첫 설정을 마치면 안내를 보실 수 있어요.");
+    await page.page.click('.menu-item:has-text("상위 글 분석")', { force: true });
+    assert.equal(await toast(page.page), "'상위 글 분석' 메뉴는 아직 준비 중이에요. 첫 설정을 마치면 안내를 보실 수 있어요.");
     assert.equal(await page.page.evaluate(() => window.kit.App.view), 'setup');
     await page.close();
   });
@@ -109,7 +109,8 @@ describe('app shell', () => {
       ['generating', undefined, ['오늘 글감*']],
       ['editor', undefined, ['내 글*(2)']],
       ['copy', undefined, ['내 글*(2)']],
-      ['soon', '일상 글', ['일상 글*']],
+      ['daily', undefined, ['일상 글*']],
+      ['soon', '상위 글 분석', ['상위 글 분석*']],
       ['settings', undefined, ['설정*']],
     ];
     for (const [view, param, expected] of screens) {

@@ -20,6 +20,7 @@ describe('import layering', () => {
     [at('renderer', 'kit/litErrorBox.ts'), 'lit-html/directives/unsafe-html.js'],
     [at('renderer'), 'lit-html'],
     [at('renderer'), 'lit-html/directives/live.js'],
+    [at('renderer', 'daily/daily.ts'), 'lit-html'],
     [at('shared'), './envelope.js'],
   ];
   const invalid: [string, string][] = [

@@ -22,7 +22,7 @@ export type ReadPost = (path: string) => PostRead | Promise<PostRead>;
 /** The longest a listing works before it lets other calls in. */
 const SLICE_MS = 4;
 
-const SUMMARY_FIELDS = ['id', 'title', 'subject', 'status', 'createdAt', 'publishedAt', 'topicTitle'] as const;
+const SUMMARY_FIELDS = ['id', 'title', 'subject', 'status', 'createdAt', 'publishedAt', 'topicTitle', 'kind'] as const;
 
 export function summarize(post: Post): PostSummary {
   const summary: Record<string, unknown> = {};

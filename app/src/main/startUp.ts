@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { registerCardNewsOps } from './cardNews/cardNewsOps.js';
 import { registerClaudeOps } from './claude/claudeConnection.js';
+import { registerDailyOps } from './daily/dailyOps.js';
 import { registerBlogReaderOps } from './blog/blogReader.js';
 import { registerCheckupOps } from './blog/checkup.js';
 import { createErrorLog, logUnhandledRejections } from './errorLog.js';
@@ -94,6 +95,7 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
   registerClaudeOps(core);
   registerGenerateOps(core);
   registerBackupOps(core);
+  registerDailyOps(core);
   try {
     if (!readOnly) makeSafetyCopy(dataRoot, localDay(new Date()));
   } catch (error) {

@@ -11,6 +11,7 @@ import './copy/copy.js';
 import './soon/soon.js';
 import './calendar/calendar.js';
 import './drafting/index.js';
+import './daily/daily.js';
 import './brand/brand.js';
 import './tone/tone.js';
 import './cardNews/cardNews.js';

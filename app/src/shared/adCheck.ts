@@ -151,11 +151,20 @@ export function pieces(post: { title?: unknown; blocks?: unknown } | null | unde
   return out;
 }
 
+/** The names a daily post's photos showed, as a pattern of the student-information rule; null without any. */
+function namesRule(names: unknown): AdRule | null {
+  const kept = (Array.isArray(names) ? names : []).filter((name): name is string => typeof name === 'string' && name.trim().length >= 2);
+  if (kept.length === 0) return null;
+  const student = RULES.find((rule) => rule.id === 'R8')!;
+  return { ...student, pattern: new RegExp(kept.map((name) => name.trim().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')) };
+}
+
 /** The findings of a post: grouped by rule, then by piece, left to right; the recruit notice last. */
-export function check(post: { title?: unknown; blocks?: unknown } | null | undefined): AdFinding[] {
+export function check(post: { title?: unknown; blocks?: unknown; photoNames?: unknown } | null | undefined): AdFinding[] {
   const all = pieces(post);
   const findings: AdFinding[] = [];
-  for (const rule of RULES) {
+  const names = namesRule(post?.photoNames);
+  for (const rule of names ? [...RULES, names] : RULES) {
     for (const piece of all) {
       for (const { start, end, word } of matches(rule, piece.text)) {
         const around = piece.text.slice(Math.max(0, start - AROUND), end + AROUND).trim();

@@ -53,6 +53,8 @@ export type PostPlan = {
   proposal?: string;
   answers?: Record<string, string>;
   storySkipped?: boolean;
+  /** A daily post: the memo, and per photo of `photos` whether Claude should read what is written on it. */
+  daily?: { memo: string; read: boolean[] };
 };
 
 /** What the director supplied for one post, as sent with the post request; a missing field counts as empty. */

@@ -5,6 +5,7 @@ import type { BackupCheck, ExportResult, SafetyCopy } from './backupTypes.js';
 import type { CheckupMark, CheckupRecord, CheckupResult } from './checkupTypes.js';
 import type { SlideFilesRequest, SlideFilesResult, SlideSet, SlidesOutput, SlidesRequest } from './cardNewsTypes.js';
 import type { ClaudeState } from './claudeTypes.js';
+import type { DailyOutput, DailyRequest } from './dailyTypes.js';
 import type { DraftTopic, PostFacts } from './draftTypes.js';
 import type { JobOperation, OperationName } from './operations.js';
 import type { CardPlacement } from './cardPlacement.js';
@@ -99,6 +100,7 @@ export type OperationTypes = {
   saveSlides: Op<[postId: string, set: SlideSet | null], void>;
   saveSlideImages: Op<[request: SlideFilesRequest], SlideFilesResult>;
   copySlideImage: Op<[png: string], void>;
+  generateDailyPost: Op<[jobId: JobId, request: DailyRequest], DailyOutput>;
 };
 
 export type OpArgs<K extends OperationName> = OperationTypes[K]['args'];

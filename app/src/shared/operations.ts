@@ -60,6 +60,7 @@ export const OPERATIONS = [
   'saveSlides',
   'saveSlideImages',
   'copySlideImage',
+  'generateDailyPost',
 ] as const;
 
 export type OperationName = (typeof OPERATIONS)[number];
@@ -85,6 +86,7 @@ export const JOB_OPERATIONS = [
   'checkBackup',
   'checkupBlog',
   'generateSlides',
+  'generateDailyPost',
 ] as const satisfies readonly OperationName[];
 
 export type JobOperation = (typeof JOB_OPERATIONS)[number];

@@ -74,9 +74,15 @@ export type Post = {
   artPlacement?: string;
   publishedAt?: string | null;
   check?: CheckRecord;
+  /** "daily" for a daily post made from photos and a memo; absent for a post from a topic. */
+  kind?: PostKind;
+  /** Names a daily post's photos showed; the advertising check flags them wherever the text still has them. */
+  photoNames?: string[];
   /** The card news set made from the post: texts and choices, never the pictures. */
   slides?: SlideSet;
 };
+
+export type PostKind = 'daily';
 
 /** Claude's post output. Fields are typed as the schema promises; the kit still reads them defensively. */
 export type PostBodyEntry = { type: 'paragraph' | 'list' | 'quote'; text?: string; items?: string[] };

@@ -7,6 +7,7 @@ export type PostSummary = {
   createdAt?: string;
   publishedAt?: string;
   topicTitle?: string;
+  kind?: string;
   check: { found?: unknown; ok?: unknown } | null;
   /** How many card news slides the post keeps, when it has a set. */
   slides?: number;

@@ -23,6 +23,8 @@ export type RunRequest = {
   schema: unknown;
   /** The allowed tools as one text; empty means none. */
   tools?: string;
+  /** Narrower permission rules for those tools (a tool limited to one folder); the tools themselves otherwise. */
+  allowedTools?: string;
   /** The working folder: `claude-work` under the data root. */
   cwd: string;
   onEvent?: (event: RunEvent) => void;
@@ -82,7 +84,7 @@ export function childEnv(env: NodeJS.ProcessEnv = process.env, platform: NodeJS.
 }
 
 /** The fixed command line of one run, after the executable. */
-export function runArgs(request: Pick<RunRequest, 'system' | 'schema' | 'tools'>): string[] {
+export function runArgs(request: Pick<RunRequest, 'system' | 'schema' | 'tools' | 'allowedTools'>): string[] {
   const tools = request.tools ?? '';
   return [
     '-p',
@@ -101,7 +103,7 @@ export function runArgs(request: Pick<RunRequest, 'system' | 'schema' | 'tools'>
     JSON.stringify(request.schema ?? {}),
     '--tools',
     tools,
-    ...(tools ? ['--allowedTools', tools] : []),
+    ...(tools ? ['--allowedTools', request.allowedTools || tools] : []),
   ];
 }
 

@@ -31,7 +31,8 @@ function build(container: HTMLElement, screen: Screen): void {
     void App.go('home');
     return;
   }
-  const head = html`${UI.rail(2)}<h1 class="screen-title">${job.plan.title}</h1>`;
+  // A daily post skips the topic and title steps, so the step rail would tell the wrong story.
+  const head = html`${job.plan.daily ? '' : UI.rail(2)}<h1 class="screen-title">${job.plan.title}</h1>`;
   if (job.error) {
     const retry = (): void => {
       App.postJob = null;
@@ -39,11 +40,15 @@ function build(container: HTMLElement, screen: Screen): void {
     };
     const toTitle = (): void => {
       App.postJob = null;
+      if (job.plan.daily) {
+        App.returnPlan = job.plan;
+        return void App.go('daily');
+      }
       App.pick = pickOf(job.plan);
       void App.go('title');
     };
     screen.render(html`<div class="generating-screen">${head}${UI.errorBox(job.error)}
-<div class="action-row"><button type="button" class="btn primary" @click=${retry}>다시 하기</button><button type="button" class="btn" @click=${toTitle}>제목 화면으로</button></div></div>`);
+<div class="action-row"><button type="button" class="btn primary" @click=${retry}>다시 하기</button><button type="button" class="btn" @click=${toTitle}>${job.plan.daily ? '사진과 메모로 돌아가기' : '제목 화면으로'}</button></div></div>`);
     return;
   }
   const stop = (): void => {
@@ -51,7 +56,10 @@ function build(container: HTMLElement, screen: Screen): void {
     void UI.call('cancelJob', job.id).catch((error: unknown) => console.error(error));
     App.postJob = null;
     job.desk.stop();
-    void App.go('title');
+    if (job.plan.daily) {
+      App.returnPlan = job.plan;
+      void App.go('daily');
+    } else void App.go('title');
   };
   screen.render(html`<div class="generating-screen">${head}<div data-desk></div>
 <p class="small">보통 1~3분 걸려요. 다른 화면을 보셔도 계속 만들어져요.</p>

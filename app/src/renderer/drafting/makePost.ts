@@ -12,8 +12,10 @@ import { Jobs, type Job, type JobOutcome } from '../kit/jobs.js';
 import { recordOrNull } from '../kit/records.js';
 import { UI, type PageError } from '../kit/ui.js';
 import { App } from '../shell/app.js';
+import { DAILY_RECIPE } from '../daily/dailyPost.js';
 import { drawArtFor } from './drawArt.js';
 import { countLine, paint } from './paint.js';
+import type { PostRecipe } from './recipe.js';
 
 export type { PostPlan };
 
@@ -125,27 +127,46 @@ function asFailure(thrown: unknown): PageError {
   return error;
 }
 
-async function runPost(job: PostJob): Promise<void> {
-  const { plan, desk } = job;
-  const abandoned = (): boolean => App.postJob !== job;
-  const table = parseTable(plan.table);
-  const request = {
+function topicRequest(plan: PostPlan) {
+  return {
     profile: withoutLogo(App.profile),
     subject: plan.topic.subject ?? '',
     topic: plan.topic,
     title: plan.title,
-    facts: { notes: (plan.notes ?? '').trim(), story: plan.story ?? '', table: tableFacts(plan, table) },
+    facts: { notes: (plan.notes ?? '').trim(), story: plan.story ?? '', table: tableFacts(plan, parseTable(plan.table)) },
   };
-  const outcome = await runWhenFree(job, () =>
+}
+
+/** A post from a chosen topic and title. */
+const TOPIC_RECIPE: PostRecipe<PostOutput> & { desk: typeof createDesk } = {
+  desk: createDesk,
+  run: (job, onPartial) =>
     Jobs.run({
       kind: 'post',
       op: 'generatePost',
-      args: [request],
+      args: [topicRequest(job.plan)],
       id: job.id,
-      desk,
+      desk: job.desk,
       onEvent: (event) => {
-        if (event.type === 'partial' && !abandoned()) repaint(desk, event.value);
+        if (event.type === 'partial') onPartial(event.value);
       },
+    }),
+  repaint: (desk, _plan, value) => repaint(desk, value),
+  build: (id, plan, output) => buildPost(id, plan, output, parseTable(plan.table)),
+  after: (post, plan, output) => void drawArtFor(post.id, Art.brief(plan.title, post.subject, output), Art.lookOf(App.profile)),
+};
+
+function recipeOf(plan: PostPlan): PostRecipe<unknown> & { desk: typeof createDesk } {
+  return (plan.daily ? DAILY_RECIPE : TOPIC_RECIPE) as PostRecipe<unknown> & { desk: typeof createDesk };
+}
+
+async function runPost(job: PostJob): Promise<void> {
+  const { plan, desk } = job;
+  const recipe = recipeOf(plan);
+  const abandoned = (): boolean => App.postJob !== job;
+  const outcome = await runWhenFree(job, () =>
+    recipe.run(job, (value) => {
+      if (!abandoned()) recipe.repaint(desk, plan, value);
     }),
   );
   job.running = false;
@@ -159,11 +180,11 @@ async function runPost(job: PostJob): Promise<void> {
   }
   if (outcome.status === 'failed') return fail(job, outcome.error);
   const output = outcome.value;
-  repaint(desk, output);
+  recipe.repaint(desk, plan, output);
   desk.finish(DONE_STATUS);
   let post: Post;
   try {
-    post = await buildPost(job.id, plan, output, table);
+    post = await recipe.build(job.id, plan, output);
     if (abandoned()) return;
     await UI.call('savePost', post);
   } catch (error) {
@@ -179,7 +200,7 @@ async function runPost(job: PostJob): Promise<void> {
     UI.toast(DONE_ELSEWHERE);
     void App.drawSide();
   }
-  void drawArtFor(post.id, Art.brief(plan.title, post.subject, output), Art.lookOf(App.profile));
+  recipe.after(post, plan, output);
 }
 
 const FREE_POLL_MS = 100;
@@ -189,7 +210,7 @@ const FREE_WAIT_MS = 15_000;
  * A post abandoned a moment ago may still be winding down in Core, and only one post Job runs at a time:
  * the new one starts as soon as the old one has ended.
  */
-async function runWhenFree(job: PostJob, run: () => Promise<JobOutcome<PostOutput>>): Promise<JobOutcome<PostOutput>> {
+async function runWhenFree<T>(job: PostJob, run: () => Promise<JobOutcome<T>>): Promise<JobOutcome<T>> {
   const until = Date.now() + FREE_WAIT_MS;
   let outcome = await run();
   while (outcome.status === 'busy' && App.postJob === job && Date.now() < until) {
@@ -210,9 +231,9 @@ export function makePost(plan: PostPlan): void {
   if (App.postJob) return;
   const id = UI.newJobId();
   const started = Date.now();
-  const job: PostJob = { id, kind: 'post', started, running: true, error: null, plan, desk: createDesk(plan, started) };
+  const job: PostJob = { id, kind: 'post', started, running: true, error: null, plan, desk: recipeOf(plan).desk(plan, started) };
   App.postJob = job;
-  void App.go('generating');
+  void App.go('generating', plan.daily ? 'daily' : undefined);
   void runPost(job).catch((error: unknown) => {
     if (App.postJob === job) fail(job, error);
   });

@@ -41,7 +41,7 @@ function row(post: PostSummary, on: RowActions): Markup {
     : html`<button type="button" class="btn small" @click=${() => on.mark(post.id)}>발행했어요</button>`;
   return html`<li class="post-row" data-post="${post.id}">
 <div class="post-main"><button type="button" class="link post-title" @click=${() => on.open(post.id)}>${post.title || '(제목 없음)'}</button>
-<span class="post-meta">${post.subject ?? ''} · ${post.createdAt ? UI.koDate(post.createdAt) : ''}</span></div>
+<span class="post-meta">${post.kind === 'daily' ? html`<span class="pill kind">일상 글</span> ` : nothing}${post.subject ?? ''} · ${post.createdAt ? UI.koDate(post.createdAt) : ''}</span></div>
 <span class="pill status ${published ? 'green' : ''}">${STATUS_LABELS[status] ?? status}</span>
 <div class="post-actions"><button type="button" class="btn small" @click=${() => void App.go('cardNews', post.id)}>카드뉴스</button>${checked}${mark}<button type="button" class="btn small danger" @click=${() => on.remove(post.id)}>지우기</button></div>
 </li>`;

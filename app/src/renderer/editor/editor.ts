@@ -39,7 +39,7 @@ function sideMarkup(post: Post): Markup {
     ${factsMarkup(post)}
     ${artMarkup(post)}
     <section class="card side-card"><h3>카드뉴스</h3><p class="small">이 글을 5~8장짜리 카드뉴스 이미지로 만들어 드려요.</p><button type="button" class="btn wide" @click=${() => void App.go('cardNews', post.id)}>카드뉴스 만들기</button></section>
-    <section class="card side-card"><h3>검색에 잘 잡히는 글 틀</h3><div data-frame-card></div></section>
+    ${post.kind === 'daily' ? nothing : html`<section class="card side-card"><h3>검색에 잘 잡히는 글 틀</h3><div data-frame-card></div></section>`}
     <section class="card side-card ad-card"><h3>올리기 전에</h3><div data-ad-card></div></section>
     <button type="button" class="btn primary big wide" @click=${() => void leave('copy')}>네이버에 옮기기</button>
     <p class="small center">지금 보이는 글 그대로 옮겨요.</p>

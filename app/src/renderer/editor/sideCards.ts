@@ -8,11 +8,21 @@ import { readRecord } from '../kit/records.js';
 import { keepChange } from './saving.js';
 import { Ed, Screen } from './state.js';
 
+/** Where a daily post's sentences came from: the memo, the writing in a photo, or the profile. */
+const DAILY_SOURCES: Record<string, string> = { 메모: '메모', '사진 글씨': '사진 속 글씨', '학원 정보': '학원 정보' };
+
+function sourceTag(post: Post, source: string): Markup {
+  if (source === '기억') return html`<span class="tag green">기억해 둔 것</span>`;
+  if (post.kind === 'daily') return html`<span class="tag">${DAILY_SOURCES[source] ?? '메모'}</span>`;
+  return html`<span class="tag">오늘 알려 주신 것</span>`;
+}
+
 export function usedMarkup(post: Post): Markup {
   const used = (post.used ?? []).filter((entry) => entry && typeof entry.fact === 'string' && entry.fact.trim() !== '');
   if (used.length === 0) return html``;
-  return html`<section class="card side-card used-card"><h3>모라온이 챙겨 넣은 것</h3><ul class="used-list">${used.map(
-    (entry) => html`<li>${entry.source === '기억' ? html`<span class="tag green">기억해 둔 것</span>` : html`<span class="tag">오늘 알려 주신 것</span>`} <b>${entry.fact}</b> <span class="used-where">→ ${entry.where || '본문'}에 넣었어요</span></li>`,
+  const title = post.kind === 'daily' ? '어디에서 온 내용인지' : '모라온이 챙겨 넣은 것';
+  return html`<section class="card side-card used-card"><h3>${title}</h3><ul class="used-list">${used.map(
+    (entry) => html`<li>${sourceTag(post, entry.source)} <b>${entry.fact}</b> <span class="used-where">→ ${entry.where || '본문'}에 넣었어요</span></li>`,
   )}</ul></section>`;
 }
 

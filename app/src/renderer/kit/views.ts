@@ -15,7 +15,8 @@ export type ScreenName =
   | 'damaged'
   | 'checkup'
   | 'calendar'
-  | 'cardNews';
+  | 'cardNews'
+  | 'daily';
 
 /**
  * One drawing of a screen: its container stays while the screen is shown, so a redraw patches it in place;

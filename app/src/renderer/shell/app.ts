@@ -57,6 +57,8 @@ export const App = {
   subjects: [] as { name: string; ready: boolean }[],
   /** The title screen's choice. */
   pick: null as TitleChoice | null,
+  /** What a stopped or failed daily post was made from, handed back to its screen to take up again. */
+  returnPlan: null as PostPlan | null,
   post: null as Post | null,
   topicsJob: null as Job | null,
   titles: null as TitlesRecord | null,

@@ -14,7 +14,7 @@ export const MENU: readonly MenuGroup[] = [
       { screen: 'home', name: '오늘 글감', icon: 'home' },
       { screen: 'calendar', name: '시즌 달력', icon: 'calendar' },
       { name: '상위 글 분석', icon: 'search' },
-      { name: '일상 글', icon: 'camera' },
+      { screen: 'daily', name: '일상 글', icon: 'camera' },
       { screen: 'cardNews', name: '카드뉴스·이미지', icon: 'image' },
     ],
   },
@@ -47,7 +47,9 @@ export const MENU: readonly MenuGroup[] = [
 export const PARENT: Readonly<Partial<Record<ScreenName, ScreenName>>> = { title: 'home', generating: 'home', editor: 'posts', copy: 'posts' };
 
 export function highlighted(item: MenuItem, view: ScreenName, param: unknown): boolean {
-  if (item.screen) return item.screen === view || PARENT[view] === item.screen;
+  // A daily post being made is shown under "일상 글", every other post under "오늘 글감".
+  const parent = view === 'generating' && param === 'daily' ? 'daily' : PARENT[view];
+  if (item.screen) return item.screen === view || parent === item.screen;
   return view === 'soon' && param === item.name;
 }
 
