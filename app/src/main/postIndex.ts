@@ -64,7 +64,20 @@ function loadIndex(file: string): Map<string, Entry> {
   return entries;
 }
 
-export type PostIndex = { summaries(files: readonly string[]): Promise<PostSummary[]> };
+export type PostIndex = {
+  summaries(files: readonly string[]): Promise<PostSummary[]>;
+  newest(count: number): PostSummary[] | null;
+  /** Reads the index file now, so that the first listing does not have to. */
+  load(): void;
+  /** Resolves once the listing now running, if any, has finished. */
+  idle(): Promise<void>;
+};
+
+/** Newest first by creation time; a post without one goes last. */
+export function newestFirst(a: PostSummary, b: PostSummary): number {
+  const key = (s: PostSummary) => (typeof s.createdAt === 'string' ? s.createdAt : '');
+  return key(a) < key(b) ? 1 : key(a) > key(b) ? -1 : 0;
+}
 
 /** The list's entry for a post whose file cannot be read: its id is all that is known. */
 export function damagedSummary(name: string): PostSummary {
@@ -139,6 +152,33 @@ export function createPostIndex(indexFile: string, postsFolder: string, readPost
       const listing = running.then(() => build(files));
       running = listing.catch(() => undefined);
       return listing;
+    },
+    /**
+     * The newest `count` posts as the index last knew them, without looking at every file: a first screen drawn
+     * while the whole listing is still being checked. Only posts whose file is provably the one summarised are
+     * given; posts added since, or put right when listed, come with the whole listing. Null when the index knows
+     * no post at all (none listed yet, or the index lost): then only the whole listing can tell.
+     */
+    newest(count) {
+      const known = (entries ??= loadIndex(indexFile));
+      if (known.size === 0) return null;
+      const candidates: [string, PostSummary][] = [];
+      for (const [name, entry] of known) if (entry.summary && !entry.summary.damaged) candidates.push([name, entry.summary]);
+      candidates.sort((a, b) => newestFirst(a[1], b[1]));
+      const picked: PostSummary[] = [];
+      for (const [name, summary] of candidates) {
+        if (picked.length >= count) break;
+        try {
+          if (stampOf(statSync(join(postsFolder, name), { bigint: true })) === known.get(name)?.stamp) picked.push(summary);
+        } catch {
+          // Gone since: the whole listing tells.
+        }
+      }
+      return picked;
+    },
+    idle: () => running.then(() => undefined),
+    load() {
+      entries ??= loadIndex(indexFile);
     },
   };
 }

@@ -105,6 +105,8 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
   registerCardNewsOps(core, postChanges.queue);
 
   shell.onAllWindowsClosed(() => shell.quit(0));
+  // The post index is read while the browser starts, ahead of the first screen's listing.
+  setImmediate(() => core.store.prepareListing());
   await shell.createWindow(
     { title: '모라온', background: '#f5f6f8', size: windowSize },
     {

@@ -3,7 +3,7 @@ import { basename, join } from 'node:path';
 import type { WriteBytes } from './atomicWrite.js';
 import { failure, plainFailure } from './failure.js';
 import { decodeJson, readKept, removeKept, writeKept } from './keptFiles.js';
-import { createPostIndex, summarize, type PostRead } from './postIndex.js';
+import { createPostIndex, newestFirst, summarize, type PostRead } from './postIndex.js';
 import type { DataState, RestoredFile } from '../shared/dataState.js';
 import type { PostSummary } from '../shared/records.js';
 
@@ -82,6 +82,7 @@ export function createStore(folder: string, options: StoreOptions = {}) {
   };
 
   // Posts carry their images and run to megabytes; listing reads only the ones the index cannot vouch for.
+  let nextListing: Promise<PostSummary[]> | null = null;
   const index = createPostIndex(join(folder, POST_INDEX_FILE), postsFolder, async (path): Promise<PostRead> => {
     let text: string;
     try {
@@ -120,19 +121,24 @@ export function createStore(folder: string, options: StoreOptions = {}) {
       refuseWrites();
       removeKept(path, decodeJson);
     },
-    /** Newest first; a post whose file cannot be read stands in the list as damaged, under its file's id. */
-    async listPosts(): Promise<PostSummary[]> {
-      let names: string[];
-      try {
-        names = readdirSync(postsFolder);
-      } catch (error) {
-        if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
-        throw error;
-      }
-      const list = await index.summaries(names.filter((name) => POST_FILE.test(name)));
-      const repaired = list.map((summary) => (summary.damaged ? repairedSummary(summary) : summary));
-      const key = (s: PostSummary) => (typeof s.createdAt === 'string' ? s.createdAt : '');
-      return repaired.sort((a, b) => (key(a) < key(b) ? 1 : key(a) > key(b) ? -1 : 0));
+    /**
+     * Newest first; a post whose file cannot be read stands in the list as damaged, under its file's id. Calls made
+     * while a listing runs share the one that begins after it: each still sees every change made before it asked.
+     */
+    listPosts(): Promise<PostSummary[]> {
+      nextListing ??= index.idle().then(() => {
+        nextListing = null;
+        return listNow();
+      });
+      return nextListing.then((list) => [...list]);
+    },
+    /** The newest posts as last listed (null when none was), for a screen drawn before the whole listing comes. */
+    newestPosts(count: number): PostSummary[] | null {
+      return index.newest(count);
+    },
+    /** Reads what the first listing needs ahead of it, while nothing else is waiting for Core. */
+    prepareListing(): void {
+      index.load();
     },
     /** The files put right from their previous version since the last ask; each is told once. */
     takeRestored(): RestoredFile[] {
@@ -142,6 +148,18 @@ export function createStore(folder: string, options: StoreOptions = {}) {
     },
     readOnly,
   };
+
+  async function listNow(): Promise<PostSummary[]> {
+    let names: string[];
+    try {
+      names = readdirSync(postsFolder);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+    const list = await index.summaries(names.filter((name) => POST_FILE.test(name)));
+    return list.map((summary) => (summary.damaged ? repairedSummary(summary) : summary)).sort(newestFirst);
+  }
 
   /** A damaged post with a sound previous version is put right as it is listed. */
   function repairedSummary(summary: PostSummary): PostSummary {

@@ -43,7 +43,7 @@ export type OperationTypes = {
   listSubjects: Op<[], { name: string; ready: boolean }[]>;
   readRecord: Op<[name: RecordName], unknown>;
   writeRecord: Op<[name: WritableRecord, value: unknown], void>;
-  listPosts: Op<[], PostSummary[]>;
+  listPosts: Op<[newest?: number], PostSummary[] | null>;
   readPost: Op<[id: string], Post | null>;
   savePost: Op<[post: Post], void>;
   deletePost: Op<[id: string], void>;

@@ -84,7 +84,7 @@ function buildCalendar(container: HTMLElement): void {
 
   async function loadPosts(): Promise<void> {
     try {
-      const posts = await UI.call('listPosts');
+      const posts = (await UI.call('listPosts')) ?? [];
       Calendar.posted = new Set(posts.filter((post) => post.status === 'published' && typeof post.publishedAt === 'string').map((post) => localDate(new Date(post.publishedAt!))).filter(isDay));
     } catch (error) {
       console.error(error);

@@ -19,7 +19,7 @@ import { loadTopics, reloadTopics } from './topicsJob.js';
 import { customArea, deleteCustom, submitWish, wishBox } from './wish.js';
 import './home.css';
 
-async function safely<T>(ask: () => Promise<T>, fallback: T): Promise<T> {
+async function safely<T>(ask: () => Promise<T | null | undefined>, fallback: T): Promise<T> {
   try {
     return (await ask()) ?? fallback;
   } catch {
@@ -154,13 +154,24 @@ function place(container: HTMLElement, slot: string, desk: LiveDesk | undefined)
 /** What Core answered for the last drawing: a redraw shows it at once instead of an empty screen while Core answers again. */
 let lastAnswers: { posts: PostSummary[]; memoryCount: number } | null = null;
 
+/** How many of the newest posts the first drawing of a run shows while thousands of others are still being listed. */
+const FIRST_POSTS = 200;
+
 async function drawHome(_container: HTMLElement, screen: Screen): Promise<void> {
+  let listed = false;
+  const all = safely(() => UI.call('listPosts'), [] as PostSummary[]).then((posts) => {
+    listed = true;
+    return posts;
+  });
+  const memory = recordOrNull('memory');
   if (lastAnswers) paint(screen, lastAnswers.posts, lastAnswers.memoryCount, false);
-  const [posts, memory] = await screen.live(Promise.all([
-    safely(() => UI.call('listPosts'), [] as PostSummary[]),
-    recordOrNull('memory'),
-  ]));
-  lastAnswers = { posts, memoryCount: memory?.items.length ?? 0 };
+  else {
+    // Null when Core has not listed the posts before: then only the whole list can be shown.
+    const [newest, memoryNow] = await screen.live(Promise.all([UI.call('listPosts', FIRST_POSTS).catch(() => null), memory]));
+    if (newest && !listed) paint(screen, newest, memoryNow?.items.length ?? 0, false);
+  }
+  const [posts, memoryNow] = await screen.live(Promise.all([all, memory]));
+  lastAnswers = { posts, memoryCount: memoryNow?.items.length ?? 0 };
   paint(screen, posts, lastAnswers.memoryCount, true);
 }
 

@@ -1,0 +1,98 @@
+// Start-up: from launch to the window titled 모라온, against a bare app-mode window of the same browser on a
+// static page. Each run starts from a fresh data folder and profile; the two run in turn under one display of
+// their own, so that a machine getting slower or faster during the run moves both.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { browserArgs } from '../app/src/main/shell/security.js';
+import { chromiumPath } from '../test/harness/browser.js';
+import { startDisplay, type Display } from '../test/harness/display.js';
+
+const ROUNDS = Number(process.env.BENCH_START_ROUNDS ?? 9);
+const TITLE = '모라온';
+const ROOT = join(import.meta.dirname, '..');
+// Another built Core (an earlier version's, say) may be timed in place of this one's.
+const CORE = process.env.BENCH_START_CORE ?? join(ROOT, 'build/main/index.js');
+const exec = promisify(execFile);
+
+async function windowShown(display: Display): Promise<boolean> {
+  try {
+    const { stdout } = await exec('xdotool', ['search', '--name', `^${TITLE}$`], { env: { ...process.env, DISPLAY: display.name } });
+    return stdout.trim() !== '';
+  } catch {
+    return false; // xdotool answers 1 while no window matches
+  }
+}
+
+/** Milliseconds from spawning `start` to a window titled 모라온 on the display; the process group is ended after. */
+async function timeToWindow(display: Display, start: () => ChildProcess): Promise<number> {
+  const begun = performance.now();
+  const child = start();
+  try {
+    for (;;) {
+      if (await windowShown(display)) return performance.now() - begun;
+      if (child.exitCode !== null) throw new Error(`ended with ${child.exitCode} before its window appeared`);
+      if (performance.now() - begun > 30_000) throw new Error('no window within 30 s');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  } finally {
+    const ended = new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve(null) : child.once('exit', resolve)));
+    try {
+      process.kill(-child.pid!, 'SIGTERM');
+    } catch {
+      // already gone
+    }
+    await ended;
+    // Core closes its browser as it quits; a browser left in the group is not waited for a second time.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // nothing left
+    }
+  }
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+export async function run(): Promise<void> {
+  const display = await startDisplay();
+  const scratch = mkdtempSync(join(tmpdir(), 'moraon-bench-start-'));
+  const page = join(scratch, 'static.html');
+  writeFileSync(page, `<!doctype html><html lang="ko"><head><meta charset="utf-8"><title>${TITLE}</title></head><body><p>${TITLE}</p></body></html>`);
+  const env = { ...process.env, DISPLAY: display.name };
+  const app: number[] = [];
+  const bare: number[] = [];
+  try {
+    for (let round = 0; round <= ROUNDS; round++) {
+      const dataRoot = mkdtempSync(join(scratch, 'app-'));
+      const a = await timeToWindow(display, () =>
+        spawn(process.execPath, [CORE], {
+          env: { ...env, MORAON_DATA_DIR: dataRoot, MORAON_BROWSER: chromiumPath() },
+          stdio: 'ignore',
+          detached: true,
+        }),
+      );
+      const profile = mkdtempSync(join(scratch, 'bare-'));
+      // The same flags as the app's window, without the debugging pipe: what the browser alone costs.
+      const args = browserArgs(`file://${page}`, profile, { width: 1280, height: 800 }).filter((flag) => flag !== '--remote-debugging-pipe');
+      const b = await timeToWindow(display, () => spawn(chromiumPath(), args, { env, stdio: 'ignore', detached: true }));
+      // The first round warms the disk cache for both.
+      if (round === 0) continue;
+      app.push(a);
+      bare.push(b);
+    }
+  } finally {
+    await display.stop();
+    rmSync(scratch, { recursive: true, force: true });
+  }
+  const ratios = app.map((a, i) => a / bare[i]!);
+  const spread = (values: number[]) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
+  console.log(`start-up to the window titled ${TITLE}: ${median(app).toFixed(0)} ms median (${spread(app)} ms, ${ROUNDS} runs, fresh data folder)`);
+  console.log(`baseline: bare app-mode window on a static page: ${median(bare).toFixed(0)} ms median (${spread(bare)} ms, fresh profile)`);
+  console.log(`start-up ratio, run by run: ${median(ratios).toFixed(2)}× median (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×)`);
+}
+
+if (process.argv[1] === import.meta.filename) await run();
