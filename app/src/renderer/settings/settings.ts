@@ -4,12 +4,13 @@ import { Views, type Screen } from '../kit/views.js';
 import { ProfileForm } from '../profileForm/profileForm.js';
 import { App } from '../shell/app.js';
 import { mountMemoryCard } from './memoryCard.js';
+import { mountBackupCard } from '../backup/backupCard.js';
 import './settings.css';
 
 /** The profile form in settings mode and the academy memory card; "memory" as the parameter scrolls to the card. */
 async function buildSettings(container: HTMLElement, screen: Screen): Promise<void> {
   const toMemory = App.param === 'memory';
-  screen.render( html`<div class="settings-page"><div data-form></div><div data-memory></div></div>`);
+  screen.render(html`<div class="settings-page"><div data-form></div><div data-memory></div><div data-backup></div></div>`);
   ProfileForm.mount(container.querySelector<HTMLElement>('[data-form]')!, {
     mode: 'settings',
     profile: App.profile,
@@ -32,6 +33,7 @@ async function buildSettings(container: HTMLElement, screen: Screen): Promise<vo
   const memory = container.querySelector<HTMLElement>('[data-memory]')!;
   await screen.live(mountMemoryCard(memory, screen.store));
   if (toMemory) memory.scrollIntoView({ block: 'start' });
+  await screen.live(mountBackupCard(container.querySelector<HTMLElement>('[data-backup]')!, screen.store));
 }
 
 Views.settings = buildSettings;

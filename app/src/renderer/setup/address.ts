@@ -1,6 +1,9 @@
 /** Step 1: the blog address, the reading of the recent posts, and pasting text instead. */
 import type { ReadFailureReason } from '../../shared/blogTypes.js';
+import { mountBackupCard } from '../backup/backupCard.js';
 import { Desk } from '../kit/desk.js';
+import { createStore } from '../kit/lifetime.js';
+import { openSheet } from '../kit/sheet.js';
 import { html, live, nothing, type Markup } from '../kit/html.js';
 import type { Screen } from '../kit/views.js';
 import { Jobs } from '../kit/jobs.js';
@@ -20,7 +23,7 @@ export const READ_FAILURES: Record<ReadFailureReason, string> = {
 const OPENS_PASTE = new Set<ReadFailureReason>(['blocked', 'no-body', 'no-posts', 'network']);
 
 /** What step 1's controls do, bound once per drawing. */
-type AddressActions = { check(): void; use(): void; paste(): void; direct(): void; cancelRelearn(): void; typed(): void };
+type AddressActions = { check(): void; use(): void; paste(): void; direct(): void; fromBackup(): void; cancelRelearn(): void; typed(): void };
 
 function greeting(on: AddressActions): Markup {
   if (W.previous) {
@@ -53,7 +56,8 @@ ${postList(on)}
 <details class="setup-card setup-paste" data-paste ?open=${W.pasteOpen}><summary>블로그가 안 읽히면 글 본문을 직접 붙여넣기</summary>
 <textarea rows="8" data-keep="pasted" placeholder="원장님이 쓴 글을 2~3개 붙여넣어 주세요" aria-label="붙여넣을 글" .value=${live(lastTyped.pasted ?? W.pasted)} @input=${on.typed}></textarea>
 <button type="button" class="btn" @click=${on.paste}>붙여넣은 글로 할게요</button></details>
-<p><button type="button" class="link" @click=${on.direct}>블로그 없이 직접 입력하기</button></p></div>`;
+<p><button type="button" class="link" @click=${on.direct}>블로그 없이 직접 입력하기</button></p>
+${W.previous ? nothing : html`<p><button type="button" class="link" @click=${on.fromBackup}>다른 컴퓨터에서 쓰던 자료가 있어요</button></p>`}</div>`;
 }
 
 type Typed = { address?: string; mine?: boolean; pasted?: string };
@@ -117,6 +121,15 @@ async function check(container: HTMLElement): Promise<void> {
   W.pasteOpen = !answer.ok && OPENS_PASTE.has(answer.reason);
   redraw();
   if (W.pasteOpen) document.querySelector<HTMLTextAreaElement>('#main [data-keep="pasted"]')?.focus();
+  // A mistyped address is for the director to correct where they typed it.
+  else if (!answer.ok) document.querySelector<HTMLInputElement>('#setup-address')?.focus();
+}
+
+/** The backup file of another computer instead of a first setup: the app opens on that data once it is in. */
+function openBackupImport(): void {
+  const lifetime = createStore();
+  const sheet = openSheet({ name: '자료 파일 불러오기', heading: '다른 컴퓨터에서 쓰던 자료 불러오기', kind: 'backupImport', onClose: () => lifetime.dispose() });
+  void mountBackupCard(sheet.body, lifetime, { importOnly: true });
 }
 
 export function drawAddress(container: HTMLElement, screen: Screen): void {
@@ -148,6 +161,7 @@ export function drawAddress(container: HTMLElement, screen: Screen): void {
       W.pasted = '';
       goToConnection();
     },
+    fromBackup: () => openBackupImport(),
     cancelRelearn: () => cancelRelearning(),
     // Typing is kept as it happens, so that a drawing in a fresh container loses nothing of it.
     typed: () => (lastTyped = typed(container)),

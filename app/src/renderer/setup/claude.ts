@@ -18,7 +18,8 @@ function seen(state: ClaudeState): void {
   const first = !W.sawClaude;
   W.sawClaude = true;
   if (first && state.loggedIn && !App.profile) {
-    UI.toast('Claude는 이미 연결돼 있어요. 바로 블로그를 살펴볼게요');
+    // Only a blog or pasted text gives something to look at; the direct path goes straight to the form.
+    UI.toast(W.blog || W.pasted ? 'Claude는 이미 연결돼 있어요. 바로 블로그를 살펴볼게요' : 'Claude는 이미 연결돼 있어요. 바로 다음 단계로 갈게요');
     startAnalysis();
     return;
   }
