@@ -132,7 +132,7 @@ describe('home: greeting, memory badge, briefing and exam schedules', () => {
     });
     after(() => neis?.close());
 
-    it('says no nearby exam is seen once the answer is in, and still starts today\'s topics', async () => {
+    it('says the schedules could not be looked up (never that no exam is near), and still starts today\'s topics', async () => {
       const home = await openHome(browser, {
         clock: '2026-12-01T09:00:00+09:00',
         appFolder: keyedAppFolder(),
@@ -143,11 +143,38 @@ describe('home: greeting, memory badge, briefing and exam schedules', () => {
       opened.push(home);
       const { page } = home;
       await page.getByText('시험 일정을 넣어 두시면 날짜에 맞춰 살펴볼게요.').waitFor();
-      await page.getByText('앞으로 60일 안에 주변 학교 시험이 보이지 않아요.').waitFor();
+      await page.getByText('주변 학교 시험 일정은 나이스에서 살펴보지 못했어요. 시험 날짜를 직접 넣어 두시면 날짜에 맞춰 살펴볼게요.').waitFor();
+      assert.equal(await page.getByText('앞으로 60일 안에 주변 학교 시험이 보이지 않아요.').count(), 0);
       assert.equal(await page.locator('.briefing .source').count(), 0);
       assert.equal(neis.requests.length, 3);
       await page.locator('.hero').waitFor();
       assert.equal(home.runs(TOPICS_WHEN), 1);
+    });
+  });
+
+  describe('what the exam schedules could and could not look up', () => {
+    let neis: NeisServer;
+    before(async () => (neis = await startNeisServer()));
+    after(() => neis?.close());
+
+    it('names a school the service does not know and leads to its field in settings; without a key it never says no exam is near', async () => {
+      const home = await openHome(browser, {
+        clock: '2026-12-01T09:00:00+09:00',
+        appFolder: keyedAppFolder(),
+        env: { MORAON_NEIS_ORIGIN: neis.origin },
+        records: { profile: { ...PROFILE, exams: [], schools: ['청솔중학교', '없는여중'] } },
+        scenario: { runs: [{ when: TOPICS_WHEN, run: answered(TOPICS) }] },
+      });
+      opened.push(home);
+      const { page } = home;
+      await page.getByText('없는여중은 나이스에서 찾지 못했어요. 학교 이름을 확인해 주세요.').waitFor();
+      await page.getByRole('button', { name: '학교 이름 고치기' }).click();
+      await page.waitForFunction(() => document.activeElement?.matches('[data-field="schools"]') === true);
+
+      const keyless = await openHome(browser, { clock: '2026-12-01T09:00:00+09:00', records: { profile: { ...PROFILE, exams: [] } }, scenario: { runs: [{ when: TOPICS_WHEN, run: answered(TOPICS) }] } });
+      opened.push(keyless);
+      await keyless.page.getByText('주변 학교 시험 일정은 나이스에서 살펴보지 못했어요.', { exact: false }).waitFor();
+      assert.equal(await keyless.page.getByText('앞으로 60일 안에 주변 학교 시험이 보이지 않아요.').count(), 0);
     });
   });
 });

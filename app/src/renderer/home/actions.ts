@@ -17,6 +17,8 @@ export type HomeActions = {
   openPost(id: string): void;
   published(id: string): void;
   goSettings(): void;
+  /** Settings, at the field of the nearby schools. */
+  goSchools(): void;
   goBrand(): void;
   wishTyped(text: string): void;
   wishSubject(subject: string): void;

@@ -12,7 +12,7 @@ import { briefing } from './briefing.js';
 import { blogEvidence, type EvidenceContext } from './evidence.js';
 import { greeting, seasonPills } from './exams.js';
 import { fadeGrowth, memoryBadge } from './memoryBadge.js';
-import { customTopic, Home, neisItems, storedTitles, subjectsOf, topicsError, topicsRecord } from './state.js';
+import { customTopic, Home, neisItems, neisState, storedTitles, subjectsOf, topicsError, topicsRecord } from './state.js';
 import { fetchTitles } from './titles.js';
 import { heroCard, topicCard } from './topicCard.js';
 import { loadTopics, reloadTopics } from './topicsJob.js';
@@ -33,10 +33,13 @@ function askExamsOnce(): void {
   Home.neis = null;
   UI.call('examSchedules', UI.today(), false).then(
     (result) => {
-      Home.neis = { items: Array.isArray(result?.items) ? result.items : [] };
+      const missing = 'missing' in result && Array.isArray(result.missing) ? result.missing.filter((name): name is string => typeof name === 'string') : [];
+      // Without a key, without schools or refused, nothing was looked up: "no exams" would not be true.
+      const lookedUp = result.problem === '' && result.schools.length > missing.length;
+      Home.neis = { items: Array.isArray(result?.items) ? result.items : [], missing, lookedUp };
     },
     () => {
-      Home.neis = { items: [] };
+      Home.neis = { items: [], missing: [], lookedUp: false };
     },
   ).finally(() => App.refresh('home'));
 }
@@ -192,6 +195,7 @@ function actions(bestId: string | undefined): HomeActions {
     openPost: (id) => void App.openPost(id),
     published: (id) => void App.markPublished(id).finally(() => App.refresh('home')),
     goSettings: () => void App.go('settings'),
+    goSchools: () => void App.go('settings', 'schools'),
     goBrand: () => void App.go('brand'),
     wishTyped: (text) => (Home.wish = text),
     wishSubject: (subject) => {
@@ -233,7 +237,7 @@ function paint(screen: Screen, posts: PostSummary[], memoryCount: number, fresh:
 ${header(memoryCount, !!topics && !stale && !running, on)}
 ${wishBox(on)}
 ${customArea(customCard, on)}
-${briefing({ posts, profile, today, now: Date.now(), todayTopics: topics && !stale ? topics.items.length : 0, topicsRunning: running, anyReady: ready.length > 0, neis }, on)}
+${briefing({ posts, profile, today, now: Date.now(), todayTopics: topics && !stale ? topics.items.length : 0, topicsRunning: running, anyReady: ready.length > 0, neis, neisMissing: neisState()?.missing ?? [], neisLookedUp: neisState()?.lookedUp ?? false }, on)}
 ${body}
 </div>`);
   const { container, store } = screen;

@@ -6,7 +6,8 @@ import type { PageError } from '../kit/ui.js';
 import { App } from '../shell/app.js';
 
 /** The nearby schools' exams: undefined before the first ask, null while asking, then what Core gave. */
-export type NeisState = { items: ExamItem[] } | null | undefined;
+/** The service's answer: its exams, the schools it did not know, and whether anything could be looked up at all. */
+export type NeisState = { items: ExamItem[]; missing: string[]; lookedUp: boolean } | null | undefined;
 
 /** Home's own state for one run of the page: what the director typed, folded and started here. */
 export const Home = {
@@ -40,6 +41,10 @@ export function customTopic(): CustomTopic | null {
 
 export function storedTitles(): BlogTitle[] {
   return App.titles?.titles ?? [];
+}
+
+export function neisState(): NeisState {
+  return Home.neis;
 }
 
 export function neisItems(): ExamItem[] | null | undefined {

@@ -30,10 +30,21 @@ async function buildSettings(container: HTMLElement, screen: Screen): Promise<vo
       await App.go('home');
     },
   });
+  // From home's note on a school the service did not know: straight to the field where its name is fixed.
+  if (App.param === 'schools') {
+    const schools = container.querySelector<HTMLInputElement>('[data-field="schools"]');
+    schools?.scrollIntoView({ block: 'center' });
+    schools?.focus();
+  }
+  if (App.param === 'blog') {
+    const relearn = container.querySelector<HTMLButtonElement>('.settings-relearn button');
+    relearn?.scrollIntoView({ block: 'center' });
+    relearn?.focus();
+  }
   const memory = container.querySelector<HTMLElement>('[data-memory]')!;
-  await screen.live(mountMemoryCard(memory, screen.store));
+  // Both cards are drawn before the page scrolls to one of them, so that its place no longer moves.
+  await screen.live(Promise.all([mountMemoryCard(memory, screen.store), mountBackupCard(container.querySelector<HTMLElement>('[data-backup]')!, screen.store)]));
   if (toMemory) memory.scrollIntoView({ block: 'start' });
-  await screen.live(mountBackupCard(container.querySelector<HTMLElement>('[data-backup]')!, screen.store));
 }
 
 Views.settings = buildSettings;
