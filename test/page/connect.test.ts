@@ -106,7 +106,9 @@ describe('Claude connection guide', () => {
     it(`${platform}: the help card makes the report, shows it line for line and stays open across redraws; gives up waiting after 20 minutes`, async () => {
       const state = { current: { platform, installed: false, loggedIn: false, problem: '' } };
       const report = ['[모라온 Claude 연결 상태]', '앱 버전: 1.0.0', '컴퓨터: <img src=x onerror=alert(1)>', 'Claude 프로그램: 없음', '프로그램 버전: 확인 안 됨', '로그인: 안 됨', '확인 중 문제: 없음', '마지막으로 누른 것: 설치하기'].join('\n');
-      const page = await app(state, { openClaudeInstall: () => true, copyConnectionReport: () => report, copyInstallCommand: () => undefined });
+      // The clipboard holds the report after the first copy and refuses the second.
+      let clipboard = report.length;
+      const page = await app(state, { openClaudeInstall: () => true, copyConnectionReport: () => report, copyInstallCommand: () => undefined, checkClipboard: () => ({ images: 0, textLength: clipboard }) });
       const { page: p } = page;
       await p.waitForFunction(() => document.querySelector('.claude-row button'));
       await p.click('.claude-row button');
@@ -122,6 +124,11 @@ describe('Claude connection guide', () => {
       assert.equal(await p.textContent('.help-copied'), '아래 내용을 복사했어요. 카카오톡에 붙여넣어 보내 주세요. 아이디, 이메일, 파일 위치는 들어 있지 않아요.');
       assert.deepEqual(await p.$$eval('.report > div', (lines) => lines.map((l) => l.textContent)), report.split('\n'));
       assert.equal(await p.$$eval('.guide img', (imgs) => imgs.length), 0);
+      clipboard = 0;
+      await p.click('button:text-is("도움지기께 보낼 상태 복사")');
+      await p.waitForFunction(() => document.getElementById('toast')?.textContent === '복사하지 못했어요. 아래 내용을 직접 복사해 주세요');
+      assert.equal(await p.textContent('.help-copied'), '복사하지 못했어요. 아래 내용을 마우스로 모두 골라 직접 복사해 주세요. 아이디, 이메일, 파일 위치는 들어 있지 않아요.');
+      assert.deepEqual(await p.$$eval('.report > div', (lines) => lines.map((l) => l.textContent)), report.split('\n'), 'the report stays to copy by hand');
       await p.click('button:text-is("설치 명령 복사(도와주는 분용)")');
       await p.waitForFunction(() => document.getElementById('toast')?.textContent === '설치 명령을 복사했어요');
       assert.equal(page.callsOf('copyInstallCommand').length, 1);

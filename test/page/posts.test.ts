@@ -108,4 +108,16 @@ describe('the post list', () => {
     await page.click('.post-title:has-text("12월 학부모")');
     await page.waitForFunction(() => (window as unknown as W).app.App.view === 'editor' && (window as unknown as W).app.App.post?.id === 'jold');
   });
+
+  it('a re-check without the blog\'s address says what is missing and opens where it is given', async () => {
+    await callCore(core, 'savePost', post('jnoaddr', '주소 없이 올린 글', '2026-12-11T09:00:00.000Z', { status: 'published', publishedAt: '2026-12-11T10:00:00.000Z' }));
+    await page.evaluate(() => {
+      const app = (window as unknown as W).app.App;
+      app.profile = { ...app.profile, blogAddress: '' };
+    });
+    await toPosts();
+    await rowOf(page, '주소 없이 올린 글').locator('text=올라갔는지 확인').click();
+    await page.waitForFunction(() => document.getElementById('toast')?.textContent?.startsWith('블로그 주소가 없어서 올라갔는지 확인하지 못했어요.'));
+    await page.waitForFunction(() => (window as unknown as W).app.App.view === 'settings' && document.activeElement?.textContent === '블로그에서 다시 알아내기');
+  });
 });

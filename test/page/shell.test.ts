@@ -277,7 +277,7 @@ describe('app shell', () => {
 
   it('markPublished marks the post in Core, checks the feed when there is a blog address, records the check and tells the director', async () => {
     const cases: [string, Records, Handler | null, string | null, unknown][] = [
-      ['no blog address', { profile: { ...PROFILE, blogAddress: '' } }, null, "블로그 주소가 없어서 올라갔는지 확인하지 못했어요. [설정]의 '블로그에서 다시 알아내기'에서 블로그 주소를 넣어 주세요.", undefined],
+      ['no blog address', { profile: { ...PROFILE, blogAddress: '' } }, null, null, undefined],
       ['found', { profile: PROFILE }, () => ({ ok: true, found: true, logNo: '224411683888', link: 'https://blog.naver.com/forest_english/224411683888', monthCount: 4 }), '잘 올라갔어요. 이번 달 4번째 글이에요. 수고하셨어요', true],
       ['not yet in the feed', { profile: PROFILE }, () => ({ ok: true, found: false, monthCount: 3 }), '아직 블로그 목록에 안 보여요. 네이버에 반영되는 데 몇 분 걸릴 수 있어요. [내 글]에서 다시 확인할 수 있어요', true],
       ['check failed', { profile: PROFILE }, () => { throw failure('network', 'timeout'); }, null, false],
@@ -295,7 +295,6 @@ describe('app shell', () => {
       assert.equal(await toast(page.page), toastText, name);
       if (ok === undefined) {
         assert.equal(result, undefined);
-        await page.page.waitForFunction(() => window.kit.App.view === 'settings' && window.kit.App.param === 'blog');
         assert.equal(page.callsOf('verifyPublication').length, 0);
         assert.equal(page.callsOf('recordPublicationCheck').length, 0);
       } else {

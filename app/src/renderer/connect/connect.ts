@@ -129,9 +129,9 @@ function step(n: number, title: string, status: 'done' | 'current' | 'later', bo
   return html`<li class="guide-step ${status}" aria-current=${status === 'current' ? 'step' : nothing}><span class="step-mark">${status === 'done' ? '✓' : n}</span><div class="step-main"><h3>${title}</h3>${body}</div></li>`;
 }
 
-type Drawing = { state: ClaudeState | null; waiting: Waiting; report: string; helpOpen: boolean; options: GuideOptions };
+type Drawing = { state: ClaudeState | null; waiting: Waiting; report: string; reportCopied: boolean; helpOpen: boolean; options: GuideOptions };
 
-function guideMarkup({ state, waiting, report, helpOpen, options }: Drawing, on: GuideActions): Markup {
+function guideMarkup({ state, waiting, report, reportCopied, helpOpen, options }: Drawing, on: GuideActions): Markup {
   if (!state) return html`<div class="guide-checking">${spinner}<span>이 컴퓨터를 확인하고 있어요...</span></div>`;
   const os = OS_TEXTS[state.platform];
   if (!os) return html`<div class="notice">모라온은 윈도우와 맥에서만 연결할 수 있어요.</div>`;
@@ -148,7 +148,7 @@ function guideMarkup({ state, waiting, report, helpOpen, options }: Drawing, on:
   if (!done) {
     const entries = helpEntries(os).map(([q, a]) => html`<div class="help-entry"><dt>${q}</dt><dd>${a}</dd></div>`);
     const made = report
-      ? html`<p class="help-copied">아래 내용을 복사했어요. 카카오톡에 붙여넣어 보내 주세요. 아이디, 이메일, 파일 위치는 들어 있지 않아요.</p><div class="report">${report.split(/\r?\n/).map((line) => html`<div>${line}</div>`)}</div>`
+      ? html`<p class="help-copied">${reportCopied ? '아래 내용을 복사했어요. 카카오톡에 붙여넣어 보내 주세요.' : '복사하지 못했어요. 아래 내용을 마우스로 모두 골라 직접 복사해 주세요.'} 아이디, 이메일, 파일 위치는 들어 있지 않아요.</p><div class="report">${report.split(/\r?\n/).map((line) => html`<div>${line}</div>`)}</div>`
       : nothing;
     parts.push(html`<details class="guide-help" data-help ?open=${helpOpen} @toggle=${(event: Event) => on.help((event.target as HTMLDetailsElement).open)}><summary>막히면 여기를 눌러 보세요</summary><dl class="help-list">${entries}</dl>
 <div class="guide-actions"><button type="button" class="btn" @click=${on.report}>도움지기께 보낼 상태 복사</button><button type="button" class="link" @click=${on.copyInstall}>설치 명령 복사(도와주는 분용)</button></div>${made}</details>`);
@@ -177,6 +177,7 @@ function mount(el: HTMLElement, options: GuideOptions = {}): Store {
     state: null,
     waiting: null,
     report: '',
+    reportCopied: false,
     helpOpen: false,
     options,
     since: 0,
@@ -281,9 +282,17 @@ function mount(el: HTMLElement, options: GuideOptions = {}): Store {
       UI.toast(UI.ERRORS.other!);
       return;
     }
+    // Core answers the report even when the clipboard refused it; what the clipboard now holds tells which.
+    let copied = false;
+    try {
+      copied = (await live(UI.call('checkClipboard'))).textLength === text.trim().length;
+    } catch {
+      copied = false;
+    }
     g.report = text;
+    g.reportCopied = copied;
     draw();
-    UI.toast('복사했어요');
+    UI.toast(copied ? '복사했어요' : '복사하지 못했어요. 아래 내용을 직접 복사해 주세요');
   }
 
   async function copyInstall(): Promise<void> {

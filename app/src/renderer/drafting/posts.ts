@@ -62,6 +62,7 @@ async function build(_container: HTMLElement, screen: Screen): Promise<void> {
     open: (id) => void App.openPost(id),
     mark: (id) => void App.markPublished(id).catch(saveFailed).finally(redraw),
     recheck: (id, button) => {
+      if (!App.profile?.blogAddress) return App.askBlogAddress();
       button.disabled = true;
       void App.markPublished(id).catch(saveFailed).finally(redraw);
     },

@@ -78,6 +78,7 @@ export const App = {
   openPost,
   setStatus,
   markPublished,
+  askBlogAddress,
   saveProfile,
   restartSetup,
   drawSide,
@@ -205,16 +206,17 @@ async function setStatus(id: string, status: PostStatus): Promise<PostSummary | 
   return summary;
 }
 
+/** "올라갔는지 확인" without the blog's address has nothing to look in: said so, and the way to give it opened. */
+function askBlogAddress(): void {
+  UI.toast("블로그 주소가 없어서 올라갔는지 확인하지 못했어요. [설정]의 '블로그에서 다시 알아내기'에서 블로그 주소를 넣어 주세요.", LONG_TOAST_MS);
+  void go('settings', 'blog');
+}
+
 async function markPublished(id: string): Promise<PublicationCheck | { ok: false } | undefined> {
   const summary = await setStatus(id, 'published');
   if (!summary) return undefined;
   const address = App.profile?.blogAddress;
-  if (!address) {
-    // Without the blog's address there is nothing to look in: said so, and the way to give it opened.
-    UI.toast("블로그 주소가 없어서 올라갔는지 확인하지 못했어요. [설정]의 '블로그에서 다시 알아내기'에서 블로그 주소를 넣어 주세요.", LONG_TOAST_MS);
-    void go('settings', 'blog');
-    return undefined;
-  }
+  if (!address) return undefined;
   let result: PublicationCheck | { ok: false };
   try {
     result = await UI.call('verifyPublication', address, summary.title ?? '');
