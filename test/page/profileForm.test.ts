@@ -51,8 +51,8 @@ describe('profile form', () => {
   after(async () => browser?.close());
 
   /** Mounts the form as a screen would; saves and changes land in window.saved and window.changes. */
-  async function mount(mode: 'confirm' | 'settings', profile: unknown, facts: unknown = null, questions: unknown[] = []): Promise<void> {
-    await kit.page.evaluate(([m, p, f, q]) => {
+  async function mount(mode: 'confirm' | 'settings', profile: unknown, facts: unknown = null, questions: unknown[] = [], relearning = false): Promise<void> {
+    await kit.page.evaluate(([m, p, f, q, r]) => {
       const w = window as unknown as { saved: unknown[]; changes: unknown[] };
       w.saved = [];
       w.changes = [];
@@ -66,9 +66,9 @@ describe('profile form', () => {
         onSave: (saved) => void w.saved.push(saved),
         onChange: (changed) => void w.changes.push(changed),
         mode: m as 'confirm' | 'settings',
-        confirm: { facts: f as never, questions: q as never, quotes: [], relearning: false },
+        confirm: { facts: f as never, questions: q as never, quotes: [], relearning: r as boolean },
       });
-    }, [mode, profile, facts, questions] as const);
+    }, [mode, profile, facts, questions, relearning] as const);
   }
   const saved = (): Promise<Saved[]> => kit.page.evaluate(() => (window as unknown as { saved: Saved[] }).saved);
   const changes = (): Promise<Saved[]> => kit.page.evaluate(() => (window as unknown as { changes: Saved[] }).changes);
@@ -87,6 +87,17 @@ describe('profile form', () => {
     assert.equal(await page.textContent('.pf-contact.needed .pf-missing'), '못 찾았어요. 찾아본 곳: 블로그 첫 화면 소개, 글 3편의 본문·지도·링크, 전체 글 제목 1,200편. 이미지 속 글자는 읽지 못해요. 여기에 바로 적어 주세요.');
     assert.equal(await page.locator('.pf-field.needed input[data-field="region"]').count(), 1);
     assert.ok((await page.textContent('.reading-report'))!.includes('1,234편전체 글'));
+  });
+
+  it('on relearning keeps the director\'s own number chosen and marks what the blog shows beside it as new', async () => {
+    await mount('confirm', { ...DRAFT, contact: ['전화: 010-9876-5432', '상담 시간 평일 2시~10시'] }, FACTS, [], true);
+    const { page } = kit;
+    assert.equal(await page.inputValue('[data-contact="phone"]'), '010-9876-5432');
+    assert.equal(await page.locator('[data-key="phone"][data-index="0"] .pf-new').textContent(), '새로 찾음');
+    assert.equal(await page.locator('[data-key="phone"][data-index="1"] .pf-new').count(), 0, 'the number the director had is not new');
+    assert.equal(await page.inputValue('[data-field="extra"]'), '상담 시간 평일 2시~10시');
+    await mount('confirm', DRAFT, FACTS);
+    assert.equal(await page.locator('.pf-new').count(), 0, 'nothing is new on a first setup');
   });
 
   it('keeps a second phone line typed as an extra line, and reads schools between stray commas', async () => {

@@ -54,6 +54,9 @@ function mount(place: HTMLElement, options: FormOptions): void {
   const questions = confirm?.questions ?? [];
   const profile = filledProfile(options.profile);
   const info: ContactInfo = parseContact(profile.contact);
+  /** The contact lines as the form opened with them: on relearning, the director's own. */
+  const kept: ContactInfo = { ...info, extra: [...info.extra] };
+  const comparable = (value: string): string => value.replace(/[^\p{L}\p{Nd}]/gu, '');
 
   const sources = (): string => {
     if (!facts) return '붙여넣은 글';
@@ -80,11 +83,13 @@ function mount(place: HTMLElement, options: FormOptions): void {
   function contactBlock(field: (typeof CONTACT_FIELDS)[number]): Markup {
     const candidates = facts?.fields[field.key] ?? [];
     const value = info[field.key];
+    // On relearning the director's own line stays chosen; what the blog shows beside it is marked as new.
+    const isNew = (candidate: string): boolean => confirm?.relearning === true && comparable(candidate) !== comparable(kept[field.key]);
     const needed = facts && field.key !== 'talk' && candidates.length === 0 && !value;
     const warning = field.key === 'phone' && candidates.length > 1 ? html`<p class="pf-warn">번호가 ${candidates.length}개 보여요. 학부모께 안내할 번호를 골라 주세요</p>` : nothing;
     const buttons = candidates.length
       ? html`<div class="pf-candidates">${candidates.map(
-          (c, i) => html`<button type="button" class="pf-candidate${c.value === value ? ' chosen' : ''}" data-key="${field.key}" data-index="${i}" @click=${() => change(() => choose(field.key, i))} aria-pressed="${c.value === value}"><b>${c.value}</b><small>${c.sources.join(' · ')}</small></button>`,
+          (c, i) => html`<button type="button" class="pf-candidate${c.value === value ? ' chosen' : ''}" data-key="${field.key}" data-index="${i}" @click=${() => change(() => choose(field.key, i))} aria-pressed="${c.value === value}"><b>${c.value}</b>${isNew(c.value) ? html`<span class="pf-new">새로 찾음</span>` : nothing}<small>${c.sources.join(' · ')}</small></button>`,
         )}</div>`
       : nothing;
     return html`<div class="pf-field pf-contact${needed ? ' needed' : ''}"><label for="pf-c-${field.key}">${field.label}</label>${warning}${buttons}${needed ? notFound(true) : nothing}<input id="pf-c-${field.key}" type="text" data-contact="${field.key}" .value=${live(value)} placeholder="${field.placeholder}"></div>`;
