@@ -2,16 +2,23 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import { callCore, startCore, type RunningCore } from '../harness/core.js';
+import { startDisplay, type Display } from '../harness/display.js';
 import { fakeHome, LOGGED_OUT } from '../fakes/claudeScenario.js';
 
 describe('Claude connection through the bridge of the real Core', () => {
   const fake = fakeHome({ auth: LOGGED_OUT, version: [{ out: '2.1.355 (Claude Code)\n' }, { exit: 0 }] });
   let core: RunningCore;
+  // A display of its own, so that no test running beside it can replace what the report put on the clipboard.
+  let display: Display;
 
   before(async () => {
-    core = await startCore({ env: { ...fake.env, ANTHROPIC_API_KEY: 'sk-never-passed-on' } });
+    display = await startDisplay();
+    core = await startCore({ env: { ...fake.env, ANTHROPIC_API_KEY: 'sk-never-passed-on', DISPLAY: display.name } });
   });
-  after(() => core?.stop());
+  after(async () => {
+    await core?.stop();
+    await display?.stop();
+  });
 
   it('asks Claude Code afresh on every status call', async () => {
     assert.deepEqual(await callCore(core, 'claudeStatus'), { ok: true, value: { platform: process.platform, installed: true, loggedIn: false, problem: '' } });
