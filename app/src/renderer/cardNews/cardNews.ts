@@ -6,7 +6,7 @@ import type { Post } from '../../shared/postTypes.js';
 import { canvasMeasure } from '../art/slideFit.js';
 import { Slides, type SlideContext } from '../art/slides.js';
 import { UI } from '../kit/ui.js';
-import { Views } from '../kit/views.js';
+import { Views, type Screen } from '../kit/views.js';
 import { App } from '../shell/app.js';
 import { makeSlides, running, withClosing } from './cardNewsJob.js';
 import { errorMarkup } from './errorMarkup.js';
@@ -69,21 +69,21 @@ function liveMarkup(post: Post, slides: Slide[]): TemplateResult {
   return html`<ol class="cn-slides live" data-live>${drawn.map((slide, i) => html`<li class="cn-slide"><div class="cn-slide-frame">${slideView(slide, `${i + 1}번째 카드`)}</div></li>`)}</ol>`;
 }
 
-async function buildSet(container: HTMLElement, postId: string): Promise<void> {
+async function buildSet(container: HTMLElement, postId: string, screen: Screen): Promise<void> {
   let post: Post | null;
   try {
-    post = await UI.call('readPost', postId);
+    post = await screen.live(UI.call('readPost', postId));
   } catch (error) {
     render(html`<h1 class="screen-title">카드뉴스·이미지</h1>${errorMarkup(error)}`, container);
     return;
   }
-  if (App.view !== 'cardNews' || App.param !== postId || !container.isConnected) return;
+  if (App.param !== postId) return;
   if (!post) {
     UI.toast('글을 찾지 못했어요. 지워졌을 수 있어요.');
     void App.go('cardNews');
     return;
   }
-  await Slides.fontReady();
+  await screen.live(Slides.fontReady());
   const kept = slideSetOf((post as Post & { slides?: unknown }).slides);
   if (open?.post.id !== postId) open = kept ? { post, set: withClosing(kept, App.profile), context: contextOf(post), busy: '', savedTo: '' } : null;
   else open.post = post;
@@ -93,7 +93,8 @@ async function buildSet(container: HTMLElement, postId: string): Promise<void> {
   const root = document.createElement('div');
   root.className = 'cn-screen';
   container.replaceChildren(headRoot, deskHost, root);
-  const shown = (): boolean => App.view === 'cardNews' && App.param === postId && container.isConnected;
+  // Ends with the visit: a slide set still being written must not draw into a screen that was left.
+  const shown = (): boolean => !screen.visit.disposed && App.param === postId;
   const current = post;
 
   const remake = (): void => {
@@ -140,9 +141,9 @@ async function buildSet(container: HTMLElement, postId: string): Promise<void> {
   if (!open && !running.has(postId)) remake();
 }
 
-function build(container: HTMLElement): Promise<void> {
+function build(container: HTMLElement, screen: Screen): Promise<void> {
   const postId = typeof App.param === 'string' ? App.param : '';
-  return postId ? buildSet(container, postId) : buildList(container);
+  return postId ? buildSet(container, postId, screen) : buildList(container, screen);
 }
 
 Views.cardNews = build;

@@ -2,6 +2,7 @@
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import type { PostSummary } from '../../shared/records.js';
 import { UI } from '../kit/ui.js';
+import type { Screen } from '../kit/views.js';
 import { App } from '../shell/app.js';
 import { errorMarkup } from './errorMarkup.js';
 
@@ -13,15 +14,14 @@ function listRow(post: PostSummary): TemplateResult {
 </li>`;
 }
 
-export async function buildList(container: HTMLElement): Promise<void> {
+export async function buildList(container: HTMLElement, screen: Screen): Promise<void> {
   let posts: (PostSummary)[];
   try {
-    posts = (await UI.call('listPosts')) ?? [];
+    posts = (await screen.live(UI.call('listPosts'))) ?? [];
   } catch (error) {
     render(html`<h1 class="screen-title">카드뉴스·이미지</h1>${errorMarkup(error)}`, container);
     return;
   }
-  if (App.view !== 'cardNews' || !container.isConnected) return;
   const made = posts.filter((post) => (post.slides ?? 0) > 0);
   const others = posts.filter((post) => !(post.slides ?? 0));
   render(

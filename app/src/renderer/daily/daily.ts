@@ -4,7 +4,8 @@ import { DAILY_PHOTO_LIMIT } from '../../shared/dailyTypes.js';
 import type { PostPlan } from '../../shared/draftTypes.js';
 import { makePost } from '../drafting/makePost.js';
 import { UI } from '../kit/ui.js';
-import { Views } from '../kit/views.js';
+import type { Store } from '../kit/lifetime.js';
+import { Views, type Screen } from '../kit/views.js';
 import { App } from '../shell/app.js';
 import { DAILY_TITLE } from './dailyPost.js';
 import { draft, keepMemo, type DailyPhoto } from './draft.js';
@@ -23,10 +24,11 @@ function restore(plan: unknown): void {
   keepMemo(given.daily.memo);
 }
 
-let place: HTMLElement | null = null;
+/** The screen's container and its visit: a late answer (photos read, a refusal) draws nothing once the screen was left. */
+let shown: { place: HTMLElement; visit: Store } | null = null;
 
 function redraw(): void {
-  if (place?.isConnected && App.view === 'daily') render(view(), place);
+  if (shown && !shown.visit.disposed) render(view(), shown.place);
 }
 
 /** Files past the tenth photo are refused by name, as the photo tools refuse a file they cannot take. */
@@ -119,10 +121,10 @@ ${count ? html`<ol class="daily-photo-list">${draft.photos.map((photo, at) => ph
 </div>`;
 }
 
-function build(container: HTMLElement): void {
+function build(container: HTMLElement, screen: Screen): void {
   restore(App.returnPlan);
   App.returnPlan = null;
-  place = container;
+  shown = { place: container, visit: screen.visit };
   render(view(), container);
 }
 
