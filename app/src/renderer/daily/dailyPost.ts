@@ -5,9 +5,9 @@ import type { PostPlan } from '../../shared/draftTypes.js';
 import { fromAi, textOf } from '../../shared/inlineHtml.js';
 import { cleanTags, uid, usedFacts } from '../../shared/postKit.js';
 import type { Post } from '../../shared/postTypes.js';
-import type { PostRecipe } from '../drafting/recipe.js';
+import { writingDesk, type PostRecipe } from '../drafting/recipe.js';
 import { Images } from '../images/images.js';
-import { Desk, type LiveDesk } from '../kit/desk.js';
+import type { LiveDesk } from '../kit/desk.js';
 import { html, markupText, unsafeHTML, type Markup } from '../kit/html.js';
 import { Jobs } from '../kit/jobs.js';
 import { App } from '../shell/app.js';
@@ -37,21 +37,12 @@ export function dailyRequest(plan: PostPlan): DailyRequest {
 }
 
 function dailyDesk(plan: PostPlan, started: number): LiveDesk {
-  const desk = Desk.create({
-    status: '메모와 원장님 말투를 확인하는 중',
-    since: started,
-    paperFirst: true,
-    memoTitle: '글에 반영하라고 보낸 것',
-    memo: [
-      { key: 'tone', label: '원장님 말투' },
-      { key: 'memo', label: '메모' },
-      { key: 'photos', label: '사진' },
-    ],
-  });
-  const tone = App.profile?.tone;
+  const desk = writingDesk('메모와 원장님 말투를 확인하는 중', started, [
+    { key: 'memo', label: '메모' },
+    { key: 'photos', label: '사진' },
+  ]);
   const photos = plan.photos?.length ?? 0;
   const reading = readCount(plan);
-  desk.memo('tone', [tone?.style || '기본', tone?.greeting ?? '']);
   desk.memo('memo', plan.daily?.memo.trim() || '없음');
   desk.memo('photos', `${photos}장${reading ? `, 그중 ${reading}장은 글씨를 읽어요` : ''}`);
   return desk;

@@ -7,7 +7,7 @@ import type { MemoryItem } from '../../shared/memory.js';
 import type { Profile } from '../../shared/profileTypes.js';
 import { Art } from '../art/art.js';
 import { Images } from '../images/images.js';
-import { Desk, type LiveDesk } from '../kit/desk.js';
+import type { LiveDesk } from '../kit/desk.js';
 import { Jobs, type Job, type JobOutcome } from '../kit/jobs.js';
 import { recordOrNull } from '../kit/records.js';
 import { UI, type PageError } from '../kit/ui.js';
@@ -15,7 +15,7 @@ import { App } from '../shell/app.js';
 import { DAILY_RECIPE } from '../daily/dailyPost.js';
 import { drawArtFor } from './drawArt.js';
 import { countLine, paint } from './paint.js';
-import type { PostRecipe } from './recipe.js';
+import { writingDesk, type PostRecipe } from './recipe.js';
 
 export type { PostPlan };
 
@@ -45,19 +45,10 @@ function given(plan: PostPlan): string {
 }
 
 function createDesk(plan: PostPlan, started: number): LiveDesk {
-  const desk = Desk.create({
-    status: '글감과 원장님 말투를 확인하는 중',
-    since: started,
-    paperFirst: true,
-    memoTitle: '글에 반영하라고 보낸 것',
-    memo: [
-      { key: 'tone', label: '원장님 말투' },
-      { key: 'outline', label: '소제목 방향' },
-      { key: 'given', label: '직접 알려 준 것' },
-    ],
-  });
-  const tone = App.profile?.tone;
-  desk.memo('tone', [tone?.style || '기본', tone?.greeting ?? '']);
+  const desk = writingDesk('글감과 원장님 말투를 확인하는 중', started, [
+    { key: 'outline', label: '소제목 방향' },
+    { key: 'given', label: '직접 알려 준 것' },
+  ]);
   desk.memo('outline', (plan.topic.outline ?? []).join(' / '));
   desk.memo('given', given(plan));
   return desk;

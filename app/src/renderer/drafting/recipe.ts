@@ -1,7 +1,8 @@
 /** How one kind of post is written: its Job, its painting on the desk and its record. */
 import type { PostPlan } from '../../shared/draftTypes.js';
 import type { Post } from '../../shared/postTypes.js';
-import type { LiveDesk } from '../kit/desk.js';
+import { Desk, type LiveDesk } from '../kit/desk.js';
+import { App } from '../shell/app.js';
 import type { JobOutcome } from '../kit/jobs.js';
 
 export type PostRecipe<T> = {
@@ -12,3 +13,11 @@ export type PostRecipe<T> = {
   /** What follows once the post is saved (drawing its cards). */
   after(post: Post, plan: PostPlan, output: T): void;
 };
+
+/** The desk a post is written on: what was sent to be reflected, the director's tone first, then the kind's own rows. */
+export function writingDesk(status: string, started: number, rows: readonly { key: string; label: string }[]): LiveDesk {
+  const desk = Desk.create({ status, since: started, paperFirst: true, memoTitle: '글에 반영하라고 보낸 것', memo: [{ key: 'tone', label: '원장님 말투' }, ...rows] });
+  const tone = App.profile?.tone;
+  desk.memo('tone', [tone?.style || '기본', tone?.greeting ?? '']);
+  return desk;
+}
