@@ -146,16 +146,12 @@ describe('home: today\'s topics through the real Core, the fake Claude and the f
 
   it('takes new topics only after asking, keeping the old ones dimmed meanwhile', async () => {
     const { page } = home;
-    let asked = '';
-    page.once('dialog', (dialog) => {
-      asked = dialog.message();
-      void dialog.dismiss();
-    });
     await page.getByRole('button', { name: '글감 다시 받기' }).click();
-    assert.equal(asked, '지금 글감을 지우고 새로 받을까요?');
+    assert.equal(await page.textContent('dialog.confirm-sheet h2'), '지금 글감을 지우고 새로 받을까요?');
+    await page.click('dialog.confirm-sheet button:text-is("취소")');
     assert.equal(home.runs(TOPICS_WHEN), 1);
-    page.once('dialog', (dialog) => void dialog.accept());
     await page.getByRole('button', { name: '글감 다시 받기' }).click();
+    await page.click('dialog.confirm-sheet button:text-is("새로 받기")');
     await page.locator('.topic-card.dim').first().waitFor();
     // The director looks elsewhere meanwhile and is told when the topics are ready.
     await page.locator('#side').getByRole('button', { name: /말투 분석/ }).click();

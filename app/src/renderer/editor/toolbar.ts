@@ -2,6 +2,7 @@
 import { BLOCK_LABELS, uid } from '../../shared/postKit.js';
 import type { Block } from '../../shared/postTypes.js';
 import { html, type Markup } from '../kit/html.js';
+import { confirmSheet } from '../kit/sheet.js';
 import { UI } from '../kit/ui.js';
 import { convert, insertAfter } from './blockOps.js';
 import { commit } from './history.js';
@@ -42,7 +43,7 @@ export function toolbarMarkup(): Markup {
     <span class="tool-gap"></span>
     <button type="button" @click=${() => addBlocks([{ id: uid(), type: 'divider' }])}>구분선</button>
     <button type="button" @click=${() => void addPhotos()}>사진 넣기</button>
-    <button type="button" @click=${reset}>처음 상태로</button>
+    <button type="button" @click=${() => void reset()}>처음 상태로</button>
   </div>`;
 }
 
@@ -99,9 +100,10 @@ async function addPhotos(): Promise<void> {
   addBlocks(added);
 }
 
-function reset(): void {
+async function reset(): Promise<void> {
+  if (!Ed.post || !(await confirmSheet({ title: '처음 만든 글로 돌아갈까요?', body: RESET_QUESTION, confirm: '처음 상태로' }))) return;
   const post = Ed.post;
-  if (!post || !window.confirm(RESET_QUESTION)) return;
+  if (!post) return;
   let blocks: Block[];
   try {
     blocks = JSON.parse(post.original) as Block[];
