@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { makePalettes } from '../../app/src/shared/palette.js';
 import { launchBrowser } from '../harness/browser.js';
+import { until } from '../harness/until.js';
 import { callCore, startCore, type RunningCore } from '../harness/core.js';
 
 const PROFILE = { academyName: '수원 수학의 정석', subjects: ['수학'], blogAddress: 'https://blog.naver.com/academy', contact: ['전화: 031-655-0531'] };
@@ -60,11 +61,11 @@ describe('brand kit', () => {
     });
     assert.deepEqual(await pressed('.swatch', 'data-color'), ['#0B6E99']);
 
-    // Nothing was saved: leaving and coming back shows the stored profile again.
+    // Kept by itself: leaving and coming back shows the picked colour, and the profile holds it.
     await page.click('.menu-item:has(.menu-name:text-is("설정"))');
     await openBrand();
-    assert.deepEqual(await pressed('.swatch', 'data-color'), ['#087443']);
-    assert.deepEqual(await stored(), PROFILE);
+    assert.deepEqual(await pressed('.swatch', 'data-color'), ['#0B6E99']);
+    assert.deepEqual(await stored(), { ...PROFILE, color: '#0b6e99', artStyle: 'navy', logo: '' });
   });
 
   it('takes a logo, refuses a file that is no image by name of the problem, and saves colour, style, logo and contact lines', async () => {
@@ -98,7 +99,7 @@ describe('brand kit', () => {
     await page.fill('[data-contact]', `전화: 031-655-0531\n${'가'.repeat(2000)}`);
     await page.click('button:text-is("저장하기")');
     await page.waitForFunction(() => document.getElementById('toast')?.textContent?.startsWith('상담 안내는 한 줄에 200자까지'));
-    assert.deepEqual(await stored(), PROFILE, 'nothing saved from an over-long line');
+    await until(async () => JSON.stringify((await stored()).contact) === JSON.stringify(['전화: 031-655-0531', '위치: 수원역 4번 출구 도보 2분']), 'the last good contact lines to be kept, not the over-long one');
 
     await page.fill('[data-contact]', '전화: 031-655-0531\n위치: 수원역 4번 출구 도보 2분');
     await page.click('.swatch[data-color="#6A3FA0"]');

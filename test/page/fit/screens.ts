@@ -18,7 +18,7 @@ export const SIZES = [
 export const POST_ID = 'fitpost1';
 
 export async function seed(core: RunningCore): Promise<void> {
-  await callCore(core, 'writeRecord', 'profile', PROFILE);
+  await callCore(core, 'writeRecord', 'profile', { ...PROFILE, grades: '중1~중3' });
   const saved = (await callCore(core, 'savePost', generatedPost(POST_ID))) as { ok: boolean };
   if (!saved.ok) throw new Error('savePost failed');
 }

@@ -5,6 +5,7 @@ import { SampleArt } from '../art/sampleArt.js';
 import { Images } from '../images/images.js';
 import { lines } from '../profileForm/fields.js';
 import { html, live, nothing, type Markup } from '../kit/html.js';
+import { autoSave } from '../kit/autoSave.js';
 import { UI } from '../kit/ui.js';
 import { Views, type Screen } from '../kit/views.js';
 import { App } from '../shell/app.js';
@@ -84,6 +85,7 @@ function buildBrand(container: HTMLElement, screen: Screen): void {
     style: (id) => {
       work.artStyle = id;
       recolour();
+      keep();
     },
     logo: () => void takeLogo(),
     logoOff: () => {
@@ -114,6 +116,7 @@ function buildBrand(container: HTMLElement, screen: Screen): void {
   async function repaint(): Promise<void> {
     const mine = ++repaints;
     recolour();
+    keep();
     const applied: Profile = { ...(profile ?? {}), color: work.color, logo: work.logo, contact: work.contact };
     try {
       const [cover, banner] = await screen.live(Promise.all([
@@ -159,20 +162,42 @@ function buildBrand(container: HTMLElement, screen: Screen): void {
     void repaint();
   }
 
+  const tooLong = (): boolean => work.contact.some((line) => Array.from(line).length > CONTACT_LINE_LIMIT);
+
+  async function write(kept: Working): Promise<void> {
+    const current = App.profile ?? {};
+    await App.saveProfile({ ...current, color: kept.color, artStyle: kept.artStyle, logo: kept.logo, contact: kept.contact });
+    void App.drawSide();
+  }
+
+  // Every change is kept by itself, as in the editor; leaving the screen writes a change still waiting.
+  const saver = autoSave<Working>(screen.store, async (kept) => {
+    try {
+      await write(kept);
+    } catch (error) {
+      console.error(error);
+      UI.toast(UI.errorText(error));
+    }
+  });
+
+  const opened = JSON.stringify(work);
+  function keep(): void {
+    if (JSON.stringify(work) !== opened && !tooLong()) saver.want({ ...work, contact: [...work.contact] });
+  }
+
   async function save(): Promise<void> {
-    if (work.contact.some((line) => Array.from(line).length > CONTACT_LINE_LIMIT)) {
+    if (tooLong()) {
       UI.toast(`상담 안내는 한 줄에 ${CONTACT_LINE_LIMIT}자까지 적을 수 있어요. 줄을 나눠 적어 주세요`);
       return;
     }
-    const current = App.profile ?? {};
     try {
-      await App.saveProfile({ ...current, color: work.color, artStyle: work.artStyle, logo: work.logo, contact: work.contact });
+      await saver.flush();
+      await write(work);
     } catch (error) {
       console.error(error);
       UI.toast(UI.ERRORS.other!);
       return;
     }
-    void App.drawSide();
     UI.toast('저장했어요. 다음에 만드는 이미지부터 이대로 챙길게요');
   }
 

@@ -273,11 +273,11 @@ ${saveBar}</div>`;
 
 type RequiredField = 'academyName' | 'subjects' | 'grades';
 
-function firstMissing(profile: Profile): { field: RequiredField; message: string } | null {
+export function firstMissing(profile: Profile): { field: RequiredField; message: string } | null {
   if (!String(profile.academyName ?? '').trim()) return { field: 'academyName', message: '학원 이름을 넣어 주세요' };
   if (!(profile.subjects ?? []).length) return { field: 'subjects', message: '과목을 하나 이상 골라 주세요' };
   if (!String(profile.grades ?? '').trim()) return { field: 'grades', message: '대상 학년을 넣어 주세요' };
   return null;
 }
 
-export const ProfileForm = { mount };
+export const ProfileForm = { mount, firstMissing };
