@@ -93,15 +93,16 @@ describe('brand kit', () => {
     assert.equal(await page.getAttribute('.brand-logo', 'src'), logo, 'the earlier logo stays');
 
     const banner = await page.getAttribute('[data-preview="banner"]', 'src');
-    await page.fill('[data-contact]', '  전화: 031-655-0531  \n\n위치: 수원역 4번 출구 도보 2분\n');
+    await page.fill('[data-contact="phone"]', '  031-655-0531  ');
+    await page.fill('[data-field="extra"]', '\n위치: 수원역 4번 출구 도보 2분\n');
     await page.waitForFunction((before) => document.querySelector('[data-preview="banner"]')?.getAttribute('src') !== before, banner);
 
-    await page.fill('[data-contact]', `전화: 031-655-0531\n${'가'.repeat(2000)}`);
+    await page.fill('[data-field="extra"]', `위치: 수원역 4번 출구 도보 2분\n${'가'.repeat(2000)}`);
     await page.click('button:text-is("저장하기")');
     await page.waitForFunction(() => document.getElementById('toast')?.textContent?.startsWith('상담 안내는 한 줄에 200자까지'));
     await until(async () => JSON.stringify((await stored()).contact) === JSON.stringify(['전화: 031-655-0531', '위치: 수원역 4번 출구 도보 2분']), 'the last good contact lines to be kept, not the over-long one');
 
-    await page.fill('[data-contact]', '전화: 031-655-0531\n위치: 수원역 4번 출구 도보 2분');
+    await page.fill('[data-field="extra"]', '위치: 수원역 4번 출구 도보 2분');
     await page.click('.swatch[data-color="#6A3FA0"]');
     await page.click('.style-btn[data-style="tint"]');
     await page.click('button:text-is("저장하기")');

@@ -3,7 +3,9 @@ import type { Profile } from '../../shared/profileTypes.js';
 import { Art } from '../art/art.js';
 import { SampleArt } from '../art/sampleArt.js';
 import { Images } from '../images/images.js';
-import { lines } from '../profileForm/fields.js';
+import { composeContact, parseContact } from '../../shared/contactLines.js';
+import { contactEditor } from '../profileForm/contactEditor.js';
+import { takeContact } from '../profileForm/fields.js';
 import { html, live, nothing, type Markup } from '../kit/html.js';
 import { autoSave } from '../kit/autoSave.js';
 import { UI } from '../kit/ui.js';
@@ -19,7 +21,7 @@ const LOGO_TYPES = 'image/png,image/jpeg,image/webp';
 type Working = { color: string; artStyle: string; logo: string; contact: string[] };
 
 /** What the brand kit's controls do, bound once per drawing. */
-type BrandActions = { color(code: string): void; style(id: string): void; logo(): void; logoOff(): void; contact(text: string): void; save(): void };
+type BrandActions = { color(code: string): void; style(id: string): void; logo(): void; logoOff(): void; contact(fields: HTMLElement): void; save(): void };
 
 function workingCopy(profile: Profile | null): Working {
   return {
@@ -57,9 +59,9 @@ function pageMarkup(work: Working, on: BrandActions): Markup {
 <section class="card brand-contact">
 <label class="field-label">학원 로고 (없어도 돼요)</label>
 <div class="logo-row"><button type="button" class="btn" @click=${on.logo}>로고 넣기</button><span data-logo>${logoBox(work.logo, on)}</span></div>
-<label class="field">상담 안내 (한 줄에 하나)<textarea rows="3" data-contact placeholder="전화: 02-000-0000&#10;위치: 목동역 3번 출구 도보 3분" .value=${work.contact.join('\n')} @input=${(event: Event) => on.contact((event.target as HTMLTextAreaElement).value)}></textarea></label>
-<button type="button" class="btn primary" @click=${on.save}>저장하기</button>
 </section>
+<div class="brand-contact-lines" data-contact-lines @input=${(event: Event) => on.contact(event.currentTarget as HTMLElement)}></div>
+<div class="action-bar"><span class="small action-note">바꾼 것은 바로 간직해요.</span><button type="button" class="btn primary big" @click=${on.save}>저장하기</button></div>
 <section class="card brand-preview">
 <h2>이렇게 만들어져요</h2>
 <p class="small">대표 이미지 (글 제목은 예시예요)</p>
@@ -92,8 +94,10 @@ function buildBrand(container: HTMLElement, screen: Screen): void {
       work.logo = '';
       void repaint();
     },
-    contact: (text) => {
-      work.contact = lines(text);
+    contact: (fields) => {
+      const info = parseContact(work.contact);
+      takeContact(fields, info);
+      work.contact = composeContact(info);
       void repaint();
     },
     save: () => void save(),
@@ -202,6 +206,8 @@ function buildBrand(container: HTMLElement, screen: Screen): void {
   }
 
   screen.render(pageMarkup(work, on));
+  // Drawn once: the page's redraws leave the fields alone, so a line being typed is never rewritten under the caret.
+  UI.render(part('[data-contact-lines]'), contactEditor(parseContact(work.contact)));
   placeSamples();
   void repaint();
 }

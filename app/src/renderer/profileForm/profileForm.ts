@@ -11,6 +11,7 @@ import { UI } from '../kit/ui.js';
 import { App } from '../shell/app.js';
 import { Images, PHOTO_TYPES } from '../images/images.js';
 import { Report } from '../reports/report.js';
+import { contactEditor, KAKAO_CHANNEL_HOST } from './contactEditor.js';
 import { takeIn } from './fields.js';
 import './profileForm.css';
 
@@ -35,14 +36,8 @@ export type FormOptions = {
   store?: Store;
 };
 
-export const KAKAO_CHANNEL_HOST = 'pf.kakao.com';
+export { KAKAO_CHANNEL_HOST };
 
-const CONTACT_FIELDS: readonly { key: FactField; label: string; placeholder: string }[] = [
-  { key: 'phone', label: '전화번호', placeholder: '예: 032-000-0000' },
-  { key: 'address', label: '주소', placeholder: '예: 논현로 1, 2층' },
-  { key: 'kakao', label: '카카오톡 채널', placeholder: `예: ${KAKAO_CHANNEL_HOST}/...` },
-  { key: 'talk', label: '네이버 톡톡', placeholder: '넣고 싶을 때만' },
-];
 
 const thousands = (n: number): string => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 const copy = (profile: Profile): Profile => JSON.parse(JSON.stringify(profile)) as Profile;
@@ -84,23 +79,8 @@ function mount(place: HTMLElement, options: FormOptions): void {
   const choice = (name: string, label: string, value: string, choices: readonly string[]): Markup =>
     html`<div class="pf-field"><label for="pf-${name}">${label}</label><select id="pf-${name}" data-field="${name}">${choices.map((c) => html`<option .selected=${c === value}>${c}</option>`)}</select></div>`;
 
-  function contactBlock(field: (typeof CONTACT_FIELDS)[number]): Markup {
-    const candidates = facts?.fields[field.key] ?? [];
-    const value = info[field.key];
-    const needed = facts && field.key !== 'talk' && candidates.length === 0 && !value;
-    const warning = field.key === 'phone' && candidates.length > 1 ? html`<p class="pf-warn">번호가 ${candidates.length}개 보여요. 학부모께 안내할 번호를 골라 주세요</p>` : nothing;
-    const buttons = candidates.length
-      ? html`<div class="pf-candidates">${candidates.map(
-          (c, i) => html`<button type="button" class="pf-candidate${c.value === value ? ' chosen' : ''}" data-key="${field.key}" data-index="${i}" @click=${() => change(() => choose(field.key, i))} aria-pressed="${c.value === value}"><b>${c.value}</b><small>${c.sources.join(' · ')}</small></button>`,
-        )}</div>`
-      : nothing;
-    return html`<div class="pf-field pf-contact${needed ? ' needed' : ''}"><label for="pf-c-${field.key}">${field.label}</label>${warning}${buttons}${needed ? notFound(true) : nothing}<input id="pf-c-${field.key}" type="text" data-contact="${field.key}" .value=${live(value)} placeholder="${field.placeholder}"></div>`;
-  }
-
   function contactCard(): Markup {
-    return html`<section class="pf-card"><h3>학부모께 안내할 연락처</h3><p class="pf-lead">글 끝 학원 안내 이미지에 그대로 들어가요.${facts ? ' 찾은 곳을 함께 적었으니 맞는지 확인해 주세요.' : ''}</p>
-${CONTACT_FIELDS.map(contactBlock)}
-${area('extra', '그 밖에 안내할 것 (한 줄에 하나)', info.extra.join('\n'), 2, '예: 상담 가능 시간 평일 오후 2시~8시')}</section>`;
+    return contactEditor(info, { facts, notFound, choose: (key, i) => change(() => choose(key, i)) });
   }
 
   function questionCard(): Markup {
