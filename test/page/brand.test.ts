@@ -43,6 +43,8 @@ describe('brand kit', () => {
     assert.deepEqual(await pressed('.style-btn', 'data-style'), ['cream']);
     assert.equal(await page.locator('.brand-page svg:not(.icon)').count(), 7, 'five style samples and two large previews');
     assert.equal(await page.$eval('[data-art="thumbnail"] svg', (svg) => svg.textContent?.includes('수원 수학의 정석')), true);
+    // A 수학 academy sees a 수학 exam, not another subject's.
+    assert.deepEqual(await page.$eval('.art-previews', (box) => [box.textContent?.includes('중2 수학 기말고사'), box.textContent?.includes('검산'), box.textContent?.includes('영어')]), [true, true, false]);
     await page.$eval('[data-art="thumbnail"] svg', (svg) => ((svg as unknown as { seen: boolean }).seen = true));
 
     await page.click('.swatch[data-color="#C2185B"]');

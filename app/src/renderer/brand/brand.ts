@@ -14,7 +14,6 @@ import { App } from '../shell/app.js';
 import './brand.css';
 
 export const SWATCH = ['#087443', '#0B6E99', '#1F3A68', '#6A3FA0', '#C2185B', '#D9480F', '#E0A100', '#2B2B2B'] as const;
-export const SAMPLE_COVER_TITLE = '우리 아이 영어, 겨울방학에 무엇부터 챙길까요?';
 export const CONTACT_LINE_LIMIT = 200;
 const LOGO_TYPES = 'image/png,image/jpeg,image/webp';
 
@@ -80,6 +79,7 @@ function ownPalette(work: Working) {
 function buildBrand(container: HTMLElement, screen: Screen): void {
   const profile = App.profile;
   const academy = profile?.academyName ?? '';
+  const samples = SampleArt.forSubject(profile?.subjects?.[0]);
   const work = workingCopy(profile);
   let repaints = 0;
   const on: BrandActions = {
@@ -124,7 +124,7 @@ function buildBrand(container: HTMLElement, screen: Screen): void {
     const applied: Profile = { ...(profile ?? {}), color: work.color, logo: work.logo, contact: work.contact };
     try {
       const [cover, banner] = await screen.live(Promise.all([
-        Images.drawCover({ title: SAMPLE_COVER_TITLE, academy, color: work.color }),
+        Images.drawCover({ title: samples.cover, academy, color: work.color }),
         Images.drawBanner(applied),
       ]));
       // Only the latest repaint may show.
@@ -141,8 +141,8 @@ function buildBrand(container: HTMLElement, screen: Screen): void {
 
   function placeSamples(): void {
     // Prepared once with the academy name; recolouring changes only the slot colours afterwards.
-    const thumbnail = Art.prepare(SampleArt.thumbnail, { academy });
-    const card = Art.prepare(SampleArt.card, { academy });
+    const thumbnail = Art.prepare(samples.thumbnail, { academy });
+    const card = Art.prepare(samples.card, { academy });
     if (!thumbnail || !card) return;
     for (const place of container.querySelectorAll('[data-art="style"]')) place.append(thumbnail.cloneNode(true));
     part('[data-art="thumbnail"]').append(thumbnail);
