@@ -14,6 +14,7 @@ import { App } from '../shell/app.js';
 import './brand.css';
 
 export const SWATCH = ['#087443', '#0B6E99', '#1F3A68', '#6A3FA0', '#C2185B', '#D9480F', '#E0A100', '#2B2B2B'] as const;
+const SWATCH_NAMES: Record<(typeof SWATCH)[number], string> = { '#087443': '초록', '#0B6E99': '청록', '#1F3A68': '남색', '#6A3FA0': '보라', '#C2185B': '자홍', '#D9480F': '주황', '#E0A100': '노랑', '#2B2B2B': '검정' };
 export const CONTACT_LINE_LIMIT = 200;
 const LOGO_TYPES = 'image/png,image/jpeg,image/webp';
 
@@ -45,7 +46,7 @@ function pageMarkup(work: Working, on: BrandActions): Markup {
 <section class="card brand-art">
 <h2>썸네일·본문 그림 색</h2>
 <p class="small">학원 색을 바꾸면 아래 그림이 바로 바뀌어요. 글자가 잘 읽히도록 나머지 색은 제가 맞춰요.</p>
-<div class="swatches">${SWATCH.map((code) => html`<button type="button" class="swatch" data-color="${code}" aria-label="${code}" aria-pressed="${String(code.toLowerCase() === work.color.toLowerCase())}" style="background:${code}" @click=${() => on.color(code)}></button>`)}
+<div class="swatches">${SWATCH.map((code) => html`<button type="button" class="swatch" data-color="${code}" aria-label="학원 색 ${SWATCH_NAMES[code]}" title="${SWATCH_NAMES[code]}" aria-pressed="${String(code.toLowerCase() === work.color.toLowerCase())}" style="background:${code}" @click=${() => on.color(code)}></button>`)}
 <label class="picker">직접 고르기 <input type="color" data-picker .value=${live(work.color.toLowerCase())} @input=${(event: Event) => on.color((event.target as HTMLInputElement).value)}></label></div>
 <div class="styles">${STYLES.map(
     (style) => html`<button type="button" class="style-btn" data-style="${style.id}" aria-pressed="${String(style.id === own.id)}" @click=${() => on.style(style.id)}><span class="style-sample" data-art="style"></span><span><b>${style.name}</b><span class="small">${style.note}</span></span></button>`,

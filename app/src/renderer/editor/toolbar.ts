@@ -11,6 +11,7 @@ import { recordChange } from './saving.js';
 import { Ed, Screen } from './state.js';
 
 export const SWATCHES = ['#000000', '#087443', '#e03131', '#1971c2'] as const;
+const SWATCH_NAMES: Record<(typeof SWATCHES)[number], string> = { '#000000': '검정', '#087443': '초록', '#e03131': '빨강', '#1971c2': '파랑' };
 const KINDS = [
   ['p', '보통 글'],
   ['h', '소제목'],
@@ -37,7 +38,7 @@ export function toolbarMarkup(): Markup {
     <button type="button" title="Ctrl+Y" @click=${() => move(1)}>다시 하기</button>
     <span class="tool-gap"></span>
     <button type="button" @mousedown=${onPress(() => format('bold'))}><b>굵게</b></button>
-    ${SWATCHES.map((colour) => html`<button type="button" class="swatch" data-colour="${colour}" title="글자색" aria-label="글자색 ${colour}" style="--swatch:${colour}" @mousedown=${onPress(() => format('colour', colour))}></button>`)}
+    ${SWATCHES.map((colour) => html`<button type="button" class="swatch" data-colour="${colour}" title="글자색 ${SWATCH_NAMES[colour]}" aria-label="글자색 ${SWATCH_NAMES[colour]}" style="--swatch:${colour}" @mousedown=${onPress(() => format('colour', colour))}></button>`)}
     <span class="tool-gap"></span>
     ${KINDS.map(([kind, label]) => html`<button type="button" data-kind="${kind}" @mousedown=${onPress(() => changeKind(kind))}>${label}</button>`)}
     <span class="tool-gap"></span>
