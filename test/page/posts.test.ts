@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { Post } from '../../app/src/shared/postTypes.js';
 import { startNaverServer, type NaverServer } from '../fakes/naverServer.js';
 import { openApp } from '../harness/app.js';
+import { axeFaults } from '../harness/axe.js';
 import { launchBrowser } from '../harness/browser.js';
 import { callCore, startCore, type RunningCore } from '../harness/core.js';
 import { until } from '../harness/until.js';
@@ -96,6 +97,7 @@ describe('the post list', () => {
     const sheet = page.locator('dialog.confirm-sheet');
     assert.equal(await sheet.locator('h2').textContent(), '이 글을 지울까요?');
     assert.equal(await page.evaluate(() => document.activeElement?.textContent), '취소');
+    assert.deepEqual(await axeFaults(page, 'dialog.confirm-sheet'), []);
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });
     assert.ok(await stored('jfound'));

@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { axeFaults } from '../../harness/axe.js';
 import { launchBrowser } from '../../harness/browser.js';
 import { startCore, type RunningCore } from '../../harness/core.js';
 import { openSeeded, SCREENS, seed, SIZES } from './screens.js';
@@ -56,12 +57,13 @@ describe('every screen fits the window', () => {
   });
 
   for (const size of SIZES) {
-    it(`at ${size.width}×${size.height}`, async () => {
+    it(`at ${size.width}×${size.height}, with no serious accessibility fault`, async () => {
       const page = await openSeeded(browser, core, size);
       const faults: string[] = [];
       for (const screen of SCREENS) {
         await screen.open(page);
         for (const fault of await misfits(page)) faults.push(`${screen.name}: ${fault}`);
+        for (const fault of await axeFaults(page, 'body')) faults.push(`${screen.name}: ${fault}`);
       }
       await page.context().close();
       assert.deepEqual(faults, []);
@@ -75,6 +77,7 @@ describe('every screen fits the window', () => {
     for (const screen of SCREENS) {
       await screen.open(page);
       for (const fault of await misfits(page)) faults.push(`${screen.name}: ${fault}`);
+      for (const fault of await axeFaults(page, 'body')) faults.push(`${screen.name}: ${fault}`);
     }
     await page.context().close();
     assert.deepEqual(faults, []);

@@ -145,7 +145,12 @@ function buildBrand(container: HTMLElement, screen: Screen): void {
     const thumbnail = Art.prepare(samples.thumbnail, { academy });
     const card = Art.prepare(samples.card, { academy });
     if (!thumbnail || !card) return;
-    for (const place of container.querySelectorAll('[data-art="style"]')) place.append(thumbnail.cloneNode(true));
+    for (const place of container.querySelectorAll('[data-art="style"]')) {
+      // The style button is named by its own words; its small sample is only a look.
+      const sample = thumbnail.cloneNode(true) as Element;
+      sample.setAttribute('aria-hidden', 'true');
+      place.append(sample);
+    }
     part('[data-art="thumbnail"]').append(thumbnail);
     part('[data-art="card"]').append(card);
   }

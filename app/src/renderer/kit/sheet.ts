@@ -58,7 +58,7 @@ export function confirmSheet(options: ConfirmOptions): Promise<boolean> {
       resolve(value);
     };
     renderInto(dialog, html`<div class="confirm-body"><h2 id="confirm-sheet-title">${title}</h2>${body ? html`<p id="confirm-sheet-body">${body}</p>` : ''}
-<div class="confirm-buttons"><button type="button" class="btn" data-confirm-cancel @click=${() => answer(false)}>${cancel}</button><button type="button" class="btn ${danger ? 'danger' : 'primary'}" data-confirm-ok @click=${() => answer(true)}>${confirm}</button></div></div>`);
+<div class="confirm-buttons"><button type="button" class="btn" data-confirm-cancel @click=${() => answer(false)}>${cancel}</button><button type="button" class="btn ${danger ? 'destroy' : 'primary'}" data-confirm-ok @click=${() => answer(true)}>${confirm}</button></div></div>`);
     dialog.addEventListener('cancel', (event) => {
       event.preventDefault();
       answer(false);
