@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { axeFaults } from '../../harness/axe.js';
 import { launchBrowser } from '../../harness/browser.js';
 import { startCore, type RunningCore } from '../../harness/core.js';
-import { openSeeded, SCREENS, seed, SIZES } from './screens.js';
+import { openSeeded, openSetup, SCREENS, seed, seedSetup, SIZES } from './screens.js';
 
 /** What does not fit on the shown screen, each as "what: how". */
 async function misfits(page: Page): Promise<string[]> {
@@ -69,6 +69,25 @@ describe('every screen fits the window', () => {
       assert.deepEqual(faults, []);
     });
   }
+
+  it('the setup confirmation at every size, its exam rows readable', async () => {
+    const setupCore = await startCore();
+    try {
+      await seedSetup(setupCore);
+      const faults: string[] = [];
+      for (const size of SIZES) {
+        const page = await openSetup(browser, setupCore, size);
+        for (const fault of [...(await misfits(page)), ...(await axeFaults(page, 'body'))]) faults.push(`${size.width}: ${fault}`);
+        // Each exam field wide enough for what it holds: a school name, an exam name, a date, 확정/예상.
+        const narrow = await page.$$eval('.pf-exam input, .pf-exam select', (all) => all.filter((el) => el.getBoundingClientRect().width < (el.tagName === 'SELECT' ? 80 : 120)).map((el) => el.getAttribute('aria-label')));
+        if (narrow.length) faults.push(`${size.width}: narrow exam fields ${narrow.join(', ')}`);
+        await page.context().close();
+      }
+      assert.deepEqual(faults, []);
+    } finally {
+      await setupCore.stop();
+    }
+  });
 
   it('at 1229×691 zoomed to 150 % (a 1024 px wide window)', async () => {
     // Zoom divides the CSS pixels: 150 % of 1229×691 lays out as about 819×461.

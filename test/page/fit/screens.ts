@@ -55,3 +55,21 @@ export const SCREENS: Shown[] = [
   { name: 'calendar', open: go('calendar', '.main .screen') },
   { name: 'checkup', open: go('checkup', '.main .screen') },
 ];
+
+/** A setup left at its confirmation (no profile yet): start-up resumes there. */
+export async function seedSetup(core: RunningCore): Promise<void> {
+  const draft = {
+    ...PROFILE,
+    grades: '',
+    exams: [{ school: '목동중', name: '2학기 기말고사', date: '2026-12-07', confirmed: false }],
+    tone: { style: '다정한', greeting: '안녕하세요, 가온영어학원입니다' },
+  };
+  const questions = [{ question: '고등부 수업도 하시나요?', evidence: '소개글에는 고3까지 있어요', options: ['네, 고3까지', '중등까지만'] }];
+  await callCore(core, 'writeRecord', 'draft', { draft, questions, address: PROFILE.blogAddress });
+}
+
+export async function openSetup(browser: Browser, core: RunningCore, size: { width: number; height: number }): Promise<Page> {
+  const page = await openApp(browser, core, { first: 'setup', context: { viewport: size, locale: 'ko-KR', timezoneId: 'Asia/Seoul' } });
+  await page.waitForSelector('.profile-form [data-academy-card]');
+  return page;
+}
