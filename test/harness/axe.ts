@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
-/** The page kit's primary button colour (white on #2f6bff, 4.499:1) is every screen's and is left to the kit; nothing else is let through. */
+/** Every serious or critical fault inside `scope`, each as "rule: targets". */
 export async function axeFaults(page: Page, scope: string): Promise<string[]> {
   // Evaluated through the debugging protocol: the page's own content policy rightly refuses inline scripts.
   await page.evaluate(AXE);
@@ -14,8 +14,6 @@ export async function axeFaults(page: Page, scope: string): Promise<string[]> {
     const { violations } = await axe.run({ include: [include] });
     return violations
       .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ ...v, nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !/(^|\s|\.)primary$/.test(n.target.join(' '))) : v.nodes }))
-      .filter((v) => v.nodes.length > 0)
       .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   }, scope);
 }

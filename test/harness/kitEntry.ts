@@ -7,7 +7,7 @@ import { Jobs } from '../../app/src/renderer/kit/jobs.js';
 import { Desk, feedDelay } from '../../app/src/renderer/kit/desk.js';
 import { Connect } from '../../app/src/renderer/connect/connect.js';
 import { GuideShots } from '../../app/src/renderer/connect/guideShots.js';
-import { openSheet } from '../../app/src/renderer/kit/sheet.js';
+import { confirmSheet, openSheet } from '../../app/src/renderer/kit/sheet.js';
 import { Images } from '../../app/src/renderer/images/images.js';
 import { ProfileForm } from '../../app/src/renderer/profileForm/profileForm.js';
 import { Report } from '../../app/src/renderer/reports/report.js';
@@ -30,6 +30,7 @@ const kit = {
   Connect,
   GuideShots,
   openSheet,
+  confirmSheet,
   Images,
   ProfileForm,
   Report,

@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { makePalettes } from '../../app/src/shared/palette.js';
 import { launchBrowser } from '../harness/browser.js';
+import { until } from '../harness/until.js';
 import { callCore, startCore, type RunningCore } from '../harness/core.js';
 
 const PROFILE = { academyName: '수원 수학의 정석', subjects: ['수학'], blogAddress: 'https://blog.naver.com/academy', contact: ['전화: 031-655-0531'] };
@@ -42,6 +43,8 @@ describe('brand kit', () => {
     assert.deepEqual(await pressed('.style-btn', 'data-style'), ['cream']);
     assert.equal(await page.locator('.brand-page svg:not(.icon)').count(), 7, 'five style samples and two large previews');
     assert.equal(await page.$eval('[data-art="thumbnail"] svg', (svg) => svg.textContent?.includes('수원 수학의 정석')), true);
+    // A 수학 academy sees a 수학 exam, not another subject's.
+    assert.deepEqual(await page.$eval('.art-previews', (box) => [box.textContent?.includes('중2 수학 기말고사'), box.textContent?.includes('검산'), box.textContent?.includes('영어')]), [true, true, false]);
     await page.$eval('[data-art="thumbnail"] svg', (svg) => ((svg as unknown as { seen: boolean }).seen = true));
 
     await page.click('.swatch[data-color="#C2185B"]');
@@ -60,11 +63,11 @@ describe('brand kit', () => {
     });
     assert.deepEqual(await pressed('.swatch', 'data-color'), ['#0B6E99']);
 
-    // Nothing was saved: leaving and coming back shows the stored profile again.
+    // Kept by itself: leaving and coming back shows the picked colour, and the profile holds it.
     await page.click('.menu-item:has(.menu-name:text-is("설정"))');
     await openBrand();
-    assert.deepEqual(await pressed('.swatch', 'data-color'), ['#087443']);
-    assert.deepEqual(await stored(), PROFILE);
+    assert.deepEqual(await pressed('.swatch', 'data-color'), ['#0B6E99']);
+    assert.deepEqual(await stored(), { ...PROFILE, color: '#0b6e99', artStyle: 'navy', logo: '' });
   });
 
   it('takes a logo, refuses a file that is no image by name of the problem, and saves colour, style, logo and contact lines', async () => {
@@ -92,15 +95,16 @@ describe('brand kit', () => {
     assert.equal(await page.getAttribute('.brand-logo', 'src'), logo, 'the earlier logo stays');
 
     const banner = await page.getAttribute('[data-preview="banner"]', 'src');
-    await page.fill('[data-contact]', '  전화: 031-655-0531  \n\n위치: 수원역 4번 출구 도보 2분\n');
+    await page.fill('[data-contact="phone"]', '  031-655-0531  ');
+    await page.fill('[data-field="extra"]', '\n위치: 수원역 4번 출구 도보 2분\n');
     await page.waitForFunction((before) => document.querySelector('[data-preview="banner"]')?.getAttribute('src') !== before, banner);
 
-    await page.fill('[data-contact]', `전화: 031-655-0531\n${'가'.repeat(2000)}`);
+    await page.fill('[data-field="extra"]', `위치: 수원역 4번 출구 도보 2분\n${'가'.repeat(2000)}`);
     await page.click('button:text-is("저장하기")');
     await page.waitForFunction(() => document.getElementById('toast')?.textContent?.startsWith('상담 안내는 한 줄에 200자까지'));
-    assert.deepEqual(await stored(), PROFILE, 'nothing saved from an over-long line');
+    await until(async () => JSON.stringify((await stored()).contact) === JSON.stringify(['전화: 031-655-0531', '위치: 수원역 4번 출구 도보 2분']), 'the last good contact lines to be kept, not the over-long one');
 
-    await page.fill('[data-contact]', '전화: 031-655-0531\n위치: 수원역 4번 출구 도보 2분');
+    await page.fill('[data-field="extra"]', '위치: 수원역 4번 출구 도보 2분');
     await page.click('.swatch[data-color="#6A3FA0"]');
     await page.click('.style-btn[data-style="tint"]');
     await page.click('button:text-is("저장하기")');

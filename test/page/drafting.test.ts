@@ -317,8 +317,8 @@ describe('drafting: title, generating, card art and the post list', () => {
     assert.match(await page.textContent('.story-wait') ?? '', /기다리지 않고 바로 글을 만들어도 돼요/);
     await page.click('text=이 제목으로 글 만들기');
     await page.waitForFunction(() => document.querySelector('.desk-status')?.textContent === '도입을 쓰는 중');
-    page.once('dialog', (dialog) => void dialog.dismiss());
     await page.click('text=그만 만들기');
+    await page.click('dialog.confirm-sheet button:text-is("계속 만들기")');
     assert.equal(await page.evaluate(() => (window as unknown as W).app.App.view), 'generating');
     const run = fake.invocations().filter((seen) => seen.args[11]?.includes(POST_RUN)).at(-1)!;
     assert.ok(isRunning(run.pid));
@@ -330,11 +330,9 @@ describe('drafting: title, generating, card art and the post list', () => {
     await page.waitForSelector('.generating-screen .desk');
     assert.equal(await page.textContent('.desk-status'), '도입을 쓰는 중', 'the same desk, moved back in');
 
-    page.once('dialog', (dialog) => {
-      assert.equal(dialog.message(), '만들던 글을 버릴까요?');
-      void dialog.accept();
-    });
     await page.click('text=그만 만들기');
+    assert.equal(await page.textContent('dialog.confirm-sheet h2'), '만들던 글을 버릴까요?');
+    await page.click('dialog.confirm-sheet button:text-is("그만 만들기")');
     await page.waitForSelector('.title-screen');
     assert.equal(await page.isDisabled('text=이 제목으로 글 만들기'), false);
     await page.waitForFunction(() => !document.querySelector('#side .job-line'));
@@ -344,8 +342,8 @@ describe('drafting: title, generating, card art and the post list', () => {
     // A new post can start at once after one was given up.
     await page.click('text=이 제목으로 글 만들기');
     await page.waitForFunction(() => document.querySelector('.desk-status')?.textContent === '도입을 쓰는 중');
-    page.once('dialog', (dialog) => void dialog.accept());
-    await page.click('text=그만 만들기');
+    await page.click('.generating-screen >> text=그만 만들기');
+    await page.click('dialog.confirm-sheet button:text-is("그만 만들기")');
     await page.waitForSelector('.title-screen');
     await page.context().close();
   });

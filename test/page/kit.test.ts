@@ -76,7 +76,7 @@ describe('page kit', () => {
     }
   });
 
-  it('toast: shows 3000 ms after the last call, a second text replaces the first at once', async () => {
+  it('toast: shows 4 s after the last call, longer texts a second per ten characters, a second text replaces the first at once', async () => {
     const { page } = kit;
     const toast = () => page.evaluate(() => {
       const area = document.getElementById('toast')!;
@@ -87,10 +87,54 @@ describe('page kit', () => {
     await page.clock.runFor(1000);
     await page.evaluate(() => window.kit.UI.toast('두 번째'));
     assert.equal(await toast(), '두 번째');
-    await page.clock.runFor(2500);
+    await page.clock.runFor(3500);
     assert.equal(await toast(), '두 번째', 'the first call would have hidden it by now');
     await page.clock.runFor(600);
     assert.equal(await toast(), null);
+
+    const long = '글을 네이버에 옮길 준비가 됐어요. 네이버 글쓰기 화면을 열고 붙여넣기를 해 주세요. 다 올리셨으면 알려 주세요.';
+    await page.evaluate((text) => window.kit.UI.toast(text), long);
+    await page.clock.runFor(Math.ceil(long.length / 10) * 1000 - 300);
+    assert.equal(await toast(), long, `${long.length} characters stay about ${Math.ceil(long.length / 10)} s`);
+    await page.clock.runFor(600);
+    assert.equal(await toast(), null);
+  });
+
+  it('toast with an action: the button runs it once and hides the message', async () => {
+    const { page } = kit;
+    const runs = await page.evaluate(() => {
+      const done: string[] = [];
+      window.kit.UI.toast('글을 지웠어요', undefined, { label: '되돌리기', run: () => done.push('undo') });
+      const button = document.querySelector<HTMLButtonElement>('#toast .toast-action')!;
+      button.click();
+      button.click();
+      return { done, hidden: document.getElementById('toast')!.hidden };
+    });
+    assert.deepEqual(runs, { done: ['undo'], hidden: true });
+  });
+
+  it('confirm sheet: focus on 취소, Esc and 취소 answer no, 지우기 yes, red when it deletes', async () => {
+    const { page } = kit;
+    type Answer = { opened: Promise<boolean> };
+    const ask = () => page.evaluate(() => {
+      (window as unknown as Answer).opened = window.kit.confirmSheet({ title: '이 글을 지울까요?', body: '네이버에 올린 글은 지워지지 않아요.', confirm: '지우기', danger: true });
+    });
+    const answer = () => page.evaluate(() => (window as unknown as Answer).opened);
+    await ask();
+    const look = await page.evaluate(() => {
+      const ok = document.querySelector<HTMLElement>('[data-confirm-ok]')!;
+      return { focused: document.activeElement?.textContent, red: getComputedStyle(ok).backgroundColor, role: document.querySelector('dialog.confirm-sheet')!.getAttribute('role') };
+    });
+    assert.deepEqual(look, { focused: '취소', red: 'rgb(180, 35, 35)', role: 'alertdialog' });
+    await page.keyboard.press('Escape');
+    assert.equal(await answer(), false);
+    await ask();
+    await page.keyboard.press('Enter');
+    assert.equal(await answer(), false, 'Enter presses the focused 취소');
+    await ask();
+    await page.click('button:text-is("지우기")');
+    assert.equal(await answer(), true);
+    assert.equal(await page.locator('dialog.confirm-sheet').count(), 0);
   });
 
   it('render: in place, the latest handlers bound, disabled controls unclickable', async () => {

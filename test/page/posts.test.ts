@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { Post } from '../../app/src/shared/postTypes.js';
 import { startNaverServer, type NaverServer } from '../fakes/naverServer.js';
 import { openApp } from '../harness/app.js';
+import { axeFaults } from '../harness/axe.js';
 import { launchBrowser } from '../harness/browser.js';
 import { callCore, startCore, type RunningCore } from '../harness/core.js';
 import { until } from '../harness/until.js';
@@ -91,19 +92,30 @@ describe('the post list', () => {
     assert.equal(unmarked.publishedAt, undefined);
     await page.waitForFunction(() => document.querySelector('#side .count-badge')?.textContent === '1');
 
-    // Deleting asks first; no keeps it.
-    page.once('dialog', (dialog) => void dialog.dismiss());
+    // Deleting asks first in the app's own sheet, focused on 취소; Esc keeps it.
     await rowOf(page, '이미 확인된 글').locator('text=지우기').click();
+    const sheet = page.locator('dialog.confirm-sheet');
+    assert.equal(await sheet.locator('h2').textContent(), '이 글을 지울까요?');
+    assert.equal(await page.evaluate(() => document.activeElement?.textContent), '취소');
+    assert.deepEqual(await axeFaults(page, 'dialog.confirm-sheet'), []);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
     assert.ok(await stored('jfound'));
     await page.evaluate(() => ((window as unknown as W).app.App.donePost = 'jfound'));
-    page.once('dialog', (dialog) => {
-      assert.equal(dialog.message(), '이 글을 지울까요? 네이버에 올린 글은 지워지지 않아요.');
-      void dialog.accept();
-    });
+    const before = (await stored('jfound'))!;
     await rowOf(page, '이미 확인된 글').locator('text=지우기').click();
+    await sheet.locator('button:text-is("지우기")').click();
     await page.waitForFunction(() => document.querySelectorAll('.post-row').length === 2);
     assert.equal(await stored('jfound'), null);
     assert.equal(await page.evaluate(() => (window as unknown as W).app.App.donePost), null);
+
+    // "되돌리기" on the message puts the very post back on disk, pictures and all.
+    await page.click('#toast button:text-is("되돌리기")');
+    await page.waitForFunction(() => document.querySelectorAll('.post-row').length === 3);
+    assert.deepEqual(await stored('jfound'), before);
+    await rowOf(page, '이미 확인된 글').locator('text=지우기').click();
+    await sheet.locator('button:text-is("지우기")').click();
+    await page.waitForFunction(() => document.querySelectorAll('.post-row').length === 2);
 
     await page.click('.post-title:has-text("12월 학부모")');
     await page.waitForFunction(() => (window as unknown as W).app.App.view === 'editor' && (window as unknown as W).app.App.post?.id === 'jold');

@@ -120,6 +120,20 @@ describe('first setup end to end', () => {
     await page.fill('[data-field="grades"]', '');
     await page.getByRole('button', { name: '맞아요, 시작하기' }).click();
     await toast(page, '대상 학년을 넣어 주세요');
+    // The empty field is brought into view and focused, with the message beside it; the academy card leads the page.
+    const where = await page.evaluate(() => {
+      const field = document.querySelector<HTMLElement>('[data-field="grades"]')!;
+      const box = field.getBoundingClientRect();
+      const cards = [...document.querySelectorAll('.profile-form > *')];
+      return {
+        focused: document.activeElement === field,
+        inView: box.top >= 0 && box.bottom <= window.innerHeight,
+        beside: field.closest('.pf-field')!.querySelector('.pf-error')?.textContent,
+        academyFirst: cards.indexOf(document.querySelector('[data-academy-card]')!) < cards.indexOf(document.querySelector('.pf-questions')!),
+        required: [...document.querySelectorAll('.pf-required')].length,
+      };
+    });
+    assert.deepEqual(where, { focused: true, inView: true, beside: '대상 학년을 넣어 주세요', academyFirst: true, required: 3 });
     await page.fill('[data-field="grades"]', '초5~고3');
     await page.getByRole('button', { name: '맞아요, 시작하기' }).click();
     await toast(page, '설정을 마쳤어요. 이제 메뉴가 모두 열렸어요');

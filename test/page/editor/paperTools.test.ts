@@ -64,11 +64,9 @@ describe('the editor title card and toolbar', () => {
     assert.ok(image.type === 'image' && saved.images[image.imageId]!.startsWith('data:image/jpeg;base64,'));
 
     await openPost(page, post.id);
-    page.once('dialog', (dialog) => {
-      assert.equal(dialog.message(), '직접 고친 것이 모두 사라지고 처음 만든 글로 돌아가요. [되돌리기]로 다시 살릴 수 있어요.');
-      void dialog.accept();
-    });
     await page.click('.toolbar button:text-is("처음 상태로")');
+    assert.equal(await page.textContent('dialog.confirm-sheet p'), '직접 고친 것이 모두 사라지고 처음 만든 글로 돌아가요. [되돌리기]로 다시 살릴 수 있어요.');
+    await page.click('dialog.confirm-sheet button:text-is("처음 상태로")');
     await page.waitForFunction(() => document.querySelectorAll('.blocks > .blk').length === 2 && !document.querySelector('.blk-image'));
     await leaveEditor(page);
     assert.deepEqual(shape((await storedPost(core, post.id))!.blocks), ['p:가나다라', 'p:끝']);

@@ -56,7 +56,7 @@ describe('editing a post in its fields', () => {
     { name: 'Shift+Enter breaks the line in a paragraph', blocks: [{ id: 'a', type: 'p', html: '가나' }], at: ['a', 'html', 1], keys: ['Shift+Enter'], want: ['p:가<br>나'] },
     { name: 'Shift+Enter in a FAQ question does nothing', blocks: [{ id: 'a', type: 'faq', items: [{ q: '질문', a: '답' }] }], at: ['a', 'items.0.q', 1], keys: ['Shift+Enter', 'Enter'], want: ['faq'] },
     { name: 'Enter in a table cell does nothing', blocks: [{ id: 't', type: 'table', title: '표', columns: ['학교', '비중'], rows: [['목동중', '30%']] }], at: ['t', 'rows.0.0', 2], keys: ['Enter'], want: ['table'] },
-    { name: 'Tab is refused with a reason', blocks: [{ id: 'a', type: 'p', html: '가나' }], at: ['a', 'html', 1], keys: ['Tab'], want: ['p:가나'], toast: '들여쓰기는 네이버에서 사라져서 쓰지 않아요. 목록이나 인용을 써 보세요.' },
+    { name: 'Tab writes nothing: it moves on', blocks: [{ id: 'a', type: 'p', html: '가나' }], at: ['a', 'html', 1], keys: ['Tab'], want: ['p:가나'] },
     { name: '"목록" turns a two-line paragraph into a list of two', blocks: [{ id: 'a', type: 'p', html: '첫째<br>둘째' }], at: ['a', 'html', 0], keys: ['tool:목록'], type: 'X', want: ['ul:X첫째|둘째'] },
     { name: '"보통 글" joins a list into one paragraph', blocks: [{ id: 'a', type: 'ol', items: ['하나', '둘'] }], at: ['a', 'items.1', 0], keys: ['tool:보통 글'], want: ['p:하나<br>둘'] },
     { name: '"인용" keeps a heading\'s text', blocks: [{ id: 'a', type: 'h', html: '<b>굵은</b> 제목' }], at: ['a', 'html', 0], keys: ['tool:인용'], want: ['quote:<b>굵은</b> 제목'] },

@@ -93,11 +93,9 @@ describe('home: the wish box and the blog titles through the real Core and the f
     assert.equal(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss), undefined);
     assert.equal((home.record('custom') as { title: string }).title, CUSTOM.title);
 
-    page.once('dialog', (dialog) => {
-      assert.equal(dialog.message(), '적어 주신 주제와 만든 제목 후보를 지울까요? 되돌릴 수 없어요.');
-      void dialog.accept();
-    });
     await card.getByRole('button', { name: '이 주제 지우기' }).click();
+    assert.equal(await page.textContent('dialog.confirm-sheet h2'), '적어 주신 주제를 지울까요?');
+    await page.click('dialog.confirm-sheet button:text-is("지우기")');
     await card.waitFor({ state: 'detached' });
     assert.equal(home.record('custom'), null);
   });

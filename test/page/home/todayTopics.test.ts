@@ -104,8 +104,8 @@ describe('home: today\'s topics through the real Core, the fake Claude and the f
   it('compares each topic with the stored blog titles, not counting the academy name and region', async () => {
     const { page } = home;
     const best = page.locator('.topic-card').first();
-    assert.equal(await best.locator('.cell').nth(2).locator('.cell-value').textContent(), '낱말이 겹치는 제목 1편');
-    assert.equal(await best.locator('.cell').nth(2).locator('.cell-note').textContent(), '제목 3편과 비교. 같은 내용인지는 아래 제목으로 확인해 주세요');
+    assert.equal(await best.locator('.cell').first().locator('.cell-value').textContent(), '낱말이 겹치는 제목 1편');
+    assert.equal(await best.locator('.cell').first().locator('.cell-note').textContent(), '제목 3편과 비교. 같은 내용인지는 아래 제목으로 확인해 주세요');
     assert.equal(await best.locator('.similar li').count(), 1);
     assert.match((await best.locator('.similar li').textContent())!, /^청솔중 2학년 기말고사 대비, 이렇게 하고 있어요 겹친 말: 청솔중, 2학년, 기말고사, 중2 · 2026\. 11\. 20\.$/);
     // The folded card tells its evidence on its head; 학원 이름과 동네 alone make no title similar.
@@ -114,7 +114,7 @@ describe('home: today\'s topics through the real Core, the fake Claude and the f
     await opened.locator('.cell.fresh').waitFor();
     assert.equal(await opened.locator('.cell.fresh .cell-note').textContent(), '제목 3편과 비교 (본문은 비교 안 함)');
     assert.equal(await page.locator('.topic-card', { hasText: '어디까지가 적당할까' }).locator('.blog-line').textContent(), '내 블로그: 제목에는 아직 없는 주제');
-    assert.deepEqual(await page.locator('.cell.grey .cell-value').allTextContents(), ['아직 몰라요', '아직 몰라요', '아직 몰라요', '아직 몰라요']);
+    assert.equal(await page.getByText('아직 몰라요').count(), 0, 'cells with nothing to show are not drawn');
   });
 
   it('opens the blog search for a topic\'s first keyword in the system browser', async () => {
@@ -146,16 +146,12 @@ describe('home: today\'s topics through the real Core, the fake Claude and the f
 
   it('takes new topics only after asking, keeping the old ones dimmed meanwhile', async () => {
     const { page } = home;
-    let asked = '';
-    page.once('dialog', (dialog) => {
-      asked = dialog.message();
-      void dialog.dismiss();
-    });
     await page.getByRole('button', { name: '글감 다시 받기' }).click();
-    assert.equal(asked, '지금 글감을 지우고 새로 받을까요?');
+    assert.equal(await page.textContent('dialog.confirm-sheet h2'), '지금 글감을 지우고 새로 받을까요?');
+    await page.click('dialog.confirm-sheet button:text-is("취소")');
     assert.equal(home.runs(TOPICS_WHEN), 1);
-    page.once('dialog', (dialog) => void dialog.accept());
     await page.getByRole('button', { name: '글감 다시 받기' }).click();
+    await page.click('dialog.confirm-sheet button:text-is("새로 받기")');
     await page.locator('.topic-card.dim').first().waitFor();
     // The director looks elsewhere meanwhile and is told when the topics are ready.
     await page.locator('#side').getByRole('button', { name: /말투 분석/ }).click();

@@ -129,6 +129,8 @@ export function prepare(text: unknown, options: PrepareOptions = {}): SVGSVGElem
   root.setAttribute('width', '100%');
   root.removeAttribute('height');
   root.setAttribute('role', 'img');
+  // A drawing is read out by its own words; the academy name placed in it is among them.
+  if (!root.getAttribute('aria-label')) root.setAttribute('aria-label', (root.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 120) || '그림');
   return document.importNode(root, true) as unknown as SVGSVGElement;
 }
 

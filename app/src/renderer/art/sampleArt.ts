@@ -1,10 +1,10 @@
-/** Example drawings in slot colours, for the brand kit: an English-exam post's thumbnail and one card. */
+/** Example drawings in slot colours, for the brand kit: an exam post's thumbnail and one card, in the academy's own subject. */
 
 const F = "Pretendard, 'Malgun Gothic', sans-serif";
 
-const thumbnail = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1000 1000">
+const thumbnailOf = (subject: string): string => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1000 1000">
 <rect width="1000" height="1000" fill="#A00001"/>
-<text x="80" y="120" font-size="34" font-family="${F}" fill="#A00003">중2 영어 기말고사 대비</text>
+<text x="80" y="120" font-size="34" font-family="${F}" fill="#A00003">중2 ${subject} 기말고사 대비</text>
 <text x="80" y="240" font-size="92" font-family="${F}" fill="#A00002">서술형 감점,</text>
 <text x="80" y="345" font-size="92" font-family="${F}" fill="#A00002"><tspan fill="#A00005">조건</tspan>에서</text>
 <text x="80" y="450" font-size="92" font-family="${F}" fill="#A00002">갈려요</text>
@@ -30,20 +30,46 @@ function panel(x: number, y: number, n: number, keyword: string, question: strin
 <text x="${x + 36}" y="${y + 158}" font-size="30" font-family="${F}" fill="#A00007">${question}</text>`;
 }
 
-const card = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1000 750">
+type Steps = readonly (readonly [string, string])[];
+
+/** What an exam answer is checked for, by subject; a subject not listed gets the general steps. */
+const STEPS: Record<string, Steps> = {
+  영어: [['주어', '누가 하는 일인가요?'], ['시제', '언제 일어난 일인가요?'], ['단어 수', '몇 단어로 쓰나요?'], ['형태', '바꿔 쓸 말이 있나요?']],
+  수학: [['조건', '주어진 것은 무엇인가요?'], ['식', '무엇을 구하나요?'], ['풀이', '과정을 다 적었나요?'], ['검산', '답을 대입해 봤나요?']],
+  국어: [['질문', '무엇을 묻나요?'], ['근거', '본문 어디에 있나요?'], ['분량', '몇 자로 쓰나요?'], ['표현', '조건의 말을 썼나요?']],
+};
+const GENERAL: Steps = [['질문', '무엇을 묻나요?'], ['조건', '지킬 것은 무엇인가요?'], ['풀이', '과정을 다 적었나요?'], ['검토', '다시 읽어 봤나요?']];
+
+const xml = (text: string): string => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+
+const cardOf = (steps: Steps): string => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 1000 750">
 <rect width="1000" height="750" fill="#A00001"/>
 <text x="80" y="110" font-size="56" font-family="${F}" fill="#A00002">서술형 조건 점검 순서</text>
 <text x="80" y="162" font-size="32" font-family="${F}" fill="#A00003">답을 쓰기 전에 네 가지만</text>
 <rect x="80" y="188" width="90" height="10" rx="5" fill="#A00005"/>
-${panel(80, 230, 1, '주어', '누가 하는 일인가요?')}
-${panel(520, 230, 2, '시제', '언제 일어난 일인가요?')}
-${panel(80, 460, 3, '단어 수', '몇 단어로 쓰나요?')}
-${panel(520, 460, 4, '형태', '바꿔 쓸 말이 있나요?')}
+${panel(80, 230, 1, ...steps[0]!)}
+${panel(520, 230, 2, ...steps[1]!)}
+${panel(80, 460, 3, ...steps[2]!)}
+${panel(520, 460, 4, ...steps[3]!)}
 <text x="80" y="710" font-size="26" font-family="${F}" fill="#A00003">{{학원}}</text>
 </svg>`;
 
+/** The samples for the academy's first subject (English when none is known). */
+function forSubject(subject: string | undefined): { title: string; cover: string; thumbnail: string; card: string } {
+  const name = subject?.trim() || '영어';
+  return {
+    title: `중2 ${name} 서술형, 조건만 지켜도 감점이 줄어요`,
+    cover: `우리 아이 ${name}, 겨울방학에 무엇부터 챙길까요?`,
+    thumbnail: thumbnailOf(xml(name)),
+    card: cardOf((STEPS[name] ?? GENERAL).map(([a, b]) => [xml(a), xml(b)] as const)),
+  };
+}
+
+const english = forSubject('영어');
+
 export const SampleArt = {
-  title: '중2 영어 서술형, 조건만 지켜도 감점이 줄어요',
-  thumbnail,
-  card,
+  title: english.title,
+  thumbnail: english.thumbnail,
+  card: english.card,
+  forSubject,
 };

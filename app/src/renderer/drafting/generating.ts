@@ -2,6 +2,7 @@
 import type { Pick } from '../../shared/draftTypes.js';
 import { Desk } from '../kit/desk.js';
 import { html } from '../kit/html.js';
+import { confirmSheet } from '../kit/sheet.js';
 import { UI } from '../kit/ui.js';
 import { Views, type Screen } from '../kit/views.js';
 import { App } from '../shell/app.js';
@@ -51,8 +52,8 @@ function build(container: HTMLElement, screen: Screen): void {
 <div class="action-row"><button type="button" class="btn primary" @click=${retry}>다시 하기</button><button type="button" class="btn" @click=${toTitle}>${job.plan.daily ? '사진과 메모로 돌아가기' : '제목 화면으로'}</button></div></div>`);
     return;
   }
-  const stop = (): void => {
-    if (App.postJob !== job || !confirm(DISCARD_QUESTION)) return;
+  const stop = async (): Promise<void> => {
+    if (App.postJob !== job || !(await confirmSheet({ title: DISCARD_QUESTION, confirm: '그만 만들기', cancel: '계속 만들기', danger: true })) || App.postJob !== job) return;
     void UI.call('cancelJob', job.id).catch((error: unknown) => console.error(error));
     App.postJob = null;
     job.desk.stop();
@@ -63,7 +64,7 @@ function build(container: HTMLElement, screen: Screen): void {
   };
   screen.render(html`<div class="generating-screen">${head}<div data-desk></div>
 <p class="small">보통 1~3분 걸려요. 다른 화면을 보셔도 계속 만들어져요.</p>
-<button type="button" class="link" @click=${stop}>그만 만들기</button></div>`);
+<button type="button" class="link" @click=${() => void stop()}>그만 만들기</button></div>`);
   Desk.mount(container, job.desk);
 }
 

@@ -3,11 +3,49 @@ import { STATUS_LABELS } from '../../shared/postKit.js';
 import type { PostStatus } from '../../shared/postTypes.js';
 import type { PostSummary } from '../../shared/records.js';
 import { html, nothing, repeat, type Markup } from '../kit/html.js';
+import type { Post } from '../../shared/postTypes.js';
+import { withDataUrls } from '../images/stored.js';
+import { confirmSheet } from '../kit/sheet.js';
 import { UI } from '../kit/ui.js';
 import { Views, type Screen } from '../kit/views.js';
 import { App } from '../shell/app.js';
 
 export const DELETE_QUESTION = '이 글을 지울까요? 네이버에 올린 글은 지워지지 않아요.';
+const DELETE_TITLE = '이 글을 지울까요?';
+const DELETE_BODY = '네이버에 올린 글은 지워지지 않아요.';
+
+/**
+ * Asks in a sheet, then deletes; "되돌리기" on the message saves the whole post again, its pictures carried
+ * as data URLs, since deleting also clears the pictures no other post names.
+ */
+async function removePost(postId: string): Promise<void> {
+  if (!(await confirmSheet({ title: DELETE_TITLE, body: DELETE_BODY, confirm: '지우기', danger: true }))) return;
+  let kept: Post | null = null;
+  try {
+    const read = await UI.call('readPost', postId);
+    kept = read ? await withDataUrls(read) : null;
+    await UI.call('deletePost', postId);
+  } catch {
+    UI.toast('글을 지우지 못했어요. 다시 해 주세요.');
+    return;
+  }
+  if (App.donePost === postId) App.donePost = null;
+  if (App.post?.id === postId) App.post = null;
+  const post = kept;
+  if (!post) return;
+  UI.toast('글을 지웠어요', undefined, {
+    label: '되돌리기',
+    run: () => {
+      void UI.call('savePost', post)
+        .then(() => UI.toast('글을 되살렸어요'))
+        .catch((error: unknown) => {
+          console.error(error);
+          UI.toast('글을 되살리지 못했어요. 다시 해 주세요.');
+        })
+        .finally(() => App.refresh('posts'));
+    },
+  });
+}
 
 /** A post whose file cannot be read: its title is unknown, and its file is kept. */
 function damagedRow(post: PostSummary): Markup {
@@ -67,16 +105,7 @@ async function build(_container: HTMLElement, screen: Screen): Promise<void> {
       void App.markPublished(id).catch(saveFailed).finally(redraw);
     },
     unmark: (id) => void App.setStatus(id, 'copied').catch(saveFailed).finally(redraw),
-    remove: (postId) => {
-      if (!confirm(DELETE_QUESTION)) return;
-      void UI.call('deletePost', postId)
-        .then(() => {
-          if (App.donePost === postId) App.donePost = null;
-          if (App.post?.id === postId) App.post = null;
-        })
-        .catch(() => UI.toast('글을 지우지 못했어요. 다시 해 주세요.'))
-        .finally(redraw);
-    },
+    remove: (postId) => void removePost(postId).finally(redraw),
   };
   const body = posts.length
     ? html`<ul class="post-list">${repeat(posts, (post) => post.id, (post) => row(post, on))}</ul>`

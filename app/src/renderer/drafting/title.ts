@@ -133,9 +133,9 @@ function extras(pick: Pick): Markup {
 
 function actionRow(on: TitleActions): Markup {
   const busy = Boolean(App.postJob);
-  return html`<div class="action-row">
-<button type="button" class="btn primary large" @click=${on.make} ?disabled=${busy}>이 제목으로 글 만들기</button>
+  return html`<div class="action-row action-bar">
 <small>1~3분 걸려요</small>
+<button type="button" class="btn primary big" @click=${on.make} ?disabled=${busy}>이 제목으로 글 만들기</button>
 ${busy ? html`<button type="button" class="btn" @click=${on.seeJob}>이미 만드는 중이에요 (보러 가기)</button>` : nothing}
 </div>`;
 }

@@ -33,6 +33,12 @@ export function adMarkup(post: Post): Markup {
   return html`${summary}<ul class="ad-list">${findings.map(findingMarkup)}</ul><p class="small">${CLOSING_LINE}</p>`;
 }
 
+/** The action bar's line: how many findings "올리기 전에" holds, or that there are none. */
+export function findingsLine(post: Post): string {
+  const count = check(post).length;
+  return count === 0 ? '올리기 전에: 걸리는 표현 없음' : `올리기 전에 확인할 것 ${count}개`;
+}
+
 export function countText(post: Post): string {
   return `본문 약 ${bodyLength(post.blocks).toLocaleString('ko-KR')}자`;
 }

@@ -8,7 +8,7 @@ import { Views, type Screen as ViewScreen } from '../kit/views.js';
 import { App, Hooks } from '../shell/app.js';
 import { moveBlock, removeBlock } from './blockOps.js';
 import { restoreCaret } from './caret.js';
-import { adMarkup, countText, frameMarkup } from './checks.js';
+import { adMarkup, countText, findingsLine, frameMarkup } from './checks.js';
 import { commit, takeUp } from './history.js';
 import { installTooltip, markAds, scheduleMarks } from './marks.js';
 import { drawPaper, type PaperActions } from './paper.js';
@@ -40,9 +40,7 @@ function sideMarkup(post: Post): Markup {
     ${artMarkup(post)}
     <section class="card side-card"><h3>카드뉴스</h3><p class="small">이 글을 5~8장짜리 카드뉴스 이미지로 만들어 드려요.</p><button type="button" class="btn wide" @click=${() => void App.go('cardNews', post.id)}>카드뉴스 만들기</button></section>
     ${post.kind === 'daily' ? nothing : html`<section class="card side-card"><h3>검색에 잘 잡히는 글 틀</h3><div data-frame-card></div></section>`}
-    <section class="card side-card ad-card"><h3>올리기 전에</h3><div data-ad-card></div></section>
-    <button type="button" class="btn primary big wide" @click=${() => void leave('copy')}>네이버에 옮기기</button>
-    <p class="small center">지금 보이는 글 그대로 옮겨요.</p>
+    <section class="card side-card ad-card" id="ad-card" tabindex="-1"><h3>올리기 전에</h3><div data-ad-card></div></section>
   </aside>`;
 }
 
@@ -57,7 +55,20 @@ function screenMarkup(post: Post): Markup {
       <p class="count-line" data-count></p>
     </div>
     ${sideMarkup(post)}
+  </div>
+  <div class="action-bar" role="region" aria-label="다음 단계">
+    <button type="button" class="link action-note" data-ad-jump @click=${jumpToChecks}></button>
+    <span class="small">지금 보이는 글 그대로 옮겨요.</span>
+    <button type="button" class="btn primary big" @click=${() => void leave('copy')}>네이버에 옮기기</button>
   </div>`;
+}
+
+/** The bar's count of "올리기 전에" findings takes the director to that card, wherever the layout put it. */
+function jumpToChecks(): void {
+  const card = Ed.container?.querySelector<HTMLElement>('#ad-card');
+  if (!card) return;
+  card.scrollIntoView({ block: 'start', behavior: 'smooth' });
+  card.focus({ preventScroll: true });
 }
 
 function drawChecks(): void {
@@ -69,6 +80,8 @@ function drawChecks(): void {
   const count = root.querySelector<HTMLElement>('[data-count]');
   if (frame) UI.render(frame, frameMarkup(post, App.profile));
   if (ad) UI.render(ad, adMarkup(post));
+  const jump = root.querySelector<HTMLElement>('[data-ad-jump]');
+  if (jump) jump.textContent = findingsLine(post);
   if (count) count.textContent = countText(post);
 }
 

@@ -19,6 +19,8 @@ export type PaperActions = {
 };
 
 const PLACEHOLDERS: Record<string, string> = { p: '내용을 써 주세요', h: '소제목', quote: '인용' };
+/** What a screen reader calls a field, where its placeholder is no name. */
+const FIELD_NAMES: Record<string, string> = { p: '본문 문단' };
 
 type Child = Node | string;
 
@@ -37,7 +39,8 @@ function button(label: string, act: () => void, className = ''): HTMLElement {
 
 /** One editable field; its content is the post kit's cleaned inline HTML, the one markup the paper lets in. */
 function field(block: Block, key: string, value: string, placeholder: string, kind = ''): HTMLElement {
-  const made = el('div', { class: `field ${kind}`, contenteditable: 'true', spellcheck: 'false', 'data-block': block.id, 'data-key': key, 'data-placeholder': placeholder });
+  const name = (key === 'html' && FIELD_NAMES[block.type]) || placeholder;
+  const made = el('div', { class: `field ${kind}`, contenteditable: 'true', spellcheck: 'false', role: 'textbox', 'aria-multiline': 'true', 'aria-label': name, 'data-block': block.id, 'data-key': key, 'data-placeholder': placeholder });
   made.innerHTML = cleanInline(value);
   return made;
 }

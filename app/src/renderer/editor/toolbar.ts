@@ -2,6 +2,7 @@
 import { BLOCK_LABELS, uid } from '../../shared/postKit.js';
 import type { Block } from '../../shared/postTypes.js';
 import { html, type Markup } from '../kit/html.js';
+import { confirmSheet } from '../kit/sheet.js';
 import { UI } from '../kit/ui.js';
 import { convert, insertAfter } from './blockOps.js';
 import { commit } from './history.js';
@@ -10,6 +11,7 @@ import { recordChange } from './saving.js';
 import { Ed, Screen } from './state.js';
 
 export const SWATCHES = ['#000000', '#087443', '#e03131', '#1971c2'] as const;
+const SWATCH_NAMES: Record<(typeof SWATCHES)[number], string> = { '#000000': '검정', '#087443': '초록', '#e03131': '빨강', '#1971c2': '파랑' };
 const KINDS = [
   ['p', '보통 글'],
   ['h', '소제목'],
@@ -36,13 +38,13 @@ export function toolbarMarkup(): Markup {
     <button type="button" title="Ctrl+Y" @click=${() => move(1)}>다시 하기</button>
     <span class="tool-gap"></span>
     <button type="button" @mousedown=${onPress(() => format('bold'))}><b>굵게</b></button>
-    ${SWATCHES.map((colour) => html`<button type="button" class="swatch" data-colour="${colour}" title="글자색" aria-label="글자색 ${colour}" style="--swatch:${colour}" @mousedown=${onPress(() => format('colour', colour))}></button>`)}
+    ${SWATCHES.map((colour) => html`<button type="button" class="swatch" data-colour="${colour}" title="글자색 ${SWATCH_NAMES[colour]}" aria-label="글자색 ${SWATCH_NAMES[colour]}" style="--swatch:${colour}" @mousedown=${onPress(() => format('colour', colour))}></button>`)}
     <span class="tool-gap"></span>
     ${KINDS.map(([kind, label]) => html`<button type="button" data-kind="${kind}" @mousedown=${onPress(() => changeKind(kind))}>${label}</button>`)}
     <span class="tool-gap"></span>
     <button type="button" @click=${() => addBlocks([{ id: uid(), type: 'divider' }])}>구분선</button>
     <button type="button" @click=${() => void addPhotos()}>사진 넣기</button>
-    <button type="button" @click=${reset}>처음 상태로</button>
+    <button type="button" @click=${() => void reset()}>처음 상태로</button>
   </div>`;
 }
 
@@ -99,9 +101,10 @@ async function addPhotos(): Promise<void> {
   addBlocks(added);
 }
 
-function reset(): void {
+async function reset(): Promise<void> {
+  if (!Ed.post || !(await confirmSheet({ title: '처음 만든 글로 돌아갈까요?', body: RESET_QUESTION, confirm: '처음 상태로' }))) return;
   const post = Ed.post;
-  if (!post || !window.confirm(RESET_QUESTION)) return;
+  if (!post) return;
   let blocks: Block[];
   try {
     blocks = JSON.parse(post.original) as Block[];

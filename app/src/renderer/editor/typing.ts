@@ -1,6 +1,5 @@
 /** Typing and keys in the paper's fields; composing Korean syllables is never interrupted by anything here. */
 import type { Block } from '../../shared/postTypes.js';
-import { UI } from '../kit/ui.js';
 import type { Store } from '../kit/lifetime.js';
 import { removeBlank, splitItem, splitText } from './blockOps.js';
 import { cutAtCaret, fieldValue, isBlankText } from './caret.js';
@@ -9,7 +8,6 @@ import { move } from './undo.js';
 import { recordChange } from './saving.js';
 import { Ed, Screen, type Focus } from './state.js';
 
-const TAB_REFUSED = '들여쓰기는 네이버에서 사라져서 쓰지 않아요. 목록이나 인용을 써 보세요.';
 
 function fieldOf(target: EventTarget | null): HTMLElement | null {
   return target instanceof Element ? target.closest<HTMLElement>('.field') : null;
@@ -68,9 +66,13 @@ function onKey(event: KeyboardEvent): void {
   if (!element || !Ed.post) return;
   const block = blockOf(element);
   if (!block) return;
-  if (event.key === 'Tab') {
+  // Tab and Shift+Tab move on as everywhere else (there is no indenting in a Naver post); Esc steps out to the block's tools.
+  if (event.key === 'Tab') return;
+  if (event.key === 'Escape') {
+    const tool = element.closest('.blk')?.querySelector<HTMLElement>('.blk-tools button');
+    if (!tool) return;
     event.preventDefault();
-    UI.toast(TAB_REFUSED);
+    tool.focus();
     return;
   }
   if (event.key === 'Enter') {

@@ -38,10 +38,11 @@ function evidenceCells(topic: AnyTopic, evidence: BlogEvidence, on: HomeActions)
       (entry) => html`<li><span class="similar-title">${entry.title}</span> <small>겹친 말: ${entry.words.join(', ')} · ${entry.date}</small></li>`,
     )}</ul>`
     : nothing;
+  // Search volume and competing posts are drawn once there is something to show (a Naver key); until then only the way to look.
+  const look = html`<button type="button" class="btn small-btn" @click=${() => on.search(topic)}>네이버에서 직접 보기</button>`;
   return html`<div class="cells">
-${cell('월 검색량', '아직 몰라요', '네이버 키 연결 전', nothing, 'grey')}
-${cell('경쟁 글 수', '아직 몰라요', '네이버 키 연결 전', html`<button type="button" class="btn small-btn" @click=${() => on.search(topic)}>네이버에서 직접 보기</button>`, 'grey')}
 ${cell('내 블로그', evidence.value, evidence.note, fetch, evidence.fresh ? 'fresh' : '')}
+<div class="cell cell-look"><span class="cell-label">다른 학원 글</span><span class="cell-note">네이버 검색에서 같은 주제의 글을 볼 수 있어요</span>${look}</div>
 </div>${similar}`;
 }
 

@@ -2,6 +2,7 @@ import type { Topic, TopicsRecord } from '../../shared/topicTypes.js';
 import { Desk, type LiveDesk } from '../kit/desk.js';
 import { html, nothing } from '../kit/html.js';
 import { Jobs } from '../kit/jobs.js';
+import { confirmSheet } from '../kit/sheet.js';
 import { UI, type PageError } from '../kit/ui.js';
 import { App } from '../shell/app.js';
 import { customTopic, Home, topicFields } from './state.js';
@@ -97,6 +98,7 @@ export async function loadTopics(): Promise<void> {
 
 /** Asks first; the current topics stay on screen, dimmed, until the new ones arrive. */
 export function reloadTopics(): void {
-  if (!confirm('지금 글감을 지우고 새로 받을까요?')) return;
-  void loadTopics();
+  void confirmSheet({ title: '지금 글감을 지우고 새로 받을까요?', confirm: '새로 받기' }).then((yes) => {
+    if (yes) void loadTopics();
+  });
 }

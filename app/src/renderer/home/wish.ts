@@ -4,6 +4,7 @@ import { Desk } from '../kit/desk.js';
 import { html, live, nothing, type Markup } from '../kit/html.js';
 import type { HomeActions } from './actions.js';
 import { Jobs } from '../kit/jobs.js';
+import { confirmSheet } from '../kit/sheet.js';
 import { UI, type PageError } from '../kit/ui.js';
 import { App } from '../shell/app.js';
 import { seasonExample } from './season.js';
@@ -147,12 +148,29 @@ ${Home.titlesJob ? html`<div class="desk-slot" data-slot="titles"><div data-desk
 </div>`;
 }
 
+export const WISH_DELETE_QUESTION = '만든 제목 후보도 함께 지워져요. 만든 글은 남아요.';
+
 /** Asks first; the posts made from it stay. */
 export async function deleteCustom(): Promise<void> {
-  if (!confirm('적어 주신 주제와 만든 제목 후보를 지울까요? 되돌릴 수 없어요.')) return;
+  if (!(await confirmSheet({ title: '적어 주신 주제를 지울까요?', body: WISH_DELETE_QUESTION, confirm: '지우기', danger: true }))) return;
   const earlier = customTopic();
+  const kept = App.custom;
   if (earlier) Home.openTopics.delete(earlier.id);
   App.custom = null;
   await UI.call('writeRecord', 'custom', null).catch((error: unknown) => console.error(error));
   App.refresh('home');
+  UI.toast('적어 주신 주제를 지웠어요', undefined, {
+    label: '되돌리기',
+    run: () => {
+      // Only while nothing new was written in its place.
+      if (App.custom || !kept) return;
+      App.custom = kept;
+      void UI.call('writeRecord', 'custom', kept)
+        .catch((error: unknown) => {
+          console.error(error);
+          UI.toast(UI.errorText(error));
+        })
+        .finally(() => App.refresh('home'));
+    },
+  });
 }

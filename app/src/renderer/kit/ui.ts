@@ -67,7 +67,7 @@ export const HEADING_ICONS: readonly (readonly [RegExp, string])[] = [
 
 export const RAIL = ['글감', '제목', '글', '옮기기', '발행'] as const;
 
-export const TOAST_MS = 3000;
+export const TOAST_MS = 4000;
 /** For a message of two or three sentences. */
 export const LONG_TOAST_MS = 9000;
 
@@ -122,11 +122,34 @@ function placeToast(area: HTMLElement): void {
   if (area.parentElement !== home) home.append(area);
 }
 
-/** `ms`: a long message is given longer, so that the director can read it to the end. */
-function toast(text: string, ms = TOAST_MS): void {
+/** How long a message stays: about a second for every ten characters, never under the shortest time. */
+export function toastTime(text: string): number {
+  return Math.max(TOAST_MS, Math.ceil(text.length / 10) * 1000);
+}
+
+export type ToastAction = { label: string; run: () => void };
+
+/**
+ * `ms`: a long message is given longer, so that the director can read it to the end.
+ * `action`: one button beside the text ("되돌리기"); pressing it hides the message and runs it once.
+ */
+function toast(text: string, ms = toastTime(text), action?: ToastAction): void {
   const area = toastArea();
   placeToast(area);
   area.textContent = text;
+  if (action) {
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = 'toast-action';
+    button.textContent = action.label;
+    button.addEventListener('click', () => {
+      clearTimeout(toastTimer);
+      area.hidden = true;
+      area.textContent = '';
+      action.run();
+    }, { once: true });
+    area.append(' ', button);
+  }
   area.hidden = false;
   clearTimeout(toastTimer);
   toastTimer = setTimeout(() => {

@@ -13,13 +13,18 @@ function value(root: ParentNode, selector: string): string | null {
 }
 
 /** Takes every field of the drawn form into the profile and the contact info; absent fields leave their values alone. */
-export function takeIn(root: ParentNode, profile: Profile, info: ContactInfo, questions: readonly { question: string }[]): void {
+/** The contact editor's fields into the contact info; absent fields leave their values alone. */
+export function takeContact(root: ParentNode, info: ContactInfo): void {
   for (const key of ['phone', 'address', 'kakao', 'talk'] as const) {
     const typed = value(root, `[data-contact="${key}"]`);
     if (typed !== null) info[key] = typed.trim();
   }
   const extra = value(root, '[data-field="extra"]');
   if (extra !== null) info.extra = lines(extra);
+}
+
+export function takeIn(root: ParentNode, profile: Profile, info: ContactInfo, questions: readonly { question: string }[]): void {
+  takeContact(root, info);
 
   const text = (name: string, apply: (typed: string) => void): void => {
     const typed = value(root, `[data-field="${name}"]`);

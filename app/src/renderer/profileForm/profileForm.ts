@@ -11,6 +11,7 @@ import { UI } from '../kit/ui.js';
 import { App } from '../shell/app.js';
 import { Images, PHOTO_TYPES } from '../images/images.js';
 import { Report } from '../reports/report.js';
+import { contactEditor, KAKAO_CHANNEL_HOST } from './contactEditor.js';
 import { takeIn } from './fields.js';
 import './profileForm.css';
 
@@ -35,14 +36,8 @@ export type FormOptions = {
   store?: Store;
 };
 
-export const KAKAO_CHANNEL_HOST = 'pf.kakao.com';
+export { KAKAO_CHANNEL_HOST };
 
-const CONTACT_FIELDS: readonly { key: FactField; label: string; placeholder: string }[] = [
-  { key: 'phone', label: '전화번호', placeholder: '예: 032-000-0000' },
-  { key: 'address', label: '주소', placeholder: '예: 논현로 1, 2층' },
-  { key: 'kakao', label: '카카오톡 채널', placeholder: `예: ${KAKAO_CHANNEL_HOST}/...` },
-  { key: 'talk', label: '네이버 톡톡', placeholder: '넣고 싶을 때만' },
-];
 
 const thousands = (n: number): string => String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
 const copy = (profile: Profile): Profile => JSON.parse(JSON.stringify(profile)) as Profile;
@@ -70,35 +65,25 @@ function mount(place: HTMLElement, options: FormOptions): void {
   const notFound = (contactField: boolean): Markup =>
     html`<p class="pf-missing"><b>못 찾았어요.</b> 찾아본 곳: ${sources()}.${contactField ? ' 이미지 속 글자는 읽지 못해요.' : ''} 여기에 바로 적어 주세요.</p>`;
 
+  /** The field a save found empty, with what to do, shown beside it until the next save. */
+  let missing: { field: RequiredField; message: string } | null = null;
+  const requiredMark = html`<span class="pf-required" aria-hidden="true">필수</span>`;
+  const missingLine = (field: RequiredField): Markup =>
+    missing?.field === field ? html`<p class="pf-error" id="pf-error-${field}" role="alert">${missing.message}</p>` : nothing;
+
   /** A single-line text field; in confirm mode with facts a blank one is marked as needed. */
-  const textField = (name: string, label: string, value: string, placeholder = ''): Markup => {
+  const textField = (name: string, label: string, value: string, placeholder = '', required = false): Markup => {
     const needed = confirm && facts && !value.trim();
-    return html`<div class="pf-field${needed ? ' needed' : ''}"><label for="pf-${name}">${label}</label><input id="pf-${name}" type="text" data-field="${name}" .value=${live(value)} placeholder=${placeholder || nothing}>${needed ? notFound(false) : nothing}</div>`;
+    const wrong = missing?.field === name;
+    return html`<div class="pf-field${needed ? ' needed' : ''}${wrong ? ' wrong' : ''}"><label for="pf-${name}">${label}${required ? requiredMark : nothing}</label><input id="pf-${name}" type="text" data-field="${name}" .value=${live(value)} placeholder=${placeholder || nothing} aria-required=${required ? 'true' : nothing} aria-invalid=${wrong ? 'true' : nothing} aria-describedby=${wrong ? `pf-error-${name}` : nothing}>${missingLine(name as RequiredField)}${needed ? notFound(false) : nothing}</div>`;
   };
   const area = (name: string, label: string, value: string, rows: number, placeholder = ''): Markup =>
     html`<div class="pf-field"><label for="pf-${name}">${label}</label><textarea id="pf-${name}" data-field="${name}" rows="${rows}" placeholder=${placeholder || nothing} .value=${live(value)}></textarea></div>`;
   const choice = (name: string, label: string, value: string, choices: readonly string[]): Markup =>
     html`<div class="pf-field"><label for="pf-${name}">${label}</label><select id="pf-${name}" data-field="${name}">${choices.map((c) => html`<option .selected=${c === value}>${c}</option>`)}</select></div>`;
 
-  function contactBlock(field: (typeof CONTACT_FIELDS)[number]): Markup {
-    const candidates = facts?.fields[field.key] ?? [];
-    const value = info[field.key];
-    // On relearning the director's own line stays chosen; what the blog shows beside it is marked as new.
-    const isNew = (candidate: string): boolean => confirm?.relearning === true && comparable(candidate) !== comparable(kept[field.key]);
-    const needed = facts && field.key !== 'talk' && candidates.length === 0 && !value;
-    const warning = field.key === 'phone' && candidates.length > 1 ? html`<p class="pf-warn">번호가 ${candidates.length}개 보여요. 학부모께 안내할 번호를 골라 주세요</p>` : nothing;
-    const buttons = candidates.length
-      ? html`<div class="pf-candidates">${candidates.map(
-          (c, i) => html`<button type="button" class="pf-candidate${c.value === value ? ' chosen' : ''}" data-key="${field.key}" data-index="${i}" @click=${() => change(() => choose(field.key, i))} aria-pressed="${c.value === value}"><b>${c.value}</b>${isNew(c.value) ? html`<span class="pf-new">새로 찾음</span>` : nothing}<small>${c.sources.join(' · ')}</small></button>`,
-        )}</div>`
-      : nothing;
-    return html`<div class="pf-field pf-contact${needed ? ' needed' : ''}"><label for="pf-c-${field.key}">${field.label}</label>${warning}${buttons}${needed ? notFound(true) : nothing}<input id="pf-c-${field.key}" type="text" data-contact="${field.key}" .value=${live(value)} placeholder="${field.placeholder}"></div>`;
-  }
-
   function contactCard(): Markup {
-    return html`<section class="pf-card"><h3>학부모께 안내할 연락처</h3><p class="pf-lead">글 끝 학원 안내 이미지에 그대로 들어가요.${facts ? ' 찾은 곳을 함께 적었으니 맞는지 확인해 주세요.' : ''}</p>
-${CONTACT_FIELDS.map(contactBlock)}
-${area('extra', '그 밖에 안내할 것 (한 줄에 하나)', info.extra.join('\n'), 2, '예: 상담 가능 시간 평일 오후 2시~8시')}</section>`;
+    return contactEditor(info, { facts, notFound, choose: (key, i) => change(() => choose(key, i)), kept: confirm?.relearning ? kept : null });
   }
 
   function questionCard(): Markup {
@@ -118,12 +103,12 @@ ${area('extra', '그 밖에 안내할 것 (한 줄에 하나)', info.extra.join(
       const on = (profile.subjects ?? []).includes(s.name);
       return html`<button type="button" class="chip${on ? ' on' : ''}" data-name="${s.name}" @click=${() => change(() => toggleSubject(s.name))} aria-pressed="${on}">${s.name}${s.ready ? '' : ' (글감 준비 중)'}</button>`;
     });
-    return html`<section class="pf-card"><h3>학원 정보</h3>
-${textField('academyName', '학원 이름', profile.academyName ?? '')}
+    return html`<section class="pf-card" data-academy-card><h3>학원 정보</h3>
+${textField('academyName', '학원 이름', profile.academyName ?? '', '', true)}
 ${textField('region', '동네', profile.region ?? '', '예: 서울 양천구 목동')}
 ${textField('schools', '주변 학교 (쉼표로 구분)', (profile.schools ?? []).join(', '), '예: 목동중, 신목중')}
-<div class="pf-field"><label class="pf-label">가르치는 과목 (여러 개 고를 수 있어요)</label><div class="pf-chips">${subjects}</div></div>
-${textField('grades', '대상 학년', profile.grades ?? '', '예: 중1~고1')}
+<div class="pf-field${missing?.field === 'subjects' ? ' wrong' : ''}" data-required="subjects"><span class="pf-label" id="pf-subjects-label">가르치는 과목 (여러 개 고를 수 있어요)${requiredMark}</span><div class="pf-chips" role="group" aria-labelledby="pf-subjects-label">${subjects}</div>${missingLine('subjects')}</div>
+${textField('grades', '대상 학년', profile.grades ?? '', '예: 중1~고1', true)}
 ${choice('reader', '글을 주로 읽는 사람', profile.reader ?? '학부모', READERS)}
 ${area('strengths', '우리 학원 강점 (한 줄에 하나. 글에 사실로 쓰일 수 있으니 맞는 것만 남겨 주세요)', (profile.strengths ?? []).join('\n'), 6)}</section>`;
   }
@@ -160,9 +145,15 @@ ${options.extra ?? nothing}`;
       ? html`${Report.reading(profile.scope, facts)}${Report.tone(profile.tone, profile.toneStats, confirm.quotes, "고칠 곳은 아래 '말투 직접 고치기'에서 바꿔 주세요.")}`
       : nothing;
     const note = confirm && !confirm.relearning ? html`<p class="pf-note">적은 내용은 자동으로 간직해 둬요. 앱을 닫아도 다시 읽지 않아요.</p>` : nothing;
+    const saveBar = html`<div class="pf-save action-bar">${note}<button type="button" class="btn primary big" @click=${() => void save()}>${options.saveLabel}</button></div>`;
+    // On the confirmation the academy card, which holds every required field, comes before the reports.
+    if (confirm) {
+      return html`<div class="profile-form" @input=${typed} @change=${typed}>${options.head}${academyCard()}${questionCard()}${contactCard()}${reports}
+<div class="pf-side pf-side-wide">${sideColumn()}</div>${saveBar}</div>`;
+    }
     return html`<div class="profile-form" @input=${typed} @change=${typed}>${options.head}${questionCard()}${contactCard()}${reports}
 <div class="pf-columns"><div class="pf-main">${academyCard()}</div><div class="pf-side">${sideColumn()}</div></div>
-<div class="pf-save"><button type="button" class="btn primary big" @click=${() => void save()}>${options.saveLabel}</button>${note}</div></div>`;
+${saveBar}</div>`;
   }
 
   const handOver = (): void => options.onChange?.(copy(profile));
@@ -238,9 +229,10 @@ ${options.extra ?? nothing}`;
     // A second press while the first save is still being written would save and navigate twice.
     if (saving) return;
     collect();
-    if (!String(profile.academyName ?? '').trim()) return UI.toast('학원 이름을 넣어 주세요');
-    if (!(profile.subjects ?? []).length) return UI.toast('과목을 하나 이상 골라 주세요');
-    if (!String(profile.grades ?? '').trim()) return UI.toast('대상 학년을 넣어 주세요');
+    const empty = firstMissing(profile);
+    missing = empty;
+    draw();
+    if (empty) return showMissing(empty);
     profile.exams = keptExams(profile.exams ?? []);
     saving = true;
     try {
@@ -250,8 +242,25 @@ ${options.extra ?? nothing}`;
     }
   }
 
+  /** Takes the director to the empty field: scrolled to, focused, with the message beside it. */
+  function showMissing(empty: { field: RequiredField; message: string }): void {
+    const target = empty.field === 'subjects' ? place.querySelector<HTMLElement>('[data-required="subjects"] .chip') : place.querySelector<HTMLElement>(`[data-field="${empty.field}"]`);
+    target?.scrollIntoView({ block: 'center' });
+    target?.focus({ preventScroll: true });
+    UI.toast(empty.message);
+  }
+
   draw();
   if (confirm) handOver();
 }
 
-export const ProfileForm = { mount };
+type RequiredField = 'academyName' | 'subjects' | 'grades';
+
+export function firstMissing(profile: Profile): { field: RequiredField; message: string } | null {
+  if (!String(profile.academyName ?? '').trim()) return { field: 'academyName', message: '학원 이름을 넣어 주세요' };
+  if (!(profile.subjects ?? []).length) return { field: 'subjects', message: '과목을 하나 이상 골라 주세요' };
+  if (!String(profile.grades ?? '').trim()) return { field: 'grades', message: '대상 학년을 넣어 주세요' };
+  return null;
+}
+
+export const ProfileForm = { mount, firstMissing };

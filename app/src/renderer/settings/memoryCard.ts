@@ -3,6 +3,7 @@ import './memory.css';
 import { html, live, nothing, type Markup } from '../kit/html.js';
 import { whileLiving, type Store } from '../kit/lifetime.js';
 import { readRecord } from '../kit/records.js';
+import { confirmSheet } from '../kit/sheet.js';
 import { UI, type PageError } from '../kit/ui.js';
 
 export const MEMORY_TITLE = '모라온이 기억하는 우리 학원';
@@ -85,8 +86,9 @@ export async function mountMemoryCard(place: HTMLElement, lifetime: Store): Prom
 
   const on: CardActions = {
     remove: (index) => {
-      if (!confirm(DELETE_QUESTION)) return;
-      void store(items.filter((_, i) => i !== index), '지웠어요');
+      void confirmSheet({ title: '이 내용을 지울까요?', body: DELETE_QUESTION, confirm: '지우기', danger: true }).then((yes) => {
+        if (yes) void store(items.filter((_, i) => i !== index), '지웠어요');
+      });
     },
     add: () => {
       const kind = place.querySelector<HTMLSelectElement>('[data-new="kind"]')!.value;

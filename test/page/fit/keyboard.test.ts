@@ -1,0 +1,65 @@
+// The editor by keyboard alone: Tab and Shift+Tab leave a paper field, Esc steps out to the block's tools, which show on focus;
+// fields are text boxes with a Korean name, colours are named in Korean.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+import { openPost } from '../../harness/app.js';
+import { launchBrowser } from '../../harness/browser.js';
+import { startCore, type RunningCore } from '../../harness/core.js';
+import { openSeeded, POST_ID, seed } from './screens.js';
+
+describe('the editor by keyboard', () => {
+  let core: RunningCore;
+  let browser: Browser;
+  let page: Page;
+  before(async () => {
+    core = await startCore();
+    await seed(core);
+    browser = await launchBrowser();
+    page = await openSeeded(browser, core, { width: 1229, height: 691 });
+    await openPost(page, POST_ID);
+  });
+  after(async () => {
+    await browser?.close();
+    await core?.stop();
+  });
+
+  const focused = () => page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return { field: el?.classList.contains('field') ?? false, block: el?.closest('.blk')?.getAttribute('data-id') ?? el?.closest('[data-block]')?.getAttribute('data-block') ?? null, text: el?.textContent?.trim() ?? '', tag: el?.tagName ?? '' };
+  });
+
+  it('Tab and Shift+Tab move out of a field; Esc goes to its block tools, shown while focused', async () => {
+    const first = page.locator('[data-paper] .field[data-key="html"]').first();
+    await first.click();
+    const start = await focused();
+    assert.equal(start.field, true);
+    await page.keyboard.press('Tab');
+    const next = await focused();
+    assert.notDeepEqual(next, start, 'Tab left the field');
+    // Back past the next block's tools, which show once focus is in that block.
+    let back = next;
+    for (let i = 0; i < 4 && JSON.stringify(back) !== JSON.stringify(start); i++) {
+      await page.keyboard.press('Shift+Tab');
+      back = await focused();
+    }
+    assert.deepEqual(back, start, 'Shift+Tab came back');
+
+    await page.keyboard.press('Escape');
+    const tool = await page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      const tools = el.closest('.blk-tools') as HTMLElement | null;
+      return { inTools: tools !== null, shown: tools ? getComputedStyle(tools).display !== 'none' : false, text: el.textContent };
+    });
+    assert.deepEqual(tool, { inTools: true, shown: true, text: '위로' });
+  });
+
+  it('names fields and colours in Korean', async () => {
+    const names = await page.evaluate(() => ({
+      fields: [...new Set([...document.querySelectorAll('[data-paper] .field')].map((f) => `${f.getAttribute('role')}:${f.getAttribute('aria-label') ? 'named' : 'nameless'}`))],
+      paragraph: document.querySelector('[data-paper] .f-p')?.getAttribute('aria-label'),
+      swatches: [...document.querySelectorAll('.toolbar .swatch')].map((s) => s.getAttribute('aria-label')),
+    }));
+    assert.deepEqual(names, { fields: ['textbox:named'], paragraph: '본문 문단', swatches: ['글자색 검정', '글자색 초록', '글자색 빨강', '글자색 파랑'] });
+  });
+});
