@@ -200,7 +200,6 @@ describe('daily post', () => {
   it('stops a run on the director\'s word, removes its photos, and hands the photos and memo back', async () => {
     scenario({ run: [{ hang: true }] });
     const page = await openApp(browser, core);
-    page.on('dialog', (dialog) => void dialog.accept());
     await page.click('.menu-item:has-text("일상 글")');
     await page.waitForSelector('.daily-screen');
     await page.click('button:has-text("일상 글 만들기")');
@@ -215,7 +214,9 @@ describe('daily post', () => {
     const run = fake.invocations().at(-1)!;
     assert.deepEqual(run.files?.map((file) => file.name), ['photo-2.jpg']);
     assert.ok(existsSync(run.cwd));
-    await page.click('button:has-text("그만 만들기")');
+    await page.click('.generating-screen button:has-text("그만 만들기")');
+    // The app's own sheet asks first; its red button stops the run.
+    await page.click('dialog.sheet[open] button:text-is("그만 만들기")');
     await page.waitForSelector('.daily-screen');
     assert.equal(await page.locator('.daily-photo').count(), 2);
     await until(() => !existsSync(run.cwd), 'the photos to be gone once the stopped run has ended');
