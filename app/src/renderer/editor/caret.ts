@@ -36,12 +36,21 @@ export function findField(root: ParentNode, block: string, key: string): HTMLEle
   return null;
 }
 
-/** Puts the caret into the focused field without scrolling; a focus whose field is gone is ignored. */
+/** Whether the caret is where a drawing should leave it: in the focused field, or in a control beside the paper. */
+function caretStays(element: HTMLElement): boolean {
+  const active = document.activeElement;
+  return active === element || (active instanceof HTMLElement && active.matches('input, textarea, select'));
+}
+
+/**
+ * Puts the caret into the focused field without scrolling, unless it is there already (a drawing then leaves it
+ * where the director put it) or in another control; a focus whose field is gone is ignored.
+ */
 export function restoreCaret(root: ParentNode): void {
   const focus = Ed.focus;
   if (!focus) return;
   const element = findField(root, focus.block, focus.key);
-  if (!element) return;
+  if (!element || caretStays(element)) return;
   element.focus({ preventScroll: true });
   const range = document.createRange();
   range.selectNodeContents(element);

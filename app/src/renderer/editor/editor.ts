@@ -9,7 +9,7 @@ import { App, Hooks } from '../shell/app.js';
 import { moveBlock, removeBlock } from './blockOps.js';
 import { restoreCaret } from './caret.js';
 import { adMarkup, countText, frameMarkup } from './checks.js';
-import { commit, takeUp } from './history.js';
+import { asOneStep, commit, takeUp } from './history.js';
 import { installTooltip, markAds, scheduleMarks } from './marks.js';
 import { drawPaper, type PaperActions } from './paper.js';
 import { Images } from '../images/images.js';
@@ -271,6 +271,11 @@ Screen.cover = redrawCover;
 
 Hooks.saveEditor = flush;
 Hooks.postLeft = forgetPost;
+Hooks.editorStep = (post, change) => {
+  if (Ed.post !== post) return false;
+  asOneStep(change);
+  return true;
+};
 Views.editor = enter;
 
 export const Editor = { flush };

@@ -30,9 +30,12 @@ function editOf(post: Post, now: Record<string, string>): PostEdit {
   const record = post as unknown as Record<string, unknown>;
   const edit: Record<string, unknown> = {};
   for (const field of SENT_FIELDS) if (!before || before[field] !== now[field]) edit[field] = record[field] ?? null;
-  // Core tells by this mark whether these blocks already hold the cards it placed last.
-  if (edit.blocks) edit.artPlacement = post.artPlacement ?? '';
-  else delete edit.artPlacement;
+  // Core tells by this mark whether these blocks already hold the cards it placed last; the drawings' record goes
+  // with the blocks, since cards Core placed after the last save may have been undone since.
+  if (edit.blocks) {
+    edit.artPlacement = post.artPlacement ?? '';
+    edit.art = post.art ?? null;
+  } else delete edit.artPlacement;
   if (edited.has(post)) edit.status = 'draft';
   return edit as PostEdit;
 }

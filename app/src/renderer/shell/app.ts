@@ -41,8 +41,10 @@ export const Hooks: {
   makePost: ((plan: PostPlan) => unknown) | null;
   /** The editor lets go of the post it held, once the director has left the post's screens. */
   postLeft: (() => void) | null;
+  /** Puts a change of the post the window holds into the editor's history as one step, when the editor holds it. */
+  editorStep: ((post: Post, change: () => void) => boolean) | null;
   claude: Set<ClaudeListener>;
-} = { setup: null, saveEditor: null, openUpdate: null, makePost: null, postLeft: null, claude: new Set() };
+} = { setup: null, saveEditor: null, openUpdate: null, makePost: null, postLeft: null, editorStep: null, claude: new Set() };
 
 /** The screens of the one post being worked on; leaving them lets the post go. */
 const POST_SCREENS: readonly ScreenName[] = ['editor', 'copy'];
