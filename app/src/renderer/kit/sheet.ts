@@ -33,3 +33,19 @@ export function openSheet(options: { name: string; heading: string; kind: string
   dialog.showModal();
   return { el: dialog, body, close };
 }
+
+export type ConfirmOptions = { title: string; body: string; confirm: string; cancel?: string; danger?: boolean };
+
+/** Asks in the app's own sheet; answers true only for the confirm button. The cancel button holds the focus, and Esc cancels. */
+export function confirmSheet({ title, body, confirm, cancel = '취소', danger = false }: ConfirmOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    let answer = false;
+    const sheet = openSheet({ name: title, heading: title, kind: 'confirm', onClose: () => resolve(answer) });
+    const choose = (value: boolean) => (): void => {
+      answer = value;
+      sheet.close();
+    };
+    renderInto(sheet.body, html`<p class="confirm-body">${body}</p><div class="confirm-row"><button type="button" class="btn" data-confirm-cancel @click=${choose(false)}>${cancel}</button><button type="button" class="btn ${danger ? 'danger' : 'primary'}" data-confirm-ok @click=${choose(true)}>${confirm}</button></div>`);
+    sheet.body.querySelector<HTMLElement>('[data-confirm-cancel]')!.focus();
+  });
+}

@@ -43,8 +43,10 @@ export const Hooks: {
   postLeft: (() => void) | null;
   /** Puts a change of the post the window holds into the editor's history as one step, when the editor holds it. */
   editorStep: ((post: Post, change: () => void) => boolean) | null;
+  /** Saves the editor's last change before it is left; false when the director chose to stay. */
+  mayLeaveEditor: (() => Promise<boolean>) | null;
   claude: Set<ClaudeListener>;
-} = { setup: null, saveEditor: null, openUpdate: null, makePost: null, postLeft: null, editorStep: null, claude: new Set() };
+} = { setup: null, saveEditor: null, openUpdate: null, makePost: null, postLeft: null, editorStep: null, mayLeaveEditor: null, claude: new Set() };
 
 /** The screens of the one post being worked on; leaving them lets the post go. */
 const POST_SCREENS: readonly ScreenName[] = ['editor', 'copy'];
@@ -148,6 +150,7 @@ function build(name: ScreenName, container: HTMLElement, visit: Store): void {
 }
 
 async function go(name: ScreenName, param?: string): Promise<void> {
+  if (name !== 'editor' && App.view === 'editor' && Hooks.mayLeaveEditor && !(await Hooks.mayLeaveEditor().catch(() => true))) return;
   if (name !== 'editor') await saveEditorEdits();
   if (!POST_SCREENS.includes(name) && App.post) {
     App.post = null;
