@@ -1,8 +1,8 @@
 /** The editor's one state per window: the post being edited, its history, the last field with the caret, the timers. */
 import type { Post } from '../../shared/postTypes.js';
 
-/** The last field that held the caret; `end` asks for the caret at its end when it is put back. */
-export type Focus = { block: string; key: string; end: boolean };
+/** The last field that held the caret; `end` asks for the caret at its end when it is put back, `at` after that many characters. */
+export type Focus = { block: string; key: string; end: boolean; at?: number };
 
 export const TYPING_MS = 600;
 export const SAVE_MS = 700;
