@@ -133,6 +133,7 @@ describe('a data folder that cannot be written, in the window', () => {
         await page.click('#side button.menu-item:has-text("내 글")');
         await page.click('dialog[data-sheet="confirm"] button:text-is("그래도 나가기")');
         await page.click('.post-row button:text-is("발행했어요")');
+        await page.click('dialog[data-sheet="confirm"] button:text-is("발행했다고 표시하기")');
         await page.waitForFunction((text) => document.getElementById('toast')?.textContent === text, reason);
         await page.context().close();
       } finally {

@@ -17,6 +17,7 @@ import { damagedText, readOnlyText, restoredText, type DataState } from '../../s
 import type { Markup } from '../kit/html.js';
 import { LONG_TOAST_MS, localDate, UI, type PageError } from '../kit/ui.js';
 import { createStore, whileLiving, type Store } from '../kit/lifetime.js';
+import { confirmSheet } from '../kit/sheet.js';
 import { Views, type Screen, type ScreenName } from '../kit/views.js';
 
 export type { ClaudeState, Post, Profile };
@@ -80,6 +81,7 @@ export const App = {
   openPost,
   setStatus,
   markPublished,
+  markPublishedAsking,
   saveProfile,
   restartSetup,
   drawSide,
@@ -206,6 +208,18 @@ async function setStatus(id: string, status: PostStatus): Promise<PostSummary | 
   }
   void drawSide();
   return summary;
+}
+
+const UNCOPIED_QUESTION = '아직 본문을 복사하지 않았어요. 그래도 발행했다고 표시할까요?';
+
+/** "발행했어요" on a post whose body was never copied asks first; false when the director said no. */
+async function markPublishedAsking(id: string, status: PostStatus | undefined): Promise<boolean> {
+  if (status !== 'copied' && status !== 'published') {
+    const sure = await confirmSheet({ title: '발행했다고 표시할까요?', body: UNCOPIED_QUESTION, confirm: '발행했다고 표시하기' });
+    if (!sure) return false;
+  }
+  await markPublished(id);
+  return true;
 }
 
 async function markPublished(id: string): Promise<PublicationCheck | { ok: false } | undefined> {
