@@ -107,6 +107,18 @@ function loadImage(source: string): Promise<HTMLImageElement> {
 }
 
 /** The drawing at twice its view box as a PNG data URL: a thumbnail gives 2000 × 2000 pixels, a card 2000 × 1500. */
+/** The canvas as a PNG data URL, encoded off the page thread; "data:," when the browser could not make it. */
+async function dataUrlOf(canvas: HTMLCanvasElement): Promise<string> {
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  if (!blob) return 'data:,';
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : 'data:,');
+    reader.onerror = () => resolve('data:,');
+    reader.readAsDataURL(blob);
+  });
+}
+
 export async function toPng(drawing: SVGSVGElement, colors: readonly string[], fallback = 1000, options: PngOptions = {}): Promise<string> {
   const { before, after, face: font, w, h } = await standaloneParts(drawing, colors, fallback, options);
   // Both pieces before the end are whole three-byte groups, so their base64 texts join into the base64 of the whole.
@@ -119,7 +131,8 @@ export async function toPng(drawing: SVGSVGElement, colors: readonly string[], f
   if (!context) throw Object.assign(new Error('no drawing surface'), { code: 'other', detail: 'no drawing surface' });
   context.scale(SCALE, SCALE);
   context.drawImage(image, 0, 0, w, h);
-  const png = canvas.toDataURL('image/png');
+  // Encoded away from the page thread: typing in the editor goes on while the cards of a new post are made.
+  const png = await dataUrlOf(canvas);
   // Release the surface at once: three large drawings in a row would otherwise wait for the collector.
   canvas.width = 0;
   canvas.height = 0;
