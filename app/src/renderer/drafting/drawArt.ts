@@ -84,6 +84,8 @@ export async function drawArtFor(postId: string, brief: ArtBrief, look: ArtLook)
     console.error(error);
     return;
   }
+  // The post list shows the post with its cards.
+  if (App.view === 'posts') App.refresh('posts');
   if (App.view === 'editor' && App.post?.id === postId) {
     App.refresh('editor');
     UI.toast(art && png ? ART_DONE : ART_FAILED);
