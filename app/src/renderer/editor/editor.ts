@@ -51,7 +51,7 @@ function screenMarkup(post: Post): Markup {
   return html`<div class="editor">
     <div class="ed-main">
       ${UI.rail(2)}
-      <div class="ed-top"><button type="button" class="link" @click=${() => void leave('posts')}>뒤로</button><span class="save-line" data-save-line role="status" .textContent=${SAVE_LINES[Ed.saveState]}></span></div>
+      <div class="ed-top"><button type="button" class="link" @click=${() => void leave('posts')}>뒤로</button><span class="save-line" data-save-line data-state=${Ed.saveState} role="status" .textContent=${SAVE_LINES[Ed.saveState]}></span></div>
       ${post.status === 'published' ? html`<p class="notice wait">${PUBLISHED_NOTICE}</p>` : nothing}
       ${toolbarMarkup()}
       <article class="paper" data-paper></article>

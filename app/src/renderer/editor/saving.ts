@@ -46,7 +46,9 @@ export const SAVE_LINES: Record<SaveState, string> = { saved: '자동 저장됨'
 function showSave(state: SaveState): void {
   Ed.saveState = state;
   const line = Ed.container?.querySelector<HTMLElement>('[data-save-line]');
-  if (line) line.textContent = SAVE_LINES[state];
+  if (!line) return;
+  line.textContent = SAVE_LINES[state];
+  line.dataset.state = state;
 }
 
 /** Whether the shown post holds a change that is not stored yet. */
