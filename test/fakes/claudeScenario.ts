@@ -14,7 +14,9 @@ export type Step =
   | { hang: true }
   | { exit: number }
   | { crash: string }
-  | { holder: number };
+  | { holder: number }
+  /** Holds the run until the test creates this file. */
+  | { until: string };
 
 /** A run whose system prompt holds `when` plays its own steps. */
 export type PickedRun = { when: string; run?: Step[]; onTerm?: Step[] };

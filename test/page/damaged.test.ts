@@ -128,8 +128,12 @@ describe('a data folder that cannot be written, in the window', () => {
         const reason = code === 'no-space' ? '저장 공간이 부족해서 저장하지 못했어요. 파일을 조금 지우고 다시 해 주세요.' : '모라온 자료 폴더에 쓸 수 없어서 저장하지 못했어요. 저장된 글은 열어 보고 복사할 수 있어요.';
         await page.waitForFunction((text) => document.getElementById('toast')?.textContent === text, reason);
         await page.waitForFunction(() => document.getElementById('toast')?.hidden === true);
+        await page.waitForFunction(() => document.querySelector('[data-save-line]')?.textContent === '저장하지 못했어요 · 다시 시도 중');
+        // The change cannot be kept: leaving asks first.
         await page.click('#side button.menu-item:has-text("내 글")');
+        await page.click('dialog[data-sheet="confirm"] button:text-is("그래도 나가기")');
         await page.click('.post-row button:text-is("발행했어요")');
+        await page.click('dialog[data-sheet="confirm"] button:text-is("발행했다고 표시하기")');
         await page.waitForFunction((text) => document.getElementById('toast')?.textContent === text, reason);
         await page.context().close();
       } finally {

@@ -387,6 +387,27 @@ describe('drafting: title, generating, card art and the post list', () => {
     await page.context().close();
   });
 
+  it('keeps what was written in sight after a failure, and lets the title screen start again at once', async () => {
+    const halfWay = [...outputSteps({ intro: ['안녕하세요, 한빛영어입니다. 오늘은 서술형 이야기예요.'] }, 1).slice(0, -1), { wait: 300 }, result({ is_error: true, result: 'API Error: 500' }), { exit: 1 }];
+    scenario({ runs: [{ when: STORY_RUN, run: [{ hang: true }] }, { when: POST_RUN, run: halfWay }] });
+    const page = await openApp(browser, core);
+    await openTopic(page);
+    await page.click('text=이 제목으로 글 만들기');
+    await page.waitForSelector('.generating-screen .error-box', { timeout: 20_000 });
+    assert.match(await page.textContent('.generating-screen .desk') ?? '', /오늘은 서술형 이야기예요/, 'the half-written article stays');
+    assert.match(await page.textContent('.generating-screen') ?? '', /멈추기 전까지 쓴 글은 아래에 그대로 두었어요/);
+    const prompts = () => fake.invocations().filter((seen) => seen.args[11]?.includes(POST_RUN)).length;
+    const count = prompts();
+    await page.evaluate(() => void (window as unknown as W).app.App.go('title'));
+    await page.waitForSelector('.title-screen');
+    assert.equal(await page.isEnabled('text=이 제목으로 글 만들기'), true);
+    assert.equal(await page.locator('text=이미 만드는 중이에요').count(), 0, 'nothing runs, so nothing is said to');
+    await page.click('text=이 제목으로 글 만들기');
+    await until(() => prompts() > count, 'a new post run from the title screen', 10_000);
+    await page.waitForSelector('.generating-screen');
+    await page.context().close();
+  });
+
   it('saves the post without cards when the drawing is unusable, and says so in the editor', async () => {
     const broken = { ...art, cards: [art.cards[0], { ...art.cards[1], svg: '<svg xmlns="http://www.w3.org/2000/svg"><rect fill="#123456"/></svg>' }] };
     scenario({ runs: [{ when: STORY_RUN, run: answered(story) }, { when: POST_RUN, run: answered(postOutput()) }, { when: ART_RUN, run: answered(broken) }] });

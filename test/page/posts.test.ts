@@ -67,8 +67,15 @@ describe('the post list', () => {
     assert.equal(await rowOf(page, '이미 확인된 글').locator('.checked').textContent(), '블로그에서 확인했어요');
     assert.match(await page.textContent('#side .count-badge') ?? '', /^1$/);
 
+    // A post never copied asks first, in the app's own sheet; "취소" leaves it as it was.
+    await rowOf(page, '12월 학부모').locator('text=발행했어요').click();
+    assert.match(await page.textContent('dialog[data-sheet="confirm"]') ?? '', /아직 본문을 복사하지 않았어요\. 그래도 발행했다고 표시할까요\?/);
+    await page.click('dialog[data-sheet="confirm"] button:text-is("취소")');
+    await page.waitForFunction(() => !document.querySelector('dialog[data-sheet="confirm"]'));
+    assert.equal((await stored('jold'))!.status, 'draft');
     // Marked published: the feed holds this title, so the check finds it.
     await rowOf(page, '12월 학부모').locator('text=발행했어요').click();
+    await page.click('dialog[data-sheet="confirm"] button:text-is("발행했다고 표시하기")');
     await page.waitForFunction(() => document.querySelector('.post-row:last-child .checked')?.textContent === '블로그에서 확인했어요');
     const marked = (await stored('jold'))!;
     assert.equal(marked.status, 'published');

@@ -64,6 +64,21 @@ describe('AdCheck rules', () => {
       ['한 학생의 성적', []],
       ['성적표', ['R8:성적표']],
       ['생활기록부를 보면', ['R8:생활기록부']],
+      // Particles after a rule's nouns, and the forms of "오르다".
+      ['반 평균이 20점은 올라요', ['R5:평균이 20점은 올']],
+      ['평균은 15점이 상승', ['R5:평균은 15점이 상승']],
+      ['평균도 10점 오릅니다', ['R5:평균도 10점 오릅']],
+      ['20점이 올라요', ['R5:20점이 올라']],
+      ['30 점도 오릅니다', ['R5:30 점도 오릅']],
+      ['20점을 올려요', []],
+      ['합격률이 95%', ['R5:합격률이 95']],
+      ['합격률은 높아요', []],
+      ['12명이 합격, 3명은 진학', ['R5:12명이 합격', 'R5:3명은 진학']],
+      ['전교의 3등', ['R5:전교의 3등']],
+      ['업계의 1위, 지역도 1위', ['R4:업계의 1위', 'R4:지역도 1위']],
+      ['성적을 보장', ['R3:성적을 보장']],
+      ['반드시 올라요', ['R3:반드시 올라']],
+      ['평균이  20점', []],
     ];
     for (const [text, expected] of rows) assert.deepEqual(words(text), expected, text);
   });
@@ -162,6 +177,8 @@ describe('AdCheck pieces and findings', () => {
       ['상담 후 신청', false],
       ['등록했어요', false],
       ['특강은 없어요', false],
+      ['상담을 신청해 주세요', true],
+      ['특강을 신청하세요', true],
     ];
     for (const [text, recruit] of recruits) assert.equal(inBody(text).some((f) => f.id === 'R2'), recruit, text);
   });

@@ -120,6 +120,8 @@ describe('buildBlocks', () => {
     for (const [name, output, expected] of rows) assert.deepEqual(shape(buildBlocks(output)), expected, name);
     const box = buildBlocks({ summary: { lines: '한 줄' } })[0] as Extract<Block, { type: 'box' }>;
     assert.deepEqual([box.title, box.html], ['', '✔ 한 줄']);
+    const marked = buildBlocks({ summary: { lines: ['✔ 가', '✓나', '✅️ 다', '라 ✔'] } })[0] as Extract<Block, { type: 'box' }>;
+    assert.equal(marked.html, '✔ 가<br>✔ 나<br>✔ 다<br>✔ 라 ✔', 'a check mark the model wrote gives way to the kit’s own');
     const empty = buildBlocks(null)[0] as Extract<Block, { type: 'box' }>;
     assert.deepEqual([empty.title, empty.html], ['', '']);
     const faq = buildBlocks({ faq: ['q', { q: '질문' }] })[1] as Extract<Block, { type: 'faq' }>;

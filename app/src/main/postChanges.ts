@@ -136,6 +136,7 @@ export function createPostChanges(store: Store, images: ImageStore, queue: PostQ
           // Made before the cards reached the editor: they stay, and so does the cover drawn from them.
           Object.assign(fields, keepPlacedCards(post as never, fields.blocks, fields.images));
           delete fields.artPlacement;
+          delete fields.art;
           if (!post.coverPhoto) delete fields.cover;
         }
         for (const [field, value] of Object.entries(fields)) {

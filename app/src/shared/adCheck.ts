@@ -17,6 +17,10 @@ export type AdMatch = { start: number; end: number; word: string };
 
 // A gap is at most one whitespace character; the forms of a rule are alternatives tried in order.
 const GAP = '\\s?';
+// After a noun of a rule a particle may stand before the gap: "평균이 20점은 올라요" says "평균 20점 올라요".
+const AFTER = `(?:이|가|은|는|도|을|를|의)?${GAP}`;
+// The forms of "오르다" that tell of a rise: 올라, 올랐, 오릅, 오른, 오르.
+const RISE = '(?:올라|올랐|오릅|오른|오르)';
 
 function pattern(forms: string[]): RegExp {
   return new RegExp(forms.join('|'));
@@ -31,8 +35,8 @@ export const RULES: readonly AdRule[] = [
       '(?:합격|성적|등급|점수|1등급|만점)[^.\\n]{0,8}보장',
       `100${GAP}%${GAP}(?:합격|상승|향상)`,
       `무조건${GAP}(?:오|올|합격|상승)`,
-      `반드시${GAP}(?:합격|오릅|올라)`,
-      `성적${GAP}보장`,
+      `반드시${GAP}(?:합격|${RISE})`,
+      `성적${AFTER}보장`,
     ]),
     tip: '"보장"은 빼고 "이렇게 준비해요"처럼 방법으로 바꿔 주세요.',
     suggest: '예: "서술형 조건을 하나씩 짚으며 준비해요"',
@@ -43,8 +47,8 @@ export const RULES: readonly AdRule[] = [
     label: '최고·비교 표현',
     pattern: pattern([
       '최고의?',
-      `업계${GAP}1위`,
-      `지역${GAP}1위`,
+      `업계${AFTER}1위`,
+      `지역${AFTER}1위`,
       '넘버원',
       '유일한',
       '유일하게',
@@ -61,11 +65,11 @@ export const RULES: readonly AdRule[] = [
     level: 'check',
     label: '실적 숫자',
     pattern: pattern([
-      `합격률${GAP}[0-9]+`,
-      `[0-9]+${GAP}명${GAP}(?:합격|진학)`,
-      `평균${GAP}[0-9]+${GAP}점${GAP}(?:상승|향상|올)`,
-      `[0-9]+${GAP}점${GAP}(?:상승|향상|올랐)`,
-      `전교${GAP}[0-9]+${GAP}등`,
+      `합격률${AFTER}[0-9]+`,
+      `[0-9]+${GAP}명${AFTER}(?:합격|진학)`,
+      `평균${AFTER}[0-9]+${GAP}점${AFTER}(?:상승|향상|올|오르|오릅)`,
+      `[0-9]+${GAP}점${AFTER}(?:상승|향상|${RISE})`,
+      `전교${AFTER}[0-9]+${GAP}등`,
     ]),
     tip: '언제, 몇 명 중, 어떤 기준인지 함께 적을 수 있을 때만 써 주세요.',
     suggest: '예: "2026년 1학기, 중2 반 12명 중 9명"처럼 기간·인원과 함께',
@@ -99,9 +103,9 @@ export const RULES: readonly AdRule[] = [
 
 const RECRUIT = pattern([
   '모집',
-  `상담${GAP}신청`,
+  `상담${AFTER}신청`,
   `등록${GAP}(?:안내|문의|하세요)`,
-  `특강${GAP}(?:안내|모집|신청)`,
+  `특강${AFTER}(?:안내|모집|신청)`,
   '선착순',
   '개강',
 ]);

@@ -143,7 +143,8 @@ export function buildBlocks(output: unknown, options: BuildOptions = {}): Block[
 
   // The box comes even without a summary: the last section's cards are placed before it.
   const summary = isRecord(post.summary) ? post.summary : {};
-  const lines = texts(summary.lines).map((line) => `✔ ${fromAi(text(line))}`);
+  // A mark the model wrote itself gives way to the kit's own, so a line never starts "✔ ✔".
+  const lines = texts(summary.lines).map((line) => `✔ ${fromAi(text(line).replace(/^\s*(?:[✔✓✅☑]\uFE0F?\s*)+/u, ''))}`);
   blocks.push({ id: uid(), type: 'box', title: fromAi(text(summary.title)), html: lines.join('<br>') });
   for (const closing of texts(post.closing)) blocks.push({ id: uid(), type: 'p', html: fromAi(text(closing)) });
   const faq = list(post.faq)

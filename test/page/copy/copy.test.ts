@@ -78,6 +78,10 @@ describe('copying a post to Naver', () => {
     await page.waitForSelector('.copy-step[data-step="body"].done');
     const copied = clipboard(display, 'text/html');
     assert.equal(copied.match(/<img[^>]*src="data:image\//g)?.length, 3);
+    // Exactly the Naver markup, with its own inline styles only: none of the preview frame's font and colours.
+    const markup = await page.frameLocator('[data-preview]').locator('#copy-area').evaluate((area) => area.innerHTML);
+    assert.equal(copied.replace(/^<meta[^>]*>/, ''), markup);
+    assert.doesNotMatch(copied, /font-family: sans-serif|background-color: rgb\(255, 255, 255\)|font-size: medium/);
     assert.deepEqual(((await callCore(core, 'checkClipboard')) as { value: { images: number } }).value.images, 3);
     assert.equal(await toast(page), '본문이 복사됐어요. 이제 네이버 창에서 Ctrl + V');
     assert.equal((await storedPost(core, post.id))!.status, 'copied');

@@ -116,9 +116,11 @@ describe('history, tools and pasting in the editor', () => {
     assert.equal(await storedPost(core, post.id), null, 'the editor did not bring the post back');
   });
 
-  it('says so when a save fails, keeps the edit in memory and saves it with the next change', async () => {
+  it('says on the save line when a save fails, tries again by itself, and asks in its own sheet before the editor is left meanwhile', async () => {
     const post = await newPost(core, [{ id: 'a', type: 'p', html: '저장' }]);
     await openPost(page, post.id);
+    const line = (text: string) => page.waitForFunction((want) => document.querySelector('[data-save-line]')?.textContent === want, text);
+    await line('자동 저장됨');
     const posts = join(core.dataRoot, 'data', 'posts');
     const aside = `${posts}-aside`;
     // The posts folder turns into a file: every write of a post fails as on a broken disk.
@@ -128,17 +130,28 @@ describe('history, tools and pasting in the editor', () => {
       await pauseClock(page);
       await caretAt(page, field('a'), 'end');
       await page.keyboard.type('이');
+      await line('저장 중…');
       await page.clock.runFor(700);
-      await page.waitForFunction(() => document.getElementById('toast')?.textContent === '고친 내용을 저장하지 못했어요');
+      await line('저장하지 못했어요 · 다시 시도 중');
+      assert.notEqual(await toast(page), '고친 내용을 저장하지 못했어요', 'the line tells, not a passing toast');
+      await page.clock.runFor(2000);
+      await line('저장하지 못했어요 · 다시 시도 중');
+      await page.click('.ed-top button:text-is("뒤로")');
+      await page.waitForSelector('dialog[data-sheet="confirm"]');
+      assert.match(await page.textContent('dialog[data-sheet="confirm"]') ?? '', /아직 저장하지 못했어요/);
+      assert.equal(await page.evaluate(() => document.activeElement?.hasAttribute('data-confirm-cancel')), true, 'staying is the first choice');
+      await page.keyboard.press('Escape');
+      await page.waitForFunction(() => !document.querySelector('dialog[data-sheet="confirm"]'));
+      assert.equal(await page.evaluate(() => window.app.App.view), 'editor');
     } finally {
       rmSync(posts);
       renameSync(aside, posts);
     }
-    await page.keyboard.type('요');
-    await page.clock.runFor(700);
+    // The next try, later than the first, goes through by itself.
+    await page.clock.runFor(15_000);
+    await line('자동 저장됨');
+    assert.deepEqual(shape((await storedPost(core, post.id))!.blocks), ['p:저장이']);
     await page.clock.resume();
-    await page.waitForFunction(() => document.querySelector('.field[data-block="a"]')?.textContent === '저장이요');
     await leaveEditor(page);
-    assert.deepEqual(shape((await storedPost(core, post.id))!.blocks), ['p:저장이요']);
   });
 });

@@ -56,15 +56,18 @@ describe('the editor side cards', () => {
     await openPost(page, post.id);
     await pauseClock(page);
     const colours: string[] = [];
+    const faces: string[] = [];
     for (const colour of ['#1971c2', '#2b5fa8', '#e03131']) {
       await page.$eval('[data-art-color]', (input, value) => {
         (input as HTMLInputElement).value = value;
         input.dispatchEvent(new Event('input', { bubbles: true }));
       }, colour);
       colours.push(await page.$eval('[data-art-live]', (live) => (live as HTMLElement).style.getPropertyValue('--s4')));
+      faces.push(await page.$eval('[data-art-style="deep"]', (button) => (button as HTMLElement).style.getPropertyValue('--face')));
       await page.clock.runFor(100);
     }
     assert.equal(new Set(colours).size, 3, 'every step of the drag shows');
+    assert.equal(new Set(faces).size, 3, 'the style buttons take each colour too');
     const before = await page.getAttribute('img[data-image="bcard1"]', 'src');
     assert.equal(storedDataUrl(core, before!), post.images.bcard1, 'no picture is painted while dragging');
     await page.click('[data-art-style="navy"]');

@@ -108,6 +108,18 @@ function loadImage(source: string): Promise<HTMLImageElement> {
   });
 }
 
+/** The canvas as a PNG data URL, encoded off the page thread; "data:," when the browser could not make it. */
+async function dataUrlOf(canvas: HTMLCanvasElement): Promise<string> {
+  const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+  if (!blob) return 'data:,';
+  return new Promise((resolve) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : 'data:,');
+    reader.onerror = () => resolve('data:,');
+    reader.readAsDataURL(blob);
+  });
+}
+
 /** A horizontal band of a drawing, in view box units. */
 export type Band = { y: number; h: number };
 
@@ -130,7 +142,8 @@ export async function toPngs(drawing: SVGSVGElement, colors: readonly string[], 
     if (!context) throw Object.assign(new Error('no drawing surface'), { code: 'other', detail: 'no drawing surface' });
     context.scale(scale, scale);
     context.drawImage(image, 0, -band.y, w, h);
-    const png = canvas.toDataURL('image/png');
+    // Encoded away from the page thread: typing in the editor goes on while the cards of a new post are made.
+    const png = await dataUrlOf(canvas);
     pngs.push(png);
     // Release the surface at once: large drawings in a row would otherwise wait for the collector.
     canvas.width = 0;

@@ -141,8 +141,7 @@ async function copyBody(): Promise<void> {
 async function published(): Promise<void> {
   const post = App.post;
   if (!post) return;
-  await App.markPublished(post.id);
-  await App.go('posts');
+  if (await App.markPublishedAsking(post.id, post.status)) await App.go('posts');
 }
 
 function screenMarkup(post: Post): Markup {

@@ -1,9 +1,12 @@
 /**
  * The preview frame: a document of its own, so none of the app's fonts and colours travel into the copy.
- * The body is copied from it by the web view's own copy command, the one way its photos reach the clipboard.
+ * The body is copied from it by the web view's own copy command, the one way its photos reach the clipboard;
+ * the copy carries the markup itself, never the frame's own look.
  */
 const FRAME_STYLE = 'body{margin:16px;color:#000;background:#fff;font-family:sans-serif}img{max-width:100%;height:auto}';
 export const COPY_SETTLE_MS = 400;
+/** The frame documents whose copies carry the markup as it stands. */
+const copying = new WeakSet<Document>();
 
 function area(frame: HTMLIFrameElement): HTMLElement | null {
   return frame.contentDocument?.getElementById('copy-area') ?? null;
@@ -19,6 +22,11 @@ export function fillPreview(frame: HTMLIFrameElement, body: string): void {
   const holder = doc.createElement('div');
   holder.id = 'copy-area';
   doc.body.replaceChildren(holder);
+  // Also a copy the director makes by hand in the preview.
+  if (!copying.has(doc)) {
+    copying.add(doc);
+    doc.addEventListener('copy', copyAsMarkup(doc));
+  }
   // The post kit's own clean markup, parsed in the frame as it is: what is selected and copied is exactly it,
   // with none of a template's marker comments between its blocks.
   const range = doc.createRange();
@@ -33,6 +41,22 @@ export function fillPreview(frame: HTMLIFrameElement, body: string): void {
 
 function settle(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, COPY_SETTLE_MS));
+}
+
+/**
+ * What a copy from the frame puts on the clipboard: the selected markup as it stands, with only its own inline
+ * styles. The web view's own copy would add the frame's font and colours to every block, which Naver would keep.
+ */
+function copyAsMarkup(doc: Document): (event: ClipboardEvent) => void {
+  return (event) => {
+    const selection = doc.getSelection();
+    if (!event.clipboardData || !selection || selection.rangeCount === 0 || selection.isCollapsed) return;
+    const holder = doc.createElement('div');
+    for (let i = 0; i < selection.rangeCount; i++) holder.append(selection.getRangeAt(i).cloneContents());
+    event.clipboardData.setData('text/html', holder.innerHTML);
+    event.clipboardData.setData('text/plain', selection.toString());
+    event.preventDefault();
+  };
 }
 
 /** Selects the whole preview and copies it; answers whether the copy command reported success. */

@@ -8,7 +8,7 @@ import { storedAddress } from '../images/stored.js';
 import { Art } from '../art/art.js';
 import { Jobs } from '../kit/jobs.js';
 import { UI } from '../kit/ui.js';
-import { App } from '../shell/app.js';
+import { App, Hooks } from '../shell/app.js';
 
 export const ART_DONE = '썸네일과 본문 그림을 그려 넣었어요';
 export const ART_FAILED = '그림을 그리지 못했어요. 오른쪽 [그림]에서 다시 그릴 수 있어요';
@@ -75,13 +75,17 @@ export async function drawArtFor(postId: string, brief: ArtBrief, look: ArtLook)
   const placement = art && png ? await placementOf(art, look, png) : null;
   // The post the window holds takes the cards before Core is asked: every save it sends from now on carries them,
   // and Core places them on the stored post after any save sent before.
-  if (App.post?.id === postId) applyCardPlacement(App.post, placement);
+  const held = App.post?.id === postId ? App.post : null;
+  // In the editor the cards are one undo step of their own.
+  if (held && !Hooks.editorStep?.(held, () => applyCardPlacement(held, placement))) applyCardPlacement(held, placement);
   try {
     await UI.call('placeCards', postId, placement);
   } catch (error) {
     console.error(error);
     return;
   }
+  // The post list shows the post with its cards.
+  if (App.view === 'posts') App.refresh('posts');
   if (App.view === 'editor' && App.post?.id === postId) {
     App.refresh('editor');
     UI.toast(art && png ? ART_DONE : ART_FAILED);

@@ -26,6 +26,8 @@ function pickOf(plan: PostPlan): Pick {
   };
 }
 
+const KEPT_LINE = '멈추기 전까지 쓴 글은 아래에 그대로 두었어요. [다시 하기]를 누르면 처음부터 다시 써요.';
+
 function build(container: HTMLElement, screen: Screen): void {
   const job = postJob();
   if (!job) {
@@ -48,8 +50,11 @@ function build(container: HTMLElement, screen: Screen): void {
       App.pick = pickOf(job.plan);
       void App.go('title');
     };
+    // What was written before the failure stays in sight below the box.
     screen.render(html`<div class="generating-screen">${head}${UI.errorBox(job.error)}
-<div class="action-row"><button type="button" class="btn primary" @click=${retry}>다시 하기</button><button type="button" class="btn" @click=${toTitle}>${job.plan.daily ? '사진과 메모로 돌아가기' : '제목 화면으로'}</button></div></div>`);
+<div class="action-row"><button type="button" class="btn primary" @click=${retry}>다시 하기</button><button type="button" class="btn" @click=${toTitle}>${job.plan.daily ? '사진과 메모로 돌아가기' : '제목 화면으로'}</button></div>
+<p class="small">${KEPT_LINE}</p><div data-desk></div></div>`);
+    Desk.mount(container, job.desk);
     return;
   }
   const stop = async (): Promise<void> => {

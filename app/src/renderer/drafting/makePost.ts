@@ -190,6 +190,8 @@ async function runPost(job: PostJob): Promise<void> {
     App.donePost = post.id;
     UI.toast(DONE_ELSEWHERE);
     void App.drawSide();
+    // Home offers the next post and lists this one's draft: it is drawn again with them.
+    if (App.view === 'home') App.refresh('home');
   }
   recipe.after(post, plan, output);
 }
@@ -217,9 +219,9 @@ function fail(job: PostJob, thrown: unknown): void {
   App.refresh('generating');
 }
 
-/** Starts the post Job and shows it on "generating"; does nothing while another post Job exists (running or failed). */
+/** Starts the post Job and shows it on "generating"; does nothing while another post Job runs; a failed one gives way. */
 export function makePost(plan: PostPlan): void {
-  if (App.postJob) return;
+  if (App.postJob && !App.postJob.error) return;
   const id = UI.newJobId();
   const started = Date.now();
   const job: PostJob = { id, kind: 'post', started, running: true, error: null, plan, desk: recipeOf(plan).desk(plan, started) };

@@ -58,7 +58,7 @@ function damagedRow(post: PostSummary): Markup {
 
 type RowActions = {
   open(id: string): void;
-  mark(id: string): void;
+  mark(id: string, status: PostStatus): void;
   recheck(id: string, button: HTMLButtonElement): void;
   unmark(id: string): void;
   remove(id: string): void;
@@ -76,7 +76,7 @@ function row(post: PostSummary, on: RowActions): Markup {
     : nothing;
   const mark = published
     ? html`<button type="button" class="btn small" @click=${() => on.unmark(post.id)}>발행 표시 취소</button>`
-    : html`<button type="button" class="btn small" @click=${() => on.mark(post.id)}>발행했어요</button>`;
+    : html`<button type="button" class="btn small" @click=${() => on.mark(post.id, status)}>발행했어요</button>`;
   return html`<li class="post-row" data-post="${post.id}">
 <div class="post-main"><button type="button" class="link post-title" @click=${() => on.open(post.id)}>${post.title || '(제목 없음)'}</button>
 <span class="post-meta">${post.kind === 'daily' ? html`<span class="pill kind">일상 글</span> ` : nothing}${post.subject ?? ''} · ${post.createdAt ? UI.koDate(post.createdAt) : ''}</span></div>
@@ -98,7 +98,7 @@ async function build(_container: HTMLElement, screen: Screen): Promise<void> {
   const saveFailed = (error: unknown): void => UI.toast(UI.errorText(error));
   const on: RowActions = {
     open: (id) => void App.openPost(id),
-    mark: (id) => void App.markPublished(id).catch(saveFailed).finally(redraw),
+    mark: (id, status) => void App.markPublishedAsking(id, status).catch(saveFailed).finally(redraw),
     recheck: (id, button) => {
       if (!App.profile?.blogAddress) return App.askBlogAddress();
       button.disabled = true;

@@ -132,7 +132,8 @@ function extras(pick: Pick): Markup {
 }
 
 function actionRow(on: TitleActions): Markup {
-  const busy = Boolean(App.postJob);
+  // A post that stopped with a failure holds nothing up: the director may start again from here at once.
+  const busy = Boolean(App.postJob && !App.postJob.error);
   return html`<div class="action-row action-bar">
 <small>1~3분 걸려요</small>
 <button type="button" class="btn primary big" @click=${on.make} ?disabled=${busy}>이 제목으로 글 만들기</button>

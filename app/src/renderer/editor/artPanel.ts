@@ -34,9 +34,16 @@ function drawButton(label: string): Markup {
   return html`<button type="button" class="btn primary" @click=${() => void drawAgain()} ?disabled=${busy}>${busy ? BUSY_LABEL : label}</button>`;
 }
 
+type Palette = ReturnType<typeof makePalettes>[number];
+
+/** The colours a style button shows of its palette. */
+function styleFaces(palette: Palette): [string, string][] {
+  return [['--face', palette.slots[0]!], ['--dot1', palette.slots[3]!], ['--dot2', palette.slots[4]!]];
+}
+
 function lookMarkup(look: ArtLook, art: NonNullable<Post['art']>): Markup {
   const styles = makePalettes(look.color).map(
-    (palette) => html`<button type="button" class="art-style ${palette.id === look.style ? 'on' : ''}" data-art-style="${palette.id}" @click=${() => setStyle(palette.id)} title="${palette.name}" aria-label="${palette.name}" style="--face:${palette.slots[0]};--dot1:${palette.slots[3]};--dot2:${palette.slots[4]}"><i></i><i></i></button>`,
+    (palette) => html`<button type="button" class="art-style ${palette.id === look.style ? 'on' : ''}" data-art-style="${palette.id}" @click=${() => setStyle(palette.id)} title="${palette.name}" aria-label="${palette.name}" style="${styleFaces(palette).map(([name, value]) => `${name}:${value}`).join(';')}"><i></i><i></i></button>`,
   );
   return html`<div class="art-live" data-art-live><div class="art-thumb" data-art-slot="thumb"></div>${art.cards.map((_, i) => html`<div class="art-thumb card-thumb" data-art-slot="${i}"></div>`)}</div>
     <p class="art-label">색 (누르면 바로 바뀌어요)</p>
@@ -80,10 +87,17 @@ export function mountArt(container: HTMLElement): void {
   Art.setColors(live, Art.slotsOf(art.look));
 }
 
+/** The drawings and the style buttons take the colour at once, without drawing the screen again. */
 function recolour(): void {
   const art = Ed.post?.art;
   const live = Ed.container?.querySelector<HTMLElement>('[data-art-live]');
-  if (art && live) Art.setColors(live, Art.slotsOf(art.look));
+  if (!art || !live) return;
+  Art.setColors(live, Art.slotsOf(art.look));
+  const palettes = makePalettes(art.look.color);
+  for (const button of Ed.container!.querySelectorAll<HTMLElement>('[data-art-style]')) {
+    const palette = palettes.find((entry) => entry.id === button.dataset.artStyle);
+    if (palette) for (const [name, value] of styleFaces(palette)) button.style.setProperty(name, value);
+  }
 }
 
 function scheduleRepaint(): void {

@@ -1,4 +1,5 @@
 /** Block changes that reshape the body: splitting, joining, turning kinds into one another, moving, removing. */
+import { cleanInline } from '../../shared/inlineHtml.js';
 import { uid } from '../../shared/postKit.js';
 import type { Block, ListBlock, Post } from '../../shared/postTypes.js';
 import { itemIndex, LIST_KINDS, TEXT_KINDS } from './fields.js';
@@ -99,4 +100,69 @@ export function insertAfter(post: Post, focusId: string | undefined, added: Bloc
   const index = focusId ? at(post, focusId) : -1;
   if (index < 0) post.blocks.push(...added);
   else post.blocks.splice(index + 1, 0, ...added);
+}
+
+/** A field that holds free text: a text block's html or a list entry. */
+type Slot = { block: Block; key: string };
+
+function slotAt(block: Block | undefined, edge: 'first' | 'last'): Slot | null {
+  if (!block) return null;
+  if (TEXT_KINDS.has(block.type)) return { block, key: 'html' };
+  if (LIST_KINDS.has(block.type)) {
+    const items = (block as ListBlock).items;
+    return items.length ? { block, key: `items.${edge === 'first' ? 0 : items.length - 1}` } : null;
+  }
+  return null;
+}
+
+/** The free text field right before (−1) or after (+1) one, inside its list or in the next block; none past other kinds. */
+function neighbour(post: Post, id: string, key: string, by: -1 | 1): Slot | null {
+  const index = at(post, id);
+  const block = post.blocks[index];
+  if (!block) return null;
+  const item = itemIndex(key);
+  if (LIST_KINDS.has(block.type) && item >= 0) {
+    const next = item + by;
+    if (next >= 0 && next < (block as ListBlock).items.length) return { block, key: `items.${next}` };
+  }
+  return slotAt(post.blocks[index + by], by < 0 ? 'last' : 'first');
+}
+
+function textIn(slot: Slot): string {
+  return TEXT_KINDS.has(slot.block.type) ? (slot.block as { html: string }).html : ((slot.block as ListBlock).items[itemIndex(slot.key)] ?? '');
+}
+
+function setText(slot: Slot, value: string): void {
+  if (TEXT_KINDS.has(slot.block.type)) (slot.block as { html: string }).html = value;
+  else (slot.block as ListBlock).items[itemIndex(slot.key)] = value;
+}
+
+/** Takes a field out: an entry from its list (an emptied list goes), a text block from the body. */
+function takeOut(post: Post, slot: Slot): void {
+  if (LIST_KINDS.has(slot.block.type)) {
+    const items = (slot.block as ListBlock).items;
+    items.splice(itemIndex(slot.key), 1);
+    if (items.length > 0) return;
+  }
+  post.blocks.splice(at(post, slot.block.id), 1);
+}
+
+/**
+ * Backspace at the start of a field (−1) joins it to the text before; Delete at its end (+1) joins the text after
+ * into it. The text keeps the kind of the field it joins into: a list entry joined to a paragraph becomes paragraph
+ * text. Answers where the seam is (the joined field and its text before the join), or null when nothing is joined.
+ */
+export function join(post: Post, id: string, key: string, by: -1 | 1): { block: string; key: string; before: string } | null {
+  const block = post.blocks[at(post, id)];
+  const free = block && (TEXT_KINDS.has(block.type) ? key === 'html' : LIST_KINDS.has(block.type) && itemIndex(key) >= 0);
+  const here = free ? { block, key } : null;
+  const other = here ? neighbour(post, id, key, by) : null;
+  if (!here || !other) return null;
+  const [into, from] = by < 0 ? [other, here] : [here, other];
+  const before = textIn(into);
+  // Two bold runs meeting at the seam become one.
+  const joined = /<\/b>$/.test(before) && /^<b>/.test(textIn(from)) ? before.slice(0, -4) + textIn(from).slice(3) : before + textIn(from);
+  setText(into, cleanInline(joined));
+  takeOut(post, from);
+  return { block: into.block.id, key: into.key, before };
 }

@@ -29,6 +29,42 @@ export function cutAtCaret(element: HTMLElement): { before: string; after: strin
   return { before: fieldValue(element), after: fieldValue(holder) };
 }
 
+/** The text before the caret, or after it, in the field holding a collapsed caret; null for a selection or no caret. */
+export function textBeside(element: HTMLElement, side: 'before' | 'after'): string | null {
+  const selection = getSelection();
+  if (!selection || selection.rangeCount === 0 || !selection.isCollapsed || !element.contains(selection.anchorNode)) return null;
+  const caret = selection.getRangeAt(0);
+  const range = document.createRange();
+  range.selectNodeContents(element);
+  if (side === 'before') range.setEnd(caret.startContainer, caret.startOffset);
+  else range.setStart(caret.startContainer, caret.startOffset);
+  return range.toString();
+}
+
+/** The length of an inline HTML's text as the field shows it, for a caret put after it. */
+export function shownLength(html: string): number {
+  const holder = document.createElement('div');
+  holder.innerHTML = cleanInline(html);
+  return holder.textContent?.length ?? 0;
+}
+
+/** A collapsed range after `offset` characters of the field's text; null when the text is shorter. */
+function rangeAt(element: HTMLElement, offset: number): Range | null {
+  const walker = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
+  let left = offset;
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const length = (node as Text).data.length;
+    if (left <= length) {
+      const range = document.createRange();
+      range.setStart(node, left);
+      range.collapse(true);
+      return range;
+    }
+    left -= length;
+  }
+  return null;
+}
+
 export function findField(root: ParentNode, block: string, key: string): HTMLElement | null {
   for (const element of root.querySelectorAll<HTMLElement>('.field')) {
     if (element.dataset.block === block && element.dataset.key === key) return element;
@@ -36,16 +72,28 @@ export function findField(root: ParentNode, block: string, key: string): HTMLEle
   return null;
 }
 
-/** Puts the caret into the focused field without scrolling; a focus whose field is gone is ignored. */
+/** Whether the caret is where a drawing should leave it: in the focused field, or in a control beside the paper. */
+function caretStays(element: HTMLElement): boolean {
+  const active = document.activeElement;
+  return active === element || (active instanceof HTMLElement && active.matches('input, textarea, select'));
+}
+
+/**
+ * Puts the caret into the focused field without scrolling, unless it is there already (a drawing then leaves it
+ * where the director put it) or in another control; a focus whose field is gone is ignored.
+ */
 export function restoreCaret(root: ParentNode): void {
   const focus = Ed.focus;
   if (!focus) return;
   const element = findField(root, focus.block, focus.key);
-  if (!element) return;
+  if (!element || caretStays(element)) return;
   element.focus({ preventScroll: true });
-  const range = document.createRange();
-  range.selectNodeContents(element);
-  range.collapse(!focus.end);
+  let range = focus.at === undefined ? null : rangeAt(element, focus.at);
+  if (!range) {
+    range = document.createRange();
+    range.selectNodeContents(element);
+    range.collapse(!focus.end);
+  }
   const selection = getSelection();
   selection?.removeAllRanges();
   selection?.addRange(range);

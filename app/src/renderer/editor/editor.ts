@@ -3,18 +3,19 @@ import { uid } from '../../shared/postKit.js';
 import type { Post } from '../../shared/postTypes.js';
 import { html, live, nothing, type Markup } from '../kit/html.js';
 import { UI } from '../kit/ui.js';
+import { confirmSheet } from '../kit/sheet.js';
 import type { Store } from '../kit/lifetime.js';
 import { Views, type Screen as ViewScreen } from '../kit/views.js';
 import { App, Hooks } from '../shell/app.js';
 import { moveBlock, removeBlock } from './blockOps.js';
 import { restoreCaret } from './caret.js';
 import { adMarkup, countText, findingsLine, frameMarkup } from './checks.js';
-import { commit, takeUp } from './history.js';
+import { asOneStep, commit, takeUp } from './history.js';
 import { installTooltip, markAds, scheduleMarks } from './marks.js';
 import { drawPaper, type PaperActions } from './paper.js';
 import { Images } from '../images/images.js';
 import { storedAddress } from '../images/stored.js';
-import { flush, keepChange, recordChange, rememberSaved, saveNow } from './saving.js';
+import { flush, keepChange, recordChange, rememberSaved, SAVE_LINES, saveNow, unsaved } from './saving.js';
 import { answerFact, factsMarkup, usedMarkup } from './sideCards.js';
 import { Ed, forgetPost, onScreen, Screen } from './state.js';
 import { removedToast, toolbarMarkup } from './toolbar.js';
@@ -22,6 +23,7 @@ import { installShortcuts, wireFields } from './typing.js';
 import { artMarkup, mountArt, redrawCoverFromArt } from './artPanel.js';
 import './editor.css';
 
+const UNSAVED_TEXT = '마지막으로 고친 내용을 아직 저장하지 못했어요. 지금 나가면 그 부분은 사라져요. 조금 기다리면 다시 저장해 볼게요.';
 const PUBLISHED_NOTICE = '발행한 글이에요. 여기서 고쳐도 이미 올린 네이버 글은 바뀌지 않아요.';
 
 function titleCard(post: Post): Markup {
@@ -48,7 +50,7 @@ function screenMarkup(post: Post): Markup {
   return html`<div class="editor">
     <div class="ed-main">
       ${UI.rail(2)}
-      <div class="ed-top"><button type="button" class="link" @click=${() => void leave('posts')}>뒤로</button><span class="save-line" data-save-line>자동 저장됨</span></div>
+      <div class="ed-top"><button type="button" class="link" @click=${() => void leave('posts')}>뒤로</button><span class="save-line" data-save-line data-state=${Ed.saveState} role="status" .textContent=${SAVE_LINES[Ed.saveState]}></span></div>
       ${post.status === 'published' ? html`<p class="notice wait">${PUBLISHED_NOTICE}</p>` : nothing}
       ${toolbarMarkup()}
       <article class="paper" data-paper></article>
@@ -135,11 +137,17 @@ function addParagraph(): void {
   draw();
 }
 
-async function leave(screen: 'posts' | 'copy'): Promise<void> {
+function leave(screen: 'posts' | 'copy'): Promise<void> {
+  return App.go(screen);
+}
+
+/** Before the editor is left: the last change is saved, and a change that cannot be saved is left only when the director says so. */
+async function mayLeave(): Promise<boolean> {
   commit();
   await Ed.coverWork;
-  await saveNow(Ed.post);
-  await App.go(screen);
+  await saveNow(Ed.pendingSave ?? Ed.post);
+  if (!Ed.post || !unsaved()) return true;
+  return confirmSheet({ title: '아직 저장하지 못했어요', body: UNSAVED_TEXT, confirm: '그래도 나가기', cancel: '머무르기', danger: true });
 }
 
 async function pickCover(): Promise<void> {
@@ -270,6 +278,12 @@ async function enter(container: HTMLElement, screen: ViewScreen): Promise<void> 
   wireFields(container.querySelector<HTMLElement>('[data-paper]')!, screen.visit);
   installShortcuts(screen.visit);
   installTooltip(screen.visit);
+  // Closing the window with a change not yet stored asks first; the window's own question is the only one it allows.
+  screen.visit.listen(window, 'beforeunload', (event) => {
+    if (!unsaved()) return;
+    event.preventDefault();
+    (event as BeforeUnloadEvent).returnValue = '';
+  });
   screen.visit.add(() => {
     if (Ed.container === container) Ed.container = null;
   });
@@ -284,7 +298,13 @@ Screen.marks = scheduleMarks;
 Screen.cover = redrawCover;
 
 Hooks.saveEditor = flush;
+Hooks.mayLeaveEditor = mayLeave;
 Hooks.postLeft = forgetPost;
+Hooks.editorStep = (post, change) => {
+  if (Ed.post !== post) return false;
+  asOneStep(change);
+  return true;
+};
 Views.editor = enter;
 
 export const Editor = { flush };

@@ -1,9 +1,12 @@
-/** Undo history: snapshots of the title and blocks only, so undo never touches pictures, drawings or status. */
-import type { Block, Post } from '../../shared/postTypes.js';
+/**
+ * Undo history: snapshots of the title, the blocks and the drawings' record (which must agree with the cards in the
+ * body); pictures stay stored by id, so a card undone and redone comes back with its picture.
+ */
+import type { ArtRecord, Block, Post } from '../../shared/postTypes.js';
 import { Ed, HISTORY_MAX } from './state.js';
 
 export function snapshot(post: Post): string {
-  return JSON.stringify({ title: post.title, blocks: post.blocks });
+  return JSON.stringify({ title: post.title, blocks: post.blocks, art: post.art ?? null });
 }
 
 /** Starts a fresh history for a post taken up by the editor. */
@@ -21,6 +24,13 @@ export function takeUp(post: Post): void {
   Ed.focus = null;
 }
 
+/** Cards placed while editing: the typing so far is one step, the cards the next, so one undo takes the cards out. */
+export function asOneStep(change: () => void): void {
+  commit();
+  change();
+  commit();
+}
+
 export function commit(): void {
   clearTimeout(Ed.typingTimer);
   Ed.typingTimer = undefined;
@@ -35,15 +45,18 @@ export function commit(): void {
 }
 
 /** Goes one step back (−1) or forward (+1), unfinished typing becoming its own step first; null when there is none. */
-export function step(by: -1 | 1): { titleChanged: boolean } | null {
+export function step(by: -1 | 1): { titleChanged: boolean; artChanged: boolean } | null {
   commit();
   const post = Ed.post;
   const target = Ed.position + by;
   if (!post || target < 0 || target >= Ed.history.length) return null;
   Ed.position = target;
-  const { title, blocks } = JSON.parse(Ed.history[target]!) as { title: string; blocks: Block[] };
+  const { title, blocks, art } = JSON.parse(Ed.history[target]!) as { title: string; blocks: Block[]; art: ArtRecord | null };
   const titleChanged = title !== post.title;
+  const artChanged = JSON.stringify(art) !== JSON.stringify(post.art ?? null);
   post.title = title;
   post.blocks = blocks;
-  return { titleChanged };
+  if (art) post.art = art;
+  else delete post.art;
+  return { titleChanged, artChanged };
 }

@@ -1,12 +1,14 @@
 /**
  * The paper: the post title, the cover, every block with its tools, and the banner. It holds the editable
- * fields, so it is built by this module's own DOM code and never by the page's template renderer.
+ * fields, so it is built by this module's own DOM code and never by the page's template renderer; a drawing
+ * changes only the blocks that differ, so typing in the others goes on.
  */
 import { BLOCK_LABELS } from '../../shared/postKit.js';
 import { cleanInline } from '../../shared/inlineHtml.js';
 import { FAQ_HEADING } from '../../shared/naverHtml.js';
 import type { Block, Post } from '../../shared/postTypes.js';
 import { isImageAddress } from '../../shared/storedImages.js';
+import { fieldValue } from './caret.js';
 
 /** What the paper's own buttons do. */
 export type PaperActions = {
@@ -89,26 +91,77 @@ function frame(block: Block, images: Post['images'], on: PaperActions): HTMLElem
   return el('div', { class: `blk blk-${block.type}${note}`, 'data-id': block.id }, tools, ...body(block, images));
 }
 
-function coverLine(post: Post, on: PaperActions): Child[] {
+function coverLine(post: Post, on: PaperActions): HTMLElement[] {
   if (!post.cover) return [];
   const photo = post.coverPhoto
     ? [button('사진 바꾸기', on.coverPhoto, 'btn quiet small-btn'), button('사진 빼기', on.coverClear, 'btn quiet small-btn')]
     : [button('사진 넣기', on.coverPhoto, 'btn quiet small-btn')];
-  return [el('figure', { class: 'cover' }, el('img', { class: 'cover-image', src: post.cover, alt: '대표 이미지', 'data-cover': '' }), el('figcaption', {}, el('span', {}, '대표 이미지'), ...photo))];
+  return [el('figure', { class: 'cover', 'data-part': 'cover' }, el('img', { class: 'cover-image', src: post.cover, alt: '대표 이미지', 'data-cover': '' }), el('figcaption', {}, el('span', {}, '대표 이미지'), ...photo))];
 }
 
-function bannerLine(post: Post): Child[] {
+function bannerLine(post: Post): HTMLElement[] {
   if (!post.banner) return [];
-  return [el('figure', { class: 'banner' }, el('img', { src: post.banner, alt: '학원 안내 이미지', 'data-banner': '' }), el('figcaption', { class: 'small' }, '학원 안내 이미지는 [설정]에서 바꿔요.'))];
+  return [el('figure', { class: 'banner', 'data-part': 'banner' }, el('img', { src: post.banner, alt: '학원 안내 이미지', 'data-banner': '' }), el('figcaption', { class: 'small' }, '학원 안내 이미지는 [설정]에서 바꿔요.'))];
 }
 
-/** Builds the paper's content anew from the post into the paper element. */
+/** What an element shows besides its fields' text, noted when it is made. */
+const shapes = new WeakMap<Element, string>();
+
+function shapeOf(element: Element): string {
+  const copy = element.cloneNode(true) as Element;
+  for (const inner of copy.querySelectorAll('.field')) inner.replaceChildren();
+  return copy.outerHTML;
+}
+
+function made(element: HTMLElement): HTMLElement {
+  shapes.set(element, shapeOf(element));
+  return element;
+}
+
+/** Whether a drawn element already shows what a new one would: the same shape, the same text in every field. */
+function shows(old: Element, fresh: Element): boolean {
+  if (shapes.get(old) !== shapes.get(fresh)) return false;
+  const before = old.querySelectorAll<HTMLElement>('.field');
+  const after = fresh.querySelectorAll<HTMLElement>('.field');
+  return before.length === after.length && Array.from(before).every((field, i) => fieldValue(field) === fieldValue(after[i]!));
+}
+
+/**
+ * Puts the wanted children in place, keeping every drawn child that already shows the same: a kept child is never
+ * taken out of the page, so the field with the caret (and a syllable being composed in it) stays untouched.
+ */
+function keep(parent: HTMLElement, wanted: HTMLElement[], keyOf: (element: Element) => string, same: (old: Element, fresh: Element) => boolean): void {
+  const drawn = new Map<string, Element>();
+  for (const child of Array.from(parent.children)) drawn.set(keyOf(child), child);
+  const next = wanted.map((fresh) => {
+    const old = drawn.get(keyOf(fresh));
+    return old && same(old, fresh) ? old : fresh;
+  });
+  const kept = new Set<Node>(next);
+  for (const child of Array.from(parent.childNodes)) if (!kept.has(child)) child.remove();
+  let cursor = parent.firstChild;
+  for (const element of next) {
+    if (element === cursor) cursor = cursor.nextSibling;
+    else parent.insertBefore(element, cursor);
+  }
+}
+
+const partOf = (element: Element): string => (element as HTMLElement).dataset.part ?? '';
+const blockKey = (element: Element): string => (element as HTMLElement).dataset.id ?? '';
+
+/** Draws the paper from the post into the paper element, changing only what differs from what it shows. */
 export function drawPaper(paper: HTMLElement, post: Post, on: PaperActions): void {
-  paper.replaceChildren(
-    el('h1', { class: 'paper-title', 'data-title': '' }, post.title),
+  const frames = post.blocks.map((block) => made(frame(block, post.images, on)));
+  const blocks = paper.querySelector<HTMLElement>(':scope > [data-part="blocks"]') ?? el('div', { class: 'blocks', 'data-part': 'blocks' });
+  keep(blocks, frames, blockKey, shows);
+  const add = button('+ 글 추가', on.addBlock, 'btn quiet add-block');
+  add.dataset.part = 'add';
+  const parts = [
+    el('h1', { class: 'paper-title', 'data-title': '', 'data-part': 'title' }, post.title),
     ...coverLine(post, on),
-    el('div', { class: 'blocks' }, ...post.blocks.map((block) => frame(block, post.images, on))),
-    button('+ 글 추가', on.addBlock, 'btn quiet add-block'),
+    blocks,
+    add,
     ...bannerLine(post),
-  );
+  ];
+  keep(paper, parts, partOf, (old, fresh) => old === fresh || old.outerHTML === fresh.outerHTML);
 }

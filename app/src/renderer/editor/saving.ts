@@ -6,7 +6,7 @@ import { EDIT_FIELDS, type PostEdit } from '../../shared/postEdit.js';
 import type { Post } from '../../shared/postTypes.js';
 import { storeImagesOf } from '../images/stored.js';
 import { UI, type PageError } from '../kit/ui.js';
-import { Ed, SAVE_MS, Screen, TYPING_MS } from './state.js';
+import { Ed, RETRY_MS, SAVE_MS, Screen, TYPING_MS, type SaveState } from './state.js';
 import { commit } from './history.js';
 
 const SENT_FIELDS = EDIT_FIELDS.filter((field) => field !== 'status');
@@ -30,11 +30,30 @@ function editOf(post: Post, now: Record<string, string>): PostEdit {
   const record = post as unknown as Record<string, unknown>;
   const edit: Record<string, unknown> = {};
   for (const field of SENT_FIELDS) if (!before || before[field] !== now[field]) edit[field] = record[field] ?? null;
-  // Core tells by this mark whether these blocks already hold the cards it placed last.
-  if (edit.blocks) edit.artPlacement = post.artPlacement ?? '';
-  else delete edit.artPlacement;
+  // Core tells by this mark whether these blocks already hold the cards it placed last; the drawings' record goes
+  // with the blocks, since cards Core placed after the last save may have been undone since.
+  if (edit.blocks) {
+    edit.artPlacement = post.artPlacement ?? '';
+    edit.art = post.art ?? null;
+  } else delete edit.artPlacement;
   if (edited.has(post)) edit.status = 'draft';
   return edit as PostEdit;
+}
+
+export const SAVE_LINES: Record<SaveState, string> = { saved: '자동 저장됨', saving: '저장 중…', failed: '저장하지 못했어요 · 다시 시도 중' };
+
+/** The save line says what is true now, without drawing the screen again. */
+function showSave(state: SaveState): void {
+  Ed.saveState = state;
+  const line = Ed.container?.querySelector<HTMLElement>('[data-save-line]');
+  if (!line) return;
+  line.textContent = SAVE_LINES[state];
+  line.dataset.state = state;
+}
+
+/** Whether the shown post holds a change that is not stored yet. */
+export function unsaved(): boolean {
+  return Ed.pendingSave !== null || Ed.saveState !== 'saved';
 }
 
 export async function saveNow(post: Post | null = Ed.pendingSave ?? Ed.post): Promise<void> {
@@ -43,6 +62,8 @@ export async function saveNow(post: Post | null = Ed.pendingSave ?? Ed.post): Pr
   if (Ed.pendingSave === post) Ed.pendingSave = null;
   if (!post) return;
   const wasEdited = edited.has(post);
+  const shown = post === Ed.post;
+  if (shown) showSave('saving');
   try {
     // A page going away has time for one call only: new pictures then travel inline, and Core stores them apart.
     if (document.visibilityState !== 'hidden') await storeImagesOf(post);
@@ -51,13 +72,31 @@ export async function saveNow(post: Post | null = Ed.pendingSave ?? Ed.post): Pr
     edited.delete(post);
     if (Object.keys(edit).length > 0) await UI.call('editPost', post.id, edit);
     saved.set(post, now);
+    if (shown && Ed.post === post) {
+      Ed.failures = 0;
+      // A change made while this save travelled is still on its way.
+      if (!Ed.pendingSave) showSave('saved');
+    }
   } catch (error) {
     if (wasEdited) edited.add(post);
     console.error(error);
+    if (!shown || Ed.post !== post) return;
     const code = (error as PageError).code;
-    // A full disk or a folder that cannot be written: the director is told why, not just that it failed.
-    UI.toast(code === 'no-space' || code === 'read-only' ? UI.errorText(error) : '고친 내용을 저장하지 못했어요');
+    // A full disk or a folder that cannot be written: the director is told why once; the line keeps saying it fails.
+    if (Ed.failures === 0 && (code === 'no-space' || code === 'read-only')) UI.toast(UI.errorText(error));
+    showSave('failed');
+    retry(post);
   }
+}
+
+/** Tries the failed save again, later each time, until it goes through or the post is let go. */
+function retry(post: Post): void {
+  const wait = RETRY_MS[Math.min(Ed.failures, RETRY_MS.length - 1)]!;
+  Ed.failures++;
+  if (Ed.pendingSave && Ed.pendingSave !== post) return;
+  clearTimeout(Ed.saveTimer);
+  Ed.pendingSave = post;
+  Ed.saveTimer = setTimeout(() => void saveNow(post), wait);
 }
 
 /** The save goes to the post that was current when the wait started. */
@@ -66,6 +105,8 @@ export function restartSave(): void {
   if (!post) return;
   clearTimeout(Ed.saveTimer);
   Ed.pendingSave = post;
+  // After a failure the line keeps saying so until a save goes through.
+  if (Ed.saveState !== 'failed') showSave('saving');
   Ed.saveTimer = setTimeout(() => void saveNow(post), SAVE_MS);
 }
 

@@ -1,13 +1,18 @@
 /** The editor's one state per window: the post being edited, its history, the last field with the caret, the timers. */
 import type { Post } from '../../shared/postTypes.js';
 
-/** The last field that held the caret; `end` asks for the caret at its end when it is put back. */
-export type Focus = { block: string; key: string; end: boolean };
+/** The last field that held the caret; `end` asks for the caret at its end when it is put back, `at` after that many characters. */
+export type Focus = { block: string; key: string; end: boolean; at?: number };
 
 export const TYPING_MS = 600;
 export const SAVE_MS = 700;
 export const MARKS_MS = 250;
 export const HISTORY_MAX = 100;
+/** The waits between tries of a save that failed: the last one repeats until the save goes through. */
+export const RETRY_MS = [2000, 5000, 15_000];
+
+/** What the save line says: everything stored, a change on its way, or a save that failed and is being tried again. */
+export type SaveState = 'saved' | 'saving' | 'failed';
 
 export const Ed = {
   post: null as Post | null,
@@ -22,6 +27,9 @@ export const Ed = {
   coverWork: Promise.resolve() as Promise<void>,
   /** The post a waiting save belongs to; null when nothing waits. */
   pendingSave: null as Post | null,
+  saveState: 'saved' as SaveState,
+  /** Failed tries of the waiting save in a row. */
+  failures: 0,
 };
 
 /** Whether the editor is the screen shown; its container is let go when the screen is left. */
@@ -38,6 +46,8 @@ export function forgetPost(): void {
   Ed.position = 0;
   Ed.focus = null;
   Ed.container = null;
+  Ed.saveState = 'saved';
+  Ed.failures = 0;
 }
 
 /** What a change sets going on screen; the screen module fills these in as it loads. */

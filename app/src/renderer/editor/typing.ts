@@ -1,8 +1,9 @@
 /** Typing and keys in the paper's fields; composing Korean syllables is never interrupted by anything here. */
 import type { Block } from '../../shared/postTypes.js';
 import type { Store } from '../kit/lifetime.js';
-import { removeBlank, splitItem, splitText } from './blockOps.js';
-import { cutAtCaret, fieldValue, isBlankText } from './caret.js';
+import { join, removeBlank, splitItem, splitText } from './blockOps.js';
+import { cutAtCaret, fieldValue, isBlankText, shownLength, textBeside } from './caret.js';
+import { commit } from './history.js';
 import { getField, isSingleLine, LIST_KINDS, setField, TEXT_KINDS } from './fields.js';
 import { move } from './undo.js';
 import { recordChange } from './saving.js';
@@ -84,7 +85,23 @@ function onKey(event: KeyboardEvent): void {
     if (!done) return;
     event.preventDefault();
     structural(done.focus);
+    return;
   }
+  if (event.key === 'Backspace' || event.key === 'Delete') joinAtEdge(event, element, block);
+}
+
+/** Backspace with the caret at a field's start joins it to the text before; Delete at its end joins the text after. */
+function joinAtEdge(event: KeyboardEvent, element: HTMLElement, block: Block): void {
+  const back = event.key === 'Backspace';
+  if (event.shiftKey || event.ctrlKey || event.metaKey || event.altKey || textBeside(element, back ? 'before' : 'after') !== '') return;
+  const post = Ed.post!;
+  // What was typed just before is its own step, and the join is one more.
+  storeField(element);
+  commit();
+  const seam = join(post, block.id, element.dataset.key ?? '', back ? -1 : 1);
+  if (!seam) return;
+  event.preventDefault();
+  structural({ block: seam.block, key: seam.key, end: false, at: shownLength(seam.before) });
 }
 
 /** Plain text only: carriage returns go, every run of line breaks becomes one blank. */

@@ -7,7 +7,8 @@ import { Screen } from './state.js';
 export function move(by: -1 | 1): void {
   const moved = step(by);
   if (!moved) return;
-  if (moved.titleChanged) void Screen.cover();
+  // The cover follows the title, and the thumbnail while drawings stand in for a photo.
+  if (moved.titleChanged || moved.artChanged) void Screen.cover();
   restartSave();
   Screen.draw();
 }

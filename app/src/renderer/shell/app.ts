@@ -17,6 +17,7 @@ import { damagedText, readOnlyText, restoredText, type DataState } from '../../s
 import type { Markup } from '../kit/html.js';
 import { LONG_TOAST_MS, localDate, UI, type PageError } from '../kit/ui.js';
 import { createStore, whileLiving, type Store } from '../kit/lifetime.js';
+import { confirmSheet } from '../kit/sheet.js';
 import { Views, type Screen, type ScreenName } from '../kit/views.js';
 
 export type { ClaudeState, Post, Profile };
@@ -41,8 +42,12 @@ export const Hooks: {
   makePost: ((plan: PostPlan) => unknown) | null;
   /** The editor lets go of the post it held, once the director has left the post's screens. */
   postLeft: (() => void) | null;
+  /** Puts a change of the post the window holds into the editor's history as one step, when the editor holds it. */
+  editorStep: ((post: Post, change: () => void) => boolean) | null;
+  /** Saves the editor's last change before it is left; false when the director chose to stay. */
+  mayLeaveEditor: (() => Promise<boolean>) | null;
   claude: Set<ClaudeListener>;
-} = { setup: null, saveEditor: null, openUpdate: null, makePost: null, postLeft: null, claude: new Set() };
+} = { setup: null, saveEditor: null, openUpdate: null, makePost: null, postLeft: null, editorStep: null, mayLeaveEditor: null, claude: new Set() };
 
 /** The screens of the one post being worked on; leaving them lets the post go. */
 const POST_SCREENS: readonly ScreenName[] = ['editor', 'copy'];
@@ -79,6 +84,7 @@ export const App = {
   setStatus,
   markPublished,
   askBlogAddress,
+  markPublishedAsking,
   saveProfile,
   restartSetup,
   drawSide,
@@ -149,6 +155,7 @@ function build(name: ScreenName, container: HTMLElement, visit: Store): void {
 }
 
 async function go(name: ScreenName, param?: string): Promise<void> {
+  if (name !== 'editor' && App.view === 'editor' && Hooks.mayLeaveEditor && !(await Hooks.mayLeaveEditor().catch(() => true))) return;
   if (name !== 'editor') await saveEditorEdits();
   if (!POST_SCREENS.includes(name) && App.post) {
     App.post = null;
@@ -210,6 +217,18 @@ async function setStatus(id: string, status: PostStatus): Promise<PostSummary | 
 function askBlogAddress(): void {
   UI.toast("블로그 주소가 없어서 올라갔는지 확인하지 못했어요. [설정]의 '블로그에서 다시 알아내기'에서 블로그 주소를 넣어 주세요.", LONG_TOAST_MS);
   void go('settings', 'blog');
+}
+
+const UNCOPIED_QUESTION = '아직 본문을 복사하지 않았어요. 그래도 발행했다고 표시할까요?';
+
+/** "발행했어요" on a post whose body was never copied asks first; false when the director said no. */
+async function markPublishedAsking(id: string, status: PostStatus | undefined): Promise<boolean> {
+  if (status !== 'copied' && status !== 'published') {
+    const sure = await confirmSheet({ title: '발행했다고 표시할까요?', body: UNCOPIED_QUESTION, confirm: '발행했다고 표시하기' });
+    if (!sure) return false;
+  }
+  await markPublished(id);
+  return true;
 }
 
 async function markPublished(id: string): Promise<PublicationCheck | { ok: false } | undefined> {

@@ -115,7 +115,7 @@ function claudeRow(claude: ClaudeView): Markup {
 
 export function sideMarkup(view: SideView, on: SideActions): Markup {
   const job = view.job
-    ? html`<button type="button" class="job-line" @click=${on.job}><span class="dot live" aria-hidden="true"></span><span>${view.job.text}${view.job.elapsed !== undefined ? html` <span data-elapsed>${view.job.elapsed}</span>` : nothing}</span></button>`
+    ? html`<button type="button" class="job-line" @click=${on.job}><span class="dot live" aria-hidden="true"></span><span>${view.job.text}${view.job.elapsed !== undefined ? html` <span data-elapsed .textContent=${view.job.elapsed}></span>` : nothing}</span></button>`
     : nothing;
   const update = view.newVersion ? html` <button type="button" class="new-version" @click=${on.update}>새 판 ${view.newVersion}</button>` : nothing;
   return html`<div class="brand"><img class="brand-icon" src="assets/icon.svg" alt=""><span class="brand-name">모라온</span></div>
