@@ -103,6 +103,26 @@ describe('history, tools and pasting in the editor', () => {
     assert.deepEqual(shape(saved.blocks), ['p:<b>굵게</b> 앞링크 굵은 글 둘째 줄']);
   });
 
+  it('pastes text copied inside the paper back with its own marks', async () => {
+    const post = await newPost(core, [{ id: 'a', type: 'p', html: '앞 <b>꼭 챙길 말</b> 뒤' }, { id: 'b', type: 'p', html: '둘째' }]);
+    await openPost(page, post.id);
+    // The bold words selected as the director would with the mouse, then copied and pasted at the end of the next field.
+    await page.evaluate((selector) => {
+      const bold = document.querySelector(`${selector} b`)!;
+      const range = document.createRange();
+      range.selectNodeContents(bold);
+      const selection = document.getSelection()!;
+      selection.removeAllRanges();
+      selection.addRange(range);
+    }, field('a'));
+    await page.keyboard.press('Control+c');
+    await caretAt(page, field('b'), 'end');
+    await page.keyboard.press('Control+v');
+    assert.equal(await page.innerHTML(field('b')), '둘째<b>꼭 챙길 말</b>');
+    await leaveEditor(page);
+    assert.deepEqual(shape((await storedPost(core, post.id))!.blocks), ['p:앞 <b>꼭 챙길 말</b> 뒤', 'p:둘째<b>꼭 챙길 말</b>']);
+  });
+
   it('keeps the placeholder of an emptied field, and sends the director to the post list for a post deleted elsewhere', async () => {
     const post = await newPost(core, [{ id: 'a', type: 'p', html: '지울 글' }, { id: 'b', type: 'p', html: '남는 글' }]);
     await openPost(page, post.id);

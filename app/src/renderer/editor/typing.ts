@@ -2,6 +2,7 @@
 import type { Block } from '../../shared/postTypes.js';
 import type { Store } from '../kit/lifetime.js';
 import { join, removeBlank, splitItem, splitText } from './blockOps.js';
+import { cleanInline } from '../../shared/inlineHtml.js';
 import { cutAtCaret, fieldValue, isBlankText, shownLength, textBeside } from './caret.js';
 import { commit } from './history.js';
 import { getField, isSingleLine, LIST_KINDS, setField, TEXT_KINDS } from './fields.js';
@@ -110,9 +111,42 @@ export function pastedText(data: DataTransfer | null): string {
   return text.replace(/\r/g, '').replace(/\n+/g, ' ');
 }
 
+/** What was last copied or cut inside one field of the paper: its text, and its marks as clean inline markup. */
+let copiedHere: { text: string; html: string } | null = null;
+const sameText = (a: string, b: string): boolean => a.replace(/\s+/g, ' ').trim() === b.replace(/\s+/g, ' ').trim();
+
+function onCopy(): void {
+  const selection = document.getSelection();
+  const range = selection && selection.rangeCount ? selection.getRangeAt(0) : null;
+  const field = range ? fieldOf(range.commonAncestorContainer instanceof Element ? range.commonAncestorContainer : range.commonAncestorContainer.parentElement) : null;
+  if (!range || !field || range.collapsed) {
+    copiedHere = null;
+    return;
+  }
+  let content: Node = range.cloneContents();
+  // A selection inside a bold run holds only its text: the marks around it, up to the field, come along.
+  for (let at: Element | null = range.commonAncestorContainer instanceof Element ? range.commonAncestorContainer : range.commonAncestorContainer.parentElement; at && at !== field; at = at.parentElement) {
+    const mark = at.cloneNode(false);
+    mark.appendChild(content);
+    content = mark;
+  }
+  const holder = document.createElement('div');
+  holder.append(content);
+  copiedHere = { text: selection!.toString(), html: cleanInline(holder.innerHTML) };
+}
+
+/**
+ * Text from outside the app goes in plain. Text copied or cut inside the paper comes back with its own marks
+ * (bold, colour…), so that moving a sentence does not lose its emphasis; the clipboard's text tells which it is.
+ */
 function onPaste(event: ClipboardEvent): void {
   if (!fieldOf(event.target)) return;
   event.preventDefault();
+  const plain = event.clipboardData?.getData('text/plain') ?? '';
+  if (copiedHere && plain && sameText(plain, copiedHere.text) && copiedHere.html) {
+    document.execCommand('insertHTML', false, copiedHere.html.replace(/<br\s*\/?>/gi, ' '));
+    return;
+  }
   const text = pastedText(event.clipboardData);
   if (text) document.execCommand('insertText', false, text);
 }
@@ -138,6 +172,8 @@ export function wireFields(paper: HTMLElement, store: Store): void {
   });
   store.listen(paper, 'keydown', onKey);
   store.listen(paper, 'paste', onPaste);
+  store.listen(paper, 'copy', onCopy);
+  store.listen(paper, 'cut', onCopy);
   // The web view's own undo would fight the editor's history.
   store.listen(paper, 'beforeinput', (event) => {
     if (event.inputType === 'historyUndo' || event.inputType === 'historyRedo') event.preventDefault();
