@@ -17,7 +17,7 @@ describe('import layering', () => {
     [at('renderer'), '../shared/envelope.js'],
     [at('renderer'), './bridge.js'],
     [at('renderer', 'calendar/calendar.ts'), 'lit-html'],
-    [at('renderer', 'kit/litErrorBox.ts'), 'lit-html/directives/unsafe-html.js'],
+    [at('renderer', 'kit/html.ts'), 'lit-html/directives/unsafe-html.js'],
     [at('renderer'), 'lit-html'],
     [at('renderer'), 'lit-html/directives/live.js'],
     [at('renderer', 'daily/daily.ts'), 'lit-html'],

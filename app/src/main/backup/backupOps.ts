@@ -5,7 +5,6 @@ import { writeFileAtomic } from '../atomicWrite.js';
 import { failure, plainFailure } from '../failure.js';
 import type { Core } from '../core.js';
 import { isRecordName } from '../store.js';
-import { downloadsFolder } from '../downloadsFolder.js';
 import { LIMITS } from './backupFiles.js';
 import { checkBackup } from './checkBackup.js';
 import type { BackupCheck } from '../../shared/backupTypes.js';
@@ -32,10 +31,9 @@ function hasData(dataFolder: string): boolean {
   }
 }
 
-export function registerBackupOps(core: Core, options: { downloads?: () => string } = {}): void {
+export function registerBackupOps(core: Core): void {
   const dataFolder = join(core.dataRoot, 'data');
   const staging = join(core.dataRoot, STAGING_FOLDER);
-  const downloads = options.downloads ?? (() => downloadsFolder());
   const cancelled = new Set<string>();
   core.cancels.onCancel((jobId) => cancelled.add(jobId));
   const uploadId = (value: unknown): string => {
@@ -52,7 +50,7 @@ export function registerBackupOps(core: Core, options: { downloads?: () => strin
     try {
       return await exportBackup({
         dataFolder,
-        targetFolder: downloads(),
+        targetFolder: core.shell.downloadsFolder(),
         appVersion: core.manifest.version,
         today: localDay(new Date()),
         isCancelled: () => cancelled.has(id),

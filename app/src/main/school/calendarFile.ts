@@ -3,7 +3,6 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import ical from 'ical-generator';
-import { downloadsFolder } from '../downloadsFolder.js';
 import { failure, plainFailure } from '../failure.js';
 import type { SchoolYear } from './schoolYear.js';
 import type { Core } from '../core.js';
@@ -77,7 +76,7 @@ function writeNew(folder: string, stem: string, text: string): string {
   throw failure('other', `${folder}에 같은 이름의 달력 파일이 너무 많아요`);
 }
 
-export function registerCalendarFileOps(core: Core, schoolYear: SchoolYear, folder: () => string = () => downloadsFolder()): void {
+export function registerCalendarFileOps(core: Core, schoolYear: SchoolYear, folder: () => string = () => core.shell.downloadsFolder()): void {
   core.ops.register('saveCalendarFile', async (today: unknown, first: unknown, months: unknown): Promise<CalendarFileResult> => {
     if (!isDay(today) || !isMonth(first) || !Number.isInteger(months) || (months as number) < 1 || (months as number) > MAX_MONTHS) throw plainFailure('bad range');
     const from = `${first}-01`;

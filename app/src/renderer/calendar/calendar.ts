@@ -11,7 +11,6 @@ import { Views } from '../kit/views.js';
 import { App } from '../shell/app.js';
 import { monthName } from './dates.js';
 import { dayMarks } from './dayMarks.js';
-import { errorBox } from '../kit/litErrorBox.js';
 import { monthGrid, type MonthView } from './monthGrid.js';
 import { monthList } from './monthList.js';
 import { notices } from './notices.js';
@@ -171,7 +170,7 @@ function legend(names: readonly string[]) {
 }
 
 function savedNote() {
-  if (Calendar.saveError) return errorBox(Calendar.saveError);
+  if (Calendar.saveError) return UI.errorBox(Calendar.saveError);
   if (!Calendar.saved) return nothing;
   const { path, events, windows } = Calendar.saved;
   return html`<div class="cal-saved" role="status"><p><b>달력 파일을 저장했어요.</b> 일정 ${events}개와 글쓰기 시기 ${windows}개가 들어 있어요.</p><p class="cal-path"><code>${path}</code></p><p class="small">보이는 세 달(${monthName(Calendar.saved.first)}부터)의 일정과 글쓰기 시기예요. 휴대폰이나 구글·네이버 캘린더에서 이 파일을 열거나 "가져오기"로 넣으면 일정이 들어가요.</p></div>`;
@@ -201,7 +200,7 @@ function view(today: string, actions: Actions) {
     </div>
     ${savedNote()}
     ${notices({ schools: names, results: states.flatMap((state) => (state.result ? [state.result] : [])), loading: states.some((state) => state.loading), onSettings: actions.settings, onRetry: actions.retry })}
-    ${errors.length ? errorBox(errors[0]) : nothing}
+    ${errors.length ? UI.errorBox(errors[0]) : nothing}
     ${windowsSection({ windows: coming.windows, today, all: Calendar.allWindows, busy: Home.customJob !== null, onAsk: actions.ask, onAll: actions.showAll })}
     <section class="card cal-months" aria-labelledby="cal-months-head">
       <div class="cal-toolbar">

@@ -6,7 +6,6 @@ import { postLevel } from '../../shared/checkupChecks.js';
 import { checkupShape, type CheckupMark, type CheckupRecord } from '../../shared/checkupTypes.js';
 import { Desk, type LiveDesk } from '../kit/desk.js';
 import { Jobs } from '../kit/jobs.js';
-import { errorBox } from '../kit/litErrorBox.js';
 import { UI, type PageError } from '../kit/ui.js';
 import { Views } from '../kit/views.js';
 import { App } from '../shell/app.js';
@@ -178,7 +177,7 @@ function page(): TemplateResult {
 ${state.damaged && !record ? html`<p class="notice bad checkup-damaged">지난 진단 기록이 상해서 읽지 못했어요. 다시 진단하면 새로 살펴봐요.</p>` : nothing}
 ${!address ? html`<p class="notice wait">설정에 블로그 주소가 없어요. <button type="button" class="link" @click=${() => void App.go('settings')}>설정에서 적기</button></p>` : nothing}
 ${running && state.desk ? state.desk.el : nothing}
-${state.error ? errorBox(state.error) : nothing}
+${state.error ? UI.errorBox(state.error) : nothing}
 ${record ? html`${summary(record)}${overview(record)}${results(record)}` : nothing}
 </div>`;
 }

@@ -51,7 +51,6 @@ function mount(place: HTMLElement, options: FormOptions): void {
   const info: ContactInfo = parseContact(profile.contact);
   /** The contact lines as the form opened with them: on relearning, the director's own. */
   const kept: ContactInfo = { ...info, extra: [...info.extra] };
-  const comparable = (value: string): string => value.replace(/[^\p{L}\p{Nd}]/gu, '');
 
   const sources = (): string => {
     if (!facts) return '붙여넣은 글';
