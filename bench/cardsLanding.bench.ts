@@ -4,25 +4,14 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SampleArt } from '../app/src/renderer/art/sampleArt.js';
-import { fakeHome, outputSteps, result, type Scenario, type Step } from '../test/fakes/claudeScenario.js';
+import { ART, PROFILE, TOPIC } from '../test/fakes/fixtures/cardsLandingPost.js';
+import { answered, fakeHome, type Scenario } from '../test/fakes/claudeScenario.js';
 import { openApp } from '../test/harness/app.js';
 import { launchBrowser } from '../test/harness/browser.js';
 import { callCore, startCore } from '../test/harness/core.js';
 import { postOutput } from '../test/shared/postOutput.js';
 
 const ROUNDS = 3;
-const PROFILE = { academyName: '한빛영어학원', color: '#087443', region: '서울 양천구 목동', subjects: ['영어'], grades: '중등', tone: { style: '다정한 설명형', greeting: '안녕하세요' }, contact: ['전화 02-2645-0000'] };
-const TOPIC = { id: 't1', subject: '영어', recommended: true, title: '중2 영어 서술형 대비', title_options: ['중2 서술형, 어디서 감점될까?'], why_now: '기말고사가 3주 남았어요', outline: ['감점 이유', '집에서 할 일', '준비 시작 시점'], keywords: ['중2영어'] };
-const ART = {
-  thumbnail: SampleArt.thumbnail,
-  alt_thumbnail: '썸네일',
-  cards: [
-    { section: 1, svg: SampleArt.card, alt: '조건 점검 카드', summary: '주어, 시제, 단어 수를 차례로 봐요.' },
-    { section: 2, svg: SampleArt.card, alt: '준비 순서 카드', summary: '교과서 본문부터 끝내요.' },
-  ],
-};
-const answered = (value: unknown): Step[] => [...outputSteps(value, 3), result({ result: '', structured_output: value }), { exit: 0 }];
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

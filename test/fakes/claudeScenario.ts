@@ -46,6 +46,9 @@ export function outputSteps(value: unknown, pieces = 3, waitMs = 0): Step[] {
   return steps;
 }
 
+/** A whole successful run that answers `value`: streamed in pieces, then its result line, then a clean exit. */
+export const answered = (value: unknown, pieces = 3, waitMs = 0): Step[] => [...outputSteps(value, pieces, waitMs), result({ result: '', structured_output: value }), { exit: 0 }];
+
 export function searchSteps(query: string, name = 'web_search', type = 'server_tool_use'): Step[] {
   return [blockStart(name, type), delta(JSON.stringify({ query })), blockStop()];
 }

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { makePalettes } from '../../app/src/shared/palette.js';
-import { fakeHome, outputSteps, result, type Step } from '../fakes/claudeScenario.js';
+import { answered, fakeHome, result, type Step } from '../fakes/claudeScenario.js';
 import { PROFILE } from '../fakes/fixtures/editorPost.js';
 import { openApp } from '../harness/app.js';
 import { launchBrowser } from '../harness/browser.js';
@@ -27,7 +27,8 @@ const SLIDES = {
     { kind: 'list', title: '한눈에 정리', lines: ['조건부터 확인', '교과서 문장 연습', '매주 첨삭'] },
   ],
 };
-const answered = (value: unknown): Step[] => [{ wait: 200 }, ...outputSteps(value, 6, 150), result({ result: '', structured_output: value }), { exit: 0 }];
+// The slides arrive slowly enough for the desk to show them one by one.
+const slowly = (value: unknown): Step[] => [{ wait: 200 }, ...answered(value, 6, 150)];
 const TITLE = '중2/중3 기말\\대비: "서술형"*? <감점> | 정리';
 const LONG_LINE = '교과서 본문의 문장을 조건에 맞게 바꿔 쓰는 연습을 매주 두 번씩 하고 담임 선생님 첨삭까지 꼭 받아 보아요';
 
@@ -57,7 +58,7 @@ async function pixels(page: Page, png: string, points: [number, number][]): Prom
 const fileUrl = (path: string) => `data:image/png;base64,${readFileSync(path).toString('base64')}`;
 
 describe('card news from the editor', () => {
-  const fake = fakeHome({ auth: [{ out: '{"loggedIn": true}\n' }, { exit: 0 }], runs: [{ when: '카드뉴스', run: answered(SLIDES) }] });
+  const fake = fakeHome({ auth: [{ out: '{"loggedIn": true}\n' }, { exit: 0 }], runs: [{ when: '카드뉴스', run: slowly(SLIDES) }] });
   const bin = mkdtempSync(join(tmpdir(), 'moraon-bin-'));
   const opened = join(bin, 'opened.txt');
   let display: Display;

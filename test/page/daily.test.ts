@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { cleanJpeg } from '../../app/src/main/daily/photoBytes.js';
 import type { Post } from '../../app/src/shared/postTypes.js';
-import { fakeHome, outputSteps, result, type Invocation, type Scenario, type Step } from '../fakes/claudeScenario.js';
+import { answered, fakeHome, type Invocation, type Scenario } from '../fakes/claudeScenario.js';
 import { openApp } from '../harness/app.js';
 import { launchBrowser } from '../harness/browser.js';
 import { callCore, startCore, storedDataUrl, type RunningCore } from '../harness/core.js';
@@ -39,7 +39,6 @@ const output = {
   ],
 };
 
-const answered = (value: unknown, pieces = 3, waitMs = 0): Step[] => [...outputSteps(value, pieces, waitMs), result({ result: '', structured_output: value }), { exit: 0 }];
 const ORIENTATION_RIGHT = 6;
 
 /** An EXIF block as a phone writes it: the orientation, and a pointer to a GPS block holding a latitude reference. */

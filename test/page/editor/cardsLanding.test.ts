@@ -7,9 +7,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import { SampleArt } from '../../../app/src/renderer/art/sampleArt.js';
+import { ART, PROFILE, TOPIC } from '../../fakes/fixtures/cardsLandingPost.js';
 import type { Post } from '../../../app/src/shared/postTypes.js';
-import { fakeHome, outputSteps, result, type Step } from '../../fakes/claudeScenario.js';
+import { answered, fakeHome } from '../../fakes/claudeScenario.js';
 import { openApp } from '../../harness/app.js';
 import { launchBrowser } from '../../harness/browser.js';
 import { callCore, startCore, type RunningCore } from '../../harness/core.js';
@@ -17,22 +17,11 @@ import { until } from '../../harness/until.js';
 import { postOutput } from '../../shared/postOutput.js';
 import { storedPost } from './editorDriver.js';
 
-const PROFILE = { academyName: '한빛영어학원', color: '#087443', region: '서울 양천구 목동', subjects: ['영어'], grades: '중등', tone: { style: '다정한 설명형', greeting: '안녕하세요' }, contact: ['전화 02-2645-0000'] };
-const TOPIC = { id: 't1', subject: '영어', recommended: true, title: '중2 영어 서술형 대비', title_options: ['중2 서술형, 어디서 감점될까?'], why_now: '기말고사가 3주 남았어요', outline: ['감점 이유', '집에서 할 일', '준비 시작 시점'], keywords: ['중2영어'] };
-const ART = {
-  thumbnail: SampleArt.thumbnail,
-  alt_thumbnail: '썸네일',
-  cards: [
-    { section: 1, svg: SampleArt.card, alt: '조건 점검 카드', summary: '주어, 시제, 단어 수를 차례로 봐요.' },
-    { section: 2, svg: SampleArt.card, alt: '준비 순서 카드', summary: '교과서 본문부터 끝내요.' },
-  ],
-};
 /** Each syllable with the jamo steps the input method shows before it is committed. */
 const SYLLABLES: [string[], string][] = [
   [['ㅇ', '오'], '오'], [['ㄴ', '느', '늘'], '늘'], [[], ' '], [['ㅅ', '수'], '수'], [['ㅇ', '어', '업'], '업'], [['ㅇ', '으', '은'], '은'], [[], ' '],
   [['ㅈ', '즈', '즐'], '즐'], [['ㄱ', '거'], '거'], [['ㅇ', '워', '웠'], '웠'], [['ㅇ', '어'], '어'], [['ㅇ', '요'], '요'], [[], '. '],
 ];
-const answered = (value: unknown): Step[] => [...outputSteps(value, 3), result({ result: '', structured_output: value }), { exit: 0 }];
 
 type W = Window & { app: Window['app'] };
 

@@ -56,17 +56,21 @@ describe('every screen fits the window', () => {
     await core?.stop();
   });
 
+  /** Every screen at one window size: what does not fit, and what axe-core finds serious. */
+  async function faultsOnEveryScreen(size: { width: number; height: number }): Promise<string[]> {
+    const page = await openSeeded(browser, core, size);
+    const faults: string[] = [];
+    for (const screen of SCREENS) {
+      await screen.open(page);
+      for (const fault of [...(await misfits(page)), ...(await axeFaults(page, 'body'))]) faults.push(`${screen.name}: ${fault}`);
+    }
+    await page.context().close();
+    return faults;
+  }
+
   for (const size of SIZES) {
     it(`at ${size.width}×${size.height}, with no serious accessibility fault`, async () => {
-      const page = await openSeeded(browser, core, size);
-      const faults: string[] = [];
-      for (const screen of SCREENS) {
-        await screen.open(page);
-        for (const fault of await misfits(page)) faults.push(`${screen.name}: ${fault}`);
-        for (const fault of await axeFaults(page, 'body')) faults.push(`${screen.name}: ${fault}`);
-      }
-      await page.context().close();
-      assert.deepEqual(faults, []);
+      assert.deepEqual(await faultsOnEveryScreen(size), []);
     });
   }
 
@@ -91,14 +95,6 @@ describe('every screen fits the window', () => {
 
   it('at 1229×691 zoomed to 150 % (a 1024 px wide window)', async () => {
     // Zoom divides the CSS pixels: 150 % of 1229×691 lays out as about 819×461.
-    const page = await openSeeded(browser, core, { width: 819, height: 461 });
-    const faults: string[] = [];
-    for (const screen of SCREENS) {
-      await screen.open(page);
-      for (const fault of await misfits(page)) faults.push(`${screen.name}: ${fault}`);
-      for (const fault of await axeFaults(page, 'body')) faults.push(`${screen.name}: ${fault}`);
-    }
-    await page.context().close();
-    assert.deepEqual(faults, []);
+    assert.deepEqual(await faultsOnEveryScreen({ width: 819, height: 461 }), []);
   });
 });

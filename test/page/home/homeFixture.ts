@@ -73,7 +73,7 @@ export const CUSTOM = {
   keywords: ['중2 수학 서술형', '서술형 감점', '풀이 과정'],
 };
 
-export const answered = (value: unknown, pieces = 3, waitMs = 0): Step[] => [...outputSteps(value, pieces, waitMs), result({ result: '', structured_output: value }), { exit: 0 }];
+export { answered } from '../../fakes/claudeScenario.js';
 
 /** The topics run searches once, writes slowly, and rests before its result so the desk can be seen. */
 export const TOPICS_RUN: Step[] = [...searchSteps('2026 12월 중학교 기말고사 일정'), { wait: 200 }, ...outputSteps(TOPICS, 4, 250), { wait: 1200 }, result({ result: '', structured_output: TOPICS }), { exit: 0 }];

@@ -6,8 +6,10 @@ import type { Store } from '../store.js';
 
 type PostRecord = Record<string, unknown>;
 
-/** Sets (or with null removes) the slide set of a post; every other field stays as stored. */
-/** Runs in the post's own queue, the one every other change of the post waits in, so none can undo another. */
+/**
+ * Sets (or with null removes) the slide set of a post; every other field stays as stored. It runs in the post's
+ * own queue, the one every other change of the post waits in, so none can undo another.
+ */
 export function setPostSlides(store: Pick<Store, 'getPost' | 'savePost'>, queue: PostQueue, id: unknown, value: unknown): Promise<void> {
   const set = value === null ? null : slideSetOf(value);
   if (value !== null && !set) return Promise.reject(failure('other', 'not a slide set'));

@@ -3,7 +3,7 @@ import type { BackupCheck, BackupRefusal, SafetyCopy } from '../../shared/backup
 import { html, nothing, type Markup } from '../kit/html.js';
 import { Jobs } from '../kit/jobs.js';
 import type { Store } from '../kit/lifetime.js';
-import { openSheet } from '../kit/sheet.js';
+import { confirmSheet, openSheet } from '../kit/sheet.js';
 import { UI } from '../kit/ui.js';
 import { sendBackupFile } from './backupFile.js';
 import './backup.css';
@@ -51,25 +51,6 @@ function askHow(check: Extract<BackupCheck, { ok: true }>): Promise<'merge' | 'r
   });
 }
 
-function confirmRestore(date: string): Promise<boolean> {
-  return new Promise((resolve) => {
-    let answered = false;
-    const sheet = openSheet({ name: '보관본으로 되돌리기', heading: `${dayLabel(date)} 보관본으로 되돌릴까요?`, kind: 'backupRestore', onClose: () => !answered && resolve(false) });
-    const answer = (yes: boolean) => {
-      answered = true;
-      sheet.close();
-      resolve(yes);
-    };
-    UI.render(
-      sheet.body,
-      html`<p>학원 정보, 기억, 브랜드 같은 설정이 그날 것으로 돌아가요. 글은 그대로예요. 지금 설정도 바로 전 것으로 남겨 둬요.</p>
-<div class="action-row"><button type="button" class="btn" data-safe @click=${() => answer(false)}>취소</button><button type="button" class="btn primary" @click=${() => answer(true)}>되돌리기</button></div>`,
-    );
-    sheet.body.querySelector<HTMLButtonElement>('[data-safe]')?.focus();
-  });
-}
-
-/** `importOnly` for the first setup, where there is nothing to save yet: only the file to bring in. */
 export async function mountBackupCard(place: HTMLElement, lifetime: Store, options: { importOnly?: boolean } = {}): Promise<void> {
   let phase: Phase = { kind: 'idle' };
   let copies: SafetyCopy[] = [];
@@ -149,7 +130,13 @@ export async function mountBackupCard(place: HTMLElement, lifetime: Store, optio
 
   async function restore(): Promise<void> {
     const date = chosen || copies[0]?.date;
-    if (!date || !(await confirmRestore(date))) return;
+    if (!date) return;
+    const sure = await confirmSheet({
+      title: `${dayLabel(date)} 보관본으로 되돌릴까요?`,
+      body: '학원 정보, 기억, 브랜드 같은 설정이 그날 것으로 돌아가요. 글은 그대로예요. 지금 설정도 바로 전 것으로 남겨 둬요.',
+      confirm: '되돌리기',
+    });
+    if (!sure) return;
     try {
       await UI.call('restoreSafetyCopy', date);
     } catch (error) {
