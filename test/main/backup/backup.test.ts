@@ -88,6 +88,19 @@ describe('a backup file', () => {
     assert.equal(statSync(join(to, 'data', 'posts', 'p7.json')).mtimeMs, statSync(join(from, 'data', 'posts', 'p7.json')).mtimeMs);
   });
 
+  it('leaves a damaged post out, names it, and the file still comes in whole on the other computer', async () => {
+    const from = newRoot();
+    fillData(from, 3);
+    write(join(from, 'data', 'posts', 'broken.json'), '{"id":"broken","title":');
+    const result = await exportBackup({ dataFolder: join(from, 'data'), targetFolder: join(from, 'Downloads'), appVersion: '1.0.0', today: '2026-12-24' });
+    assert.deepEqual(result.left, ['posts/broken.json']);
+    assert.equal(result.posts, 3);
+    const to = newRoot();
+    const check = await checkBackup({ file: result.path, staging: join(to, 'import-staging', 'x'), appVersion: '1.0.0' });
+    assert.equal(check.ok, true);
+    assert.equal(readFileSync(join(from, 'data', 'posts', 'broken.json'), 'utf8'), '{"id":"broken","title":', 'kept as it was here');
+  });
+
   it('takes a free name when a file of the day is there already, and leaves no part file behind', async () => {
     const root = newRoot();
     fillData(root, 2);

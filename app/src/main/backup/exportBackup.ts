@@ -1,11 +1,12 @@
 /** Writes every record, post and image of the data folder into one backup file, streamed, with a digest per entry. */
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream, existsSync, mkdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, createWriteStream, existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { ZipFile } from 'yazl';
 import { failure } from '../failure.js';
-import { BACKUP_FORMAT, BACKUP_VERSION, backupFileName, countsOf, dataEntries, MANIFEST_NAME, type BackupManifest, type ManifestEntry } from './backupFiles.js';
+import { BACKUP_FORMAT, BACKUP_VERSION, backupFileName, countsOf, dataEntries, entryKind, MANIFEST_NAME, postIdOf, recordNameOf, type BackupManifest, type DataEntry, type ManifestEntry } from './backupFiles.js';
+import { postShapeProblem, recordShapeProblem } from './backupShapes.js';
 
 export type ExportProgress = (done: number, total: number, name: string) => void;
 
@@ -41,7 +42,9 @@ export async function exportBackup(options: ExportOptions): Promise<ExportResult
   const path = join(targetFolder, file);
   // Written under a name that is not a backup's until the last byte is on disk: a full disk leaves no half file named as one.
   const part = `${path}.part`;
-  const entries = dataEntries(dataFolder);
+  // A file that could not be brought back (damaged, or of a shape no backup may hold) stays out, named in the
+  // answer: one broken post must not make the whole file refused on the new computer. It stays kept on this one.
+  const { entries, left } = soundEntries(dataEntries(dataFolder));
   const zip = new ZipFile();
   const output = createWriteStream(part);
   const written = new Promise<void>((resolve, reject) => {
@@ -100,13 +103,35 @@ export async function exportBackup(options: ExportOptions): Promise<ExportResult
     zip.end();
     await written;
     renameSync(part, path);
-    return { path, folder: targetFolder, file, ...manifest.counts, bytes: statSync(path).size };
+    return { path, folder: targetFolder, file, ...manifest.counts, bytes: statSync(path).size, left };
   } catch (error) {
     zip.outputStream.unpipe(output);
     output.destroy();
     rmSync(part, { force: true });
     throw error;
   }
+}
+
+/** The entries the import's own checks would take: every record and post read as JSON of its shape; pictures as they are. */
+function soundEntries(all: readonly DataEntry[]): { entries: DataEntry[]; left: string[] } {
+  const entries: DataEntry[] = [];
+  const left: string[] = [];
+  for (const entry of all) {
+    if (entryKind(entry.name) === 'image' || jsonProblem(entry) === null) entries.push(entry);
+    else left.push(entry.name.replace(/^data\//, ''));
+  }
+  return { entries, left };
+}
+
+function jsonProblem(entry: DataEntry): string | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(readFileSync(entry.path, 'utf8'));
+  } catch {
+    return 'not JSON';
+  }
+  const record = recordNameOf(entry.name);
+  return record ? recordShapeProblem(record, value) : postShapeProblem(postIdOf(entry.name)!, value);
 }
 
 function emptyStream(): PassThrough {

@@ -20,7 +20,7 @@ export const REFUSALS: Record<Exclude<BackupRefusal, 'cancelled'>, string> = {
 type Phase =
   | { kind: 'idle' }
   | { kind: 'working'; text: string; done: number; total: number }
-  | { kind: 'saved'; path: string; posts: number; images: number }
+  | { kind: 'saved'; path: string; posts: number; images: number; left: string[] }
   | { kind: 'refused'; text: string };
 
 const bytes = (n: number): string => (n >= 1024 * 1024 ? `${(n / 1024 / 1024).toFixed(1)}MB` : `${Math.max(1, Math.round(n / 1024))}KB`);
@@ -75,7 +75,7 @@ export async function mountBackupCard(place: HTMLElement, lifetime: Store, optio
         if (count) working(count.text ?? '자료 파일에 담는 중', count.done ?? 0, count.total ?? 0);
       },
     });
-    if (outcome.status === 'done') phase = { kind: 'saved', path: outcome.value.path, posts: outcome.value.posts, images: outcome.value.images };
+    if (outcome.status === 'done') phase = { kind: 'saved', path: outcome.value.path, posts: outcome.value.posts, images: outcome.value.images, left: outcome.value.left };
     else if (outcome.status === 'failed') phase = { kind: 'refused', text: UI.errorText(outcome.job.error) };
     else phase = { kind: 'idle' };
     draw();
@@ -151,7 +151,7 @@ export async function mountBackupCard(place: HTMLElement, lifetime: Store, optio
     if (phase.kind === 'working')
       return html`<div class="backup-status" role="status"><p>${phase.text}</p>${phase.total ? html`<progress max=${phase.total} .value=${phase.done}></progress>` : nothing}</div>`;
     if (phase.kind === 'saved')
-      return html`<div class="notice" role="status"><p>다운로드 폴더에 저장했어요. 글 ${phase.posts}편, 그림 ${phase.images}장이 들어 있어요.</p><p class="backup-path">${phase.path}</p><p class="small">새 컴퓨터에 모라온을 설치한 뒤 이 파일을 옮겨 [자료 파일 불러오기]로 넣어 주세요.</p></div>`;
+      return html`<div class="notice" role="status"><p>다운로드 폴더에 저장했어요. 글 ${phase.posts}편, 그림 ${phase.images}장이 들어 있어요.</p><p class="backup-path">${phase.path}</p>${phase.left.length ? html`<p>망가져서 읽을 수 없는 파일 ${phase.left.length}개(${phase.left.join(', ')})는 넣지 않았어요. 이 컴퓨터에는 그대로 남아 있어요.</p>` : nothing}<p class="small">새 컴퓨터에 모라온을 설치한 뒤 이 파일을 옮겨 [자료 파일 불러오기]로 넣어 주세요.</p></div>`;
     if (phase.kind === 'refused') return html`<div class="notice bad" role="alert"><p>${phase.text}</p></div>`;
     return nothing;
   }
