@@ -1,6 +1,7 @@
 // The maker's release tool: makes the update key pair and writes signed update manifests.
 //   npm run release -- keygen <folder outside the repository>
 //   npm run release -- sign --installer FILE --version 1.2.3 --url https://… --key PRIVATE.pem [--notes "…"]… > manifest.json
+//     [--page https://…] the release's download page, opened where the app cannot install it itself
 //     [--mac-zip FILE --mac-url https://…] also signs the macOS app's zip into the same manifest
 //   add --trial to sign for a trial server on this computer (http://127.0.0.1:PORT/… or http://localhost:PORT/…)
 //     [--cert CERT.pfx [--cert-pass-file FILE] | --cert CERT.pem --cert-key KEY.pem] [--timestamp URL] also signs the installer itself
@@ -11,7 +12,7 @@ import { dirname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { fileDigest } from '../app/src/main/update/download.js';
 import { KEY_FILE } from '../app/src/main/update/updateKey.js';
-import { macSignMessage, MAX_INSTALLER_BYTES, notesMessage, signMessage, sizeOf, versionOf } from '../app/src/main/update/verify.js';
+import { macSignMessage, MAX_INSTALLER_BYTES, notesMessage, pageMessage, signMessage, sizeOf, versionOf } from '../app/src/main/update/verify.js';
 import { codeSign, codeSignOptions } from './release/codeSign.js';
 import { runBuild } from './release/command.js';
 
@@ -21,7 +22,7 @@ export const SHIPPED_KEY = join(ROOT, 'app/src/main/update', KEY_FILE);
 
 export type Download = { url: string; size: number; sha256: string };
 export type MacDownload = Download & { sig: string };
-export type ReleaseManifest = { version: string; url: string; size: number; sha256: string; sig: string; notes: string[]; notesSig: string; mac?: MacDownload };
+export type ReleaseManifest = { version: string; url: string; size: number; sha256: string; sig: string; notes: string[]; notesSig: string; page?: string; pageSig?: string; mac?: MacDownload };
 
 /** The public key text the app ships: base64 of the DER SubjectPublicKeyInfo. */
 export function publicKeyText(key: KeyObject): string {
@@ -32,7 +33,7 @@ export function publicKeyText(key: KeyObject): string {
 const signText = (message: string, privateKey: KeyObject) => sign(null, Buffer.from(message, 'utf8'), privateKey).toString('base64');
 
 /** Signs exactly the messages the app checks: the Windows download's four lines, the notes, and the macOS download's when there is one. */
-export function signedManifest(fields: Download & { version: string; notes?: string[]; mac?: Download }, privateKey: KeyObject): ReleaseManifest {
+export function signedManifest(fields: Download & { version: string; notes?: string[]; page?: string; mac?: Download }, privateKey: KeyObject): ReleaseManifest {
   const notes = fields.notes ?? [];
   const manifest: ReleaseManifest = {
     version: fields.version,
@@ -43,6 +44,10 @@ export function signedManifest(fields: Download & { version: string; notes?: str
     notes,
     notesSig: signText(notesMessage(fields.version, JSON.stringify(notes)), privateKey),
   };
+  if (fields.page) {
+    manifest.page = fields.page;
+    manifest.pageSig = signText(pageMessage(fields.version, fields.page), privateKey);
+  }
   if (fields.mac) {
     const { url, size, sha256 } = fields.mac;
     manifest.mac = { url, size, sha256, sig: signText(macSignMessage(fields.version, sha256, size), privateKey) };
@@ -80,7 +85,7 @@ export function keygen(folder: string): { privateFile: string; publicFile: strin
   return { privateFile, publicFile };
 }
 
-type SignOptions = { installer: string; version: string; url: string; key: string; notes: string[]; publicKey?: string; trial?: boolean; macZip?: string; macUrl?: string };
+type SignOptions = { installer: string; version: string; url: string; key: string; notes: string[]; page?: string; publicKey?: string; trial?: boolean; macZip?: string; macUrl?: string };
 
 const TRIAL_HOSTS = new Set(['127.0.0.1', 'localhost']);
 
@@ -102,13 +107,14 @@ export async function signRelease(options: SignOptions): Promise<ReleaseManifest
   checkAddress(options.url, options.trial, 'installer');
   if (!options.macZip !== !options.macUrl) throw new Error('the macOS zip needs both --mac-zip and --mac-url');
   if (options.macUrl) checkAddress(options.macUrl, options.trial, 'macOS zip');
+  if (options.page) checkAddress(options.page, options.trial, 'download page');
   const privateKey = createPrivateKey(readFileSync(options.key, 'utf8'));
   if (privateKey.asymmetricKeyType !== 'ed25519') throw new Error('the key is not an Ed25519 private key');
   const shipped = (options.publicKey ?? readFileSync(SHIPPED_KEY, 'utf8')).trim();
   if (publicKeyText(privateKey) !== shipped) throw new Error(`this private key does not match ${KEY_FILE}; the app would refuse the release`);
   const { size, sha256 } = await downloadDigest(options.installer);
   const mac = options.macZip && options.macUrl ? { url: options.macUrl, ...(await downloadDigest(options.macZip)) } : undefined;
-  return signedManifest({ version: options.version, url: options.url, size, sha256, notes: options.notes, mac }, privateKey);
+  return signedManifest({ version: options.version, url: options.url, size, sha256, notes: options.notes, page: options.page, mac }, privateKey);
 }
 
 const FLAGS = new Set(['--trial']);
@@ -162,6 +168,7 @@ async function main(argv: string[]): Promise<void> {
         url: one('url'),
         key: one('key'),
         notes: options.notes ?? [],
+        page: maybe('page'),
         trial: options.trial !== undefined,
         macZip: maybe('mac-zip'),
         macUrl: maybe('mac-url'),
@@ -174,7 +181,7 @@ async function main(argv: string[]): Promise<void> {
     process.stdout.write(JSON.stringify(manifest, null, 2) + '\n');
     return;
   }
-  throw new Error('usage: release keygen <folder> | release sign --installer F --version V --url U --key PRIVATE.pem [--notes N]… [--mac-zip Z --mac-url U] [--trial]');
+  throw new Error('usage: release keygen <folder> | release sign --installer F --version V --url U --key PRIVATE.pem [--notes N]… [--page U] [--mac-zip Z --mac-url U] [--trial]');
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {

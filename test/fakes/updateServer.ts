@@ -112,7 +112,8 @@ export async function startUpdateServer(options: { privateKey?: KeyObject } = {}
     const url = switches.disallowedUrl ? `http://updates.example.com/files/${installerName(version)}` : `${base}/files/${installerName(version)}`;
     const macBytes = mac ? files.get(macName(version))! : null;
     const macEntry = macBytes ? { url: `${base}/files/${macName(version)}`, size: macBytes.length, sha256: createHash('sha256').update(macBytes).digest('hex') } : undefined;
-    const signed: Record<string, unknown> = signedManifest({ version, url, size, sha256, notes, mac: macEntry }, privateKey);
+    const page = `${base}/download/${version}`;
+    const signed: Record<string, unknown> = signedManifest({ version, url, size, sha256, notes, page, mac: macEntry }, privateKey);
     if (switches.wrongSignature) signed.sig = signedManifest({ version, url, size: size + 1, sha256 }, privateKey).sig;
     return switches.edit ? switches.edit(signed) : signed;
   }

@@ -358,7 +358,7 @@ describe('app shell', () => {
     assert.deepEqual(await p.evaluate(() => (window as unknown as { log: string[] }).log), ['saved', 'posts built']);
 
     await p.evaluate(() => {
-      window.kit.App.update = { enabled: true, canInstall: true, version: '1.0.0', latest: { version: '1.0.1', notes: [], mb: 30 }, progress: { phase: 'idle' }, result: null };
+      window.kit.App.update = { enabled: true, canInstall: true, cannotInstall: null, downloadPage: false, version: '1.0.0', latest: { version: '1.0.1', notes: [], mb: 30 }, progress: { phase: 'idle' }, result: null };
       (window as unknown as { opened: number }).opened = 0;
       window.kit.Hooks.openUpdate = () => (window as unknown as { opened: number }).opened++;
     });

@@ -4,11 +4,14 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
-import { NOT_READY, NOTHING_TO_GET } from '../../app/src/main/update/updateClient.js';
+import { INSTALL_ELSEWHERE, NOT_READY, NOTHING_TO_GET } from '../../app/src/main/update/updateClient.js';
 import { startUpdateServer, type FakeUpdateServer } from '../fakes/updateServer.js';
 import { callCore, ROOT, startCore } from '../harness/core.js';
 
 const VERSION = (JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as { version: string }).version;
+
+// These tests run Core on Linux, where no installer of ours runs.
+const HERE = { canInstall: false, cannotInstall: INSTALL_ELSEWHERE, downloadPage: false };
 
 describe('update operations of the built Core', () => {
   let server: FakeUpdateServer;
@@ -29,7 +32,7 @@ describe('update operations of the built Core', () => {
       assert.equal(server.requests[0], `/update/latest?app=blog-moraon&v=${VERSION}`);
       assert.deepEqual(await callCore(core, 'checkForUpdate'), {
         ok: true,
-        value: { enabled: true, canInstall: true, version: VERSION, latest: null, progress: { phase: 'idle' }, result: null },
+        value: { enabled: true, ...HERE, version: VERSION, latest: null, progress: { phase: 'idle' }, result: null },
       });
       assert.deepEqual(await callCore(core, 'prepareUpdate'), { ok: true, value: { ok: false, problem: NOTHING_TO_GET } });
       assert.deepEqual(await callCore(core, 'installUpdate'), { ok: true, value: { ok: false, problem: NOT_READY } });
@@ -49,7 +52,7 @@ describe('update operations of the built Core', () => {
       const result = { ok: true, version: VERSION, from: '0.9.0', notes: ['표를 넣을 수 있어요'] };
       assert.deepEqual(await callCore(core, 'updateStatus'), {
         ok: true,
-        value: { enabled: false, canInstall: true, version: VERSION, latest: null, progress: { phase: 'idle' }, result },
+        value: { enabled: false, ...HERE, version: VERSION, latest: null, progress: { phase: 'idle' }, result },
       });
       assert.deepEqual(await callCore(core, 'updateResultSeen'), { ok: true });
       assert.equal(((await callCore(core, 'updateStatus')) as { value: { result: unknown } }).value.result, null);

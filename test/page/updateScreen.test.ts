@@ -6,7 +6,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { recordingOpener } from '../fakes/systemBrowser.js';
 import { startUpdateServer, type FakeUpdateServer } from '../fakes/updateServer.js';
+import { INSTALL_ELSEWHERE, MOVE_APP } from '../../app/src/shared/updateTypes.js';
 import { appCopy, type AppCopy } from '../harness/appCopy.js';
 import { launchBrowser } from '../harness/browser.js';
 import { callCore, ROOT, startCore, type RunningCore } from '../harness/core.js';
@@ -47,12 +49,13 @@ describe('update sheet against the trial server', () => {
     app?.remove();
   });
 
-  it('offers a version found late at the 15-second boot, keeps "나중에", downloads with the rising percentage, and refuses an install Core cannot run', async () => {
+  it('offers a version found late at the 15-second boot, keeps "나중에", and where no installer runs opens the signed download page instead of downloading', async () => {
     server.reset();
     server.release(NEXT, randomBytes(2 * 1024 * 1024), NOTES);
     // Core's first check answers only after Page's first boot has looked.
     server.switches.slowMs = 2500;
-    const core = await startCore({ main: app.main, env: { MORAON_UPDATE_URL: server.base } });
+    const opener = recordingOpener();
+    const core = await startCore({ main: app.main, env: { MORAON_UPDATE_URL: server.base, PATH: `${opener.bin}:${process.env.PATH}` } });
     const context = await browser.newContext({ viewport: { width: 1440, height: 900 } });
     const page = await context.newPage();
     try {
@@ -67,9 +70,10 @@ describe('update sheet against the trial server', () => {
       await until(async () => ((await callCore(core, 'updateStatus')) as { value: { latest: unknown } }).value.latest, 'Core to learn of the new version');
       await page.clock.runFor(13500);
       await page.waitForSelector('dialog.sheet[data-sheet="update"][open]');
+      // These tests run Core on Linux, where no installer of ours runs: nothing is offered to download here.
       assert.equal(
         await sheetText(page),
-        `새 판이 나왔어요 모라온 ${NEXT} 지금 쓰시는 판은 ${VERSION}이에요. 이번에 바뀐 점 ${NOTES.join(' ')} 원장님 설정, 써 둔 글, 기억한 학원 정보는 그대로 남아요. 받는 파일은 2MB이고, 바꾸는 데 1분쯤 걸려요. 지금 바꾸기 나중에`,
+        `새 판이 나왔어요 모라온 ${NEXT} 지금 쓰시는 판은 ${VERSION}이에요. 이번에 바뀐 점 ${NOTES.join(' ')} 원장님 설정, 써 둔 글, 기억한 학원 정보는 그대로 남아요. 받는 파일은 2MB이고, 바꾸는 데 1분쯤 걸려요. ${INSTALL_ELSEWHERE} 내려받는 곳 열기 나중에`,
       );
       assert.equal(await page.textContent('.new-version'), `새 판 ${NEXT}`);
 
@@ -81,9 +85,51 @@ describe('update sheet against the trial server', () => {
 
       await page.click('.new-version');
       await page.waitForSelector('dialog.sheet[data-sheet="update"][open]');
-      server.switches.gateFile = true;
+      await page.click('button:text-is("내려받는 곳 열기")');
+      await page.waitForFunction(() => !document.getElementById('toast')?.hidden);
+      assert.equal(await toast(page), '인터넷 창에서 새 판을 받을 수 있는 곳을 열었어요.');
+      assert.deepEqual(opener.opened(), [`${server.base}/download/${NEXT}`]);
+      assert.equal(server.downloads.length, 0, 'nothing downloaded');
+      assert.equal(core.child.exitCode, null);
+    } finally {
+      await context.close();
+      await core.stop();
+    }
+  });
+
+  it('downloads with the rising percentage on a disabled button, then offers the restart and shows a refused install as a toast', async () => {
+    const state = { phase: 'idle' as string, pct: 0 };
+    const status = () => ({
+      enabled: true,
+      canInstall: true,
+      cannotInstall: null,
+      downloadPage: true,
+      version: VERSION,
+      latest: { version: NEXT, notes: [], mb: 2 },
+      progress: state.phase === 'download' ? { phase: 'download', pct: state.pct } : state.phase === 'ready' ? { phase: 'ready', version: NEXT, file: 'x' } : { phase: state.phase },
+      result: null,
+    });
+    let finish = (): void => undefined;
+    const scripted = await openPage(browser, {
+      entry: 'kit',
+      handlers: {
+        updateStatus: () => {
+          if (state.phase === 'download') state.pct = Math.min(state.pct + 12, 60);
+          return status();
+        },
+        prepareUpdate: () => {
+          state.phase = 'download';
+          return new Promise((resolve) => (finish = () => resolve({ ok: true })));
+        },
+        installUpdate: () => ({ ok: false, problem: '설치 프로그램을 열지 못했어요.' }),
+      },
+    });
+    try {
+      const { page } = scripted;
+      await page.clock.install();
+      await page.evaluate(() => window.kit.Updates.refresh().then(() => window.kit.Updates.open()));
+      assert.deepEqual(await mainButton(page), { text: '지금 바꾸기', disabled: false });
       await page.click('button:text-is("지금 바꾸기")');
-      // The held download reaches half the file; the percentage climbs there while the button stays disabled.
       const seen: number[] = [];
       await advanceUntil(page, 300, async () => {
         const button = await mainButton(page);
@@ -91,22 +137,22 @@ describe('update sheet against the trial server', () => {
         if (!match) return false;
         assert.equal(button.disabled, true);
         seen.push(Number(match[1]));
-        return seen.at(-1)! >= 49;
+        return seen.at(-1)! >= 60;
       });
-      assert.ok(seen.at(-1)! < 100 && seen.every((pct, i) => i === 0 || pct >= seen[i - 1]!), `rising to half: ${seen.join(', ')}`);
-
-      server.openGate();
+      assert.ok(seen.every((pct, i) => i === 0 || pct >= seen[i - 1]!), `rising: ${seen.join(', ')}`);
+      state.phase = 'check';
+      await advanceUntil(page, 800, async () => (await mainButton(page)).text === '받은 파일 확인 중...');
+      assert.equal((await mainButton(page)).disabled, true);
+      state.phase = 'ready';
+      finish();
       await advanceUntil(page, 800, async () => (await mainButton(page)).text === '다시 켜서 바꾸기');
       assert.match((await sheetText(page))!, /다시 켜서 바꾸기 나중에 앱이 잠깐 꺼졌다가 새 판으로 다시 켜져요\. 만들던 글은 저장돼 있어요\.$/);
-
-      // Installers run only on Windows: Core refuses here, and the sheet says so without quitting.
       await page.click('button:text-is("다시 켜서 바꾸기")');
       await page.waitForFunction(() => !document.getElementById('toast')?.hidden);
-      assert.equal(await toast(page), '먼저 새 판을 받아 주세요.');
-      assert.equal(core.child.exitCode, null);
+      assert.equal(await toast(page), '설치 프로그램을 열지 못했어요.');
+      assert.equal(scripted.callsOf('prepareUpdate').length, 1);
     } finally {
-      await context.close();
-      await core.stop();
+      await scripted.close();
     }
   });
 
@@ -151,7 +197,7 @@ describe('update sheet against the trial server', () => {
   });
 
   it('on a Mac whose app cannot replace itself, offers no download but says how to make it able to', async () => {
-    const stuck = { enabled: true, canInstall: false, version: VERSION, latest: { version: NEXT, notes: NOTES, mb: 76 }, progress: { phase: 'idle' }, result: null };
+    const stuck = { enabled: true, canInstall: false, cannotInstall: MOVE_APP, downloadPage: false, version: VERSION, latest: { version: NEXT, notes: NOTES, mb: 76 }, progress: { phase: 'idle' }, result: null };
     const scripted = await openPage(browser, { entry: 'kit', handlers: { updateStatus: () => stuck } });
     try {
       const { page } = scripted;

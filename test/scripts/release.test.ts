@@ -5,7 +5,7 @@ import { existsSync, mkdtempSync, readFileSync, statSync, truncateSync, writeFil
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
-import { MAX_INSTALLER_BYTES, notesSigned, parseManifest, verify } from '../../app/src/main/update/verify.js';
+import { MAX_INSTALLER_BYTES, notesSigned, parseManifest, signedPage, verify } from '../../app/src/main/update/verify.js';
 import { keygen, publicKeyText, signRelease } from '../../scripts/release.js';
 import { ROOT } from '../harness/core.js';
 
@@ -43,6 +43,10 @@ describe('release tool', () => {
     assert.equal(verify(manifest, publicKey.trim()), true);
     assert.equal(notesSigned(manifest, publicKey.trim()), true);
     assert.equal(verify(manifest), false, 'a throwaway key must not pass as the shipped one');
+    assert.equal(signedPage(manifest, '', publicKey.trim()), null, 'no page was named');
+    const withPage = await signRelease({ installer, version: '1.2.3', url: 'https://downloads.example.com/setup-1.2.3.exe', key: privateFile, notes: [], page: 'https://moraon.example.com/1.2.3', publicKey });
+    assert.equal(signedPage(withPage, '', publicKey.trim()), 'https://moraon.example.com/1.2.3');
+    await assert.rejects(signRelease({ installer, version: '1.2.3', url: 'https://d.example.com/a.exe', key: privateFile, notes: [], page: 'http://moraon.example.com/', publicKey }), /download page address must be https/);
   });
 
   it("signs the macOS zip into the same manifest, and refuses one over the size the app takes", async () => {

@@ -101,6 +101,7 @@ export type OperationTypes = {
   saveSlideImages: Op<[request: SlideFilesRequest], SlideFilesResult>;
   copySlideImage: Op<[png: string], void>;
   generateDailyPost: Op<[jobId: JobId, request: DailyRequest], DailyOutput>;
+  openUpdatePage: Op<[], Answer>;
 };
 
 export type OpArgs<K extends OperationName> = OperationTypes[K]['args'];

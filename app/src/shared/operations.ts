@@ -61,6 +61,8 @@ export const OPERATIONS = [
   'saveSlideImages',
   'copySlideImage',
   'generateDailyPost',
+  // Where this app cannot install a new version: its download page in the system browser.
+  'openUpdatePage',
 ] as const;
 
 export type OperationName = (typeof OPERATIONS)[number];

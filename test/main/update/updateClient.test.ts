@@ -16,11 +16,13 @@ import {
   NOT_READY,
   NOTHING_TO_GET,
   MOVE_APP,
+  INSTALL_ELSEWHERE,
+  NO_PAGE,
   type Spawn,
   type UpdateClientInputs,
 } from '../../../app/src/main/update/updateClient.js';
 import { registerClientOps } from '../../../app/src/main/update/updateOps.js';
-import { notesMessage, signMessage } from '../../../app/src/main/update/verify.js';
+import { notesMessage, pageMessage, signMessage } from '../../../app/src/main/update/verify.js';
 import { ROOT } from '../../harness/core.js';
 import { startUpdateServer, type FakeUpdateServer } from '../../fakes/updateServer.js';
 
@@ -52,7 +54,7 @@ function client(server: FakeUpdateServer, overrides: Partial<UpdateClientInputs>
     quit: () => void recorded.quits++,
     key: server.keyText,
     env: { MORAON_UPDATE_URL: server.base },
-    platform: 'linux',
+    platform: 'win32',
     spawn,
     timers: {
       every: (ms, run) => void recorded.intervals.push({ ms, run }),
@@ -125,6 +127,8 @@ describe('update client against the trial server', () => {
     assert.deepEqual(updates.status(), {
       enabled: true,
       canInstall: true,
+      cannotInstall: null,
+      downloadPage: true,
       version: RUNNING,
       latest: { version: '1.0.11', notes: ['사진 넣기가 빨라졌어요'], mb: 1.3 },
       progress: { phase: 'idle' },
@@ -209,6 +213,40 @@ describe('update client against the trial server', () => {
     }
   });
 
+  describe('where no installer of ours runs, the signed download page instead', () => {
+    const pageSigOf = (version: string, page: string) => sign(null, Buffer.from(pageMessage(version, page)), privateKey).toString('base64');
+    it('downloads nothing, says why, and opens the signed page in the system browser', async () => {
+      const opened: string[] = [];
+      const { updates, folder } = client(server, { platform: 'linux', openExternal: async (url) => void opened.push(url) });
+      await updates.check();
+      const status = updates.status();
+      assert.deepEqual([status.canInstall, status.cannotInstall, status.downloadPage], [false, INSTALL_ELSEWHERE, true]);
+      assert.deepEqual(await updates.prepare(), { ok: false, problem: INSTALL_ELSEWHERE });
+      assert.deepEqual([server.downloads.length, leftovers(folder)], [0, []]);
+      assert.deepEqual(await updates.install(), { ok: false, problem: NOT_READY });
+      assert.deepEqual(await updates.openPage(), { ok: true });
+      assert.deepEqual(opened, [`${server.base}/download/1.0.11`]);
+    });
+
+    const rows: [string, (m: Record<string, unknown>) => unknown][] = [
+      ['a page changed after signing', (m) => ({ ...m, page: 'https://elsewhere.example.com/moraon' })],
+      ['a page without its signature', (m) => ({ ...m, pageSig: undefined })],
+      ["another version's page with its genuine signature", (m) => ({ ...m, page: 'https://moraon.example.com/1.0.9', pageSig: pageSigOf('1.0.9', 'https://moraon.example.com/1.0.9') })],
+      ['a signed page the client may not open', (m) => ({ ...m, page: 'javascript:alert(1)', pageSig: pageSigOf('1.0.11', 'javascript:alert(1)') })],
+    ];
+    for (const [name, edit] of rows) {
+      it(`opens nothing for ${name}`, async () => {
+        server.switches.edit = edit;
+        const opened: string[] = [];
+        const { updates } = client(server, { platform: 'linux', openExternal: async (url) => void opened.push(url) });
+        assert.ok(await updates.check(), 'the release itself is still known');
+        assert.equal(updates.status().downloadPage, false);
+        assert.deepEqual(await updates.openPage(), { ok: false, problem: NO_PAGE });
+        assert.deepEqual(opened, []);
+      });
+    }
+  });
+
   describe('redirects', () => {
     it('follows hops on an allowed origin', async () => {
       server.switches.redirectHops = 3;
@@ -271,9 +309,6 @@ describe('update client against the trial server', () => {
     }
 
     it('answers that the update must be got first on every other platform, and starts nothing', async () => {
-      const { updates: linux, recorded: linuxRecorded } = await readyClient({ platform: 'linux' });
-      assert.deepEqual(await linux.install(), { ok: false, problem: NOT_READY });
-      assert.deepEqual(linuxRecorded.spawns, []);
       // A Mac run that is not an installed app bundle has nothing to swap: no download is offered, nothing starts.
       server.release('1.0.11', installer, [], randomBytes(4096));
       const { updates: mac, recorded: macRecorded } = client(server, { platform: 'darwin', appBundle: null });

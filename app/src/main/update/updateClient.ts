@@ -7,10 +7,10 @@ import { UPDATE_KEY } from './updateKey.js';
 import { requestManifest } from './updateHttp.js';
 import { bundleVersion, canSwap, planFor, stageApp, writePlan } from './macSwap.js';
 import { readState, writeState, type InstallResult, type Pending } from './updateState.js';
-import { allowed, kindOf, newer, notesSigned, parseManifest, verify, type UpdateManifest } from './verify.js';
-import { MOVE_APP, type Progress, type UpdateStatus, type Answer } from '../../shared/updateTypes.js';
+import { allowed, kindOf, newer, notesSigned, parseManifest, signedPage, verify, type UpdateManifest } from './verify.js';
+import { INSTALL_ELSEWHERE, MOVE_APP, type Progress, type UpdateStatus, type Answer } from '../../shared/updateTypes.js';
 export type { Progress, UpdateStatus, Answer } from '../../shared/updateTypes.js';
-export { MOVE_APP } from '../../shared/updateTypes.js';
+export { INSTALL_ELSEWHERE, MOVE_APP } from '../../shared/updateTypes.js';
 
 export const CHECK_INTERVAL_MS = 21600000;
 export const MANIFEST_LIMIT_MS = 15000;
@@ -26,6 +26,7 @@ export const NOT_STARTED = '설치 프로그램을 열지 못했어요. 받은 �
 export const NOT_UNPACKED = '새 판을 풀어 두지 못했어요. 저장 공간이 남아 있는지 확인하고 다시 눌러 주세요.';
 export const SWAP_NOT_STARTED = '새 판으로 바꾸는 일을 시작하지 못했어요. 받은 새 판은 그대로 두었어요. 다시 눌러 주세요.';
 export const SWAP_PLAN = 'swap.json';
+export const NO_PAGE = '새 판을 받을 곳을 아직 몰라요. 잠시 뒤 다시 눌러 주세요.';
 
 export type SpawnedChild = { once(event: 'spawn' | 'error', listener: (error?: Error) => void): unknown; unref(): void };
 export type Spawn = (file: string, args: string[], options: { detached: true; stdio: 'ignore' }) => SpawnedChild;
@@ -37,6 +38,8 @@ export type UpdateClientInputs = {
   base: string;
   folder: string;
   quit: () => void;
+  /** Opens an address in the system browser. */
+  openExternal?: (url: string) => Promise<void>;
   /** Tests sign with their own key pair; the app always uses the shipped key. */
   key?: string;
   env?: NodeJS.ProcessEnv;
@@ -58,6 +61,8 @@ export type UpdateClient = {
   prepare(): Promise<Answer>;
   install(): Promise<Answer>;
   status(): UpdateStatus;
+  /** Opens the latest release's signed download page in the system browser. */
+  openPage(): Promise<Answer>;
   seen(): void;
 };
 
@@ -99,6 +104,11 @@ function launch(spawn: Spawn, file: string, args: string[]): Promise<void> {
 
 export function createUpdateClient(inputs: UpdateClientInputs): UpdateClient {
   const { version, base, folder, quit } = inputs;
+  const openExternal =
+    inputs.openExternal ??
+    (async () => {
+      throw failure('other', 'no system browser to open the download page');
+    });
   const key = inputs.key ?? UPDATE_KEY;
   const env = inputs.env ?? process.env;
   const platform = inputs.platform ?? process.platform;
@@ -111,6 +121,8 @@ export function createUpdateClient(inputs: UpdateClientInputs): UpdateClient {
   const downloadMs = inputs.limits?.downloadMs ?? DOWNLOAD_LIMIT_MS;
 
   let latest: UpdateManifest | null = null;
+  // The signed page of the latest release, opened in the system browser where this app cannot install it.
+  let page: string | null = null;
   let progress: Progress = { phase: 'idle' };
   let ready: UpdateManifest | null = null;
   let preparing: Promise<Answer> | null = null;
@@ -133,8 +145,10 @@ export function createUpdateClient(inputs: UpdateClientInputs): UpdateClient {
   }
 
   const fileOf = (manifest: UpdateManifest) => join(folder, kind === 'mac' ? macZipName(manifest.version) : installerName(manifest.version));
-  // On macOS only an app that can be swapped in place is offered the download.
-  const canInstall = () => kind !== 'mac' || canSwap(appBundle);
+  // Installers run only on Windows, and on macOS only an app that can be swapped in place is offered the download;
+  // anywhere else (a Linux computer running from source) nothing downloaded here could be installed.
+  const canInstall = () => (kind === 'mac' ? canSwap(appBundle) : platform === 'win32');
+  const cannotInstall = () => (kind === 'mac' ? MOVE_APP : INSTALL_ELSEWHERE);
 
   /** Size, digest and signature of the file on disk, all three. */
   async function intact(file: string, manifest: UpdateManifest): Promise<boolean> {
@@ -162,6 +176,7 @@ export function createUpdateClient(inputs: UpdateClientInputs): UpdateClient {
       const offered = manifest && newer(manifest.version, version) && verify(manifest, key) && allowed(manifest.url, base, env);
       // Notes are shown only under the maker's signature: a replayed manifest must not carry invented ones.
       latest = offered ? { ...manifest, notes: notesSigned(answer.body, key) ? manifest.notes : [] } : null;
+      page = offered ? signedPage(answer.body, base, key, env) : null;
     } catch {
       // Unreachable, slow or garbled: give this check up and keep what was known.
     }
@@ -256,7 +271,7 @@ export function createUpdateClient(inputs: UpdateClientInputs): UpdateClient {
     async prepare() {
       const manifest = latest ?? (await check());
       if (!manifest) return { ok: false, problem: NOTHING_TO_GET };
-      if (!canInstall()) return { ok: false, problem: MOVE_APP };
+      if (!canInstall()) return { ok: false, problem: cannotInstall() };
       // One download at a time: a second press joins the one under way.
       if (preparing) return { ok: true };
       preparing = getAndCheck(manifest).finally(() => (preparing = null));
@@ -264,8 +279,7 @@ export function createUpdateClient(inputs: UpdateClientInputs): UpdateClient {
     },
     install() {
       if (installing) return installing;
-      const installs = platform === 'win32' || (kind === 'mac' && canInstall());
-      if (progress.phase !== 'ready' || !ready || !installs) return Promise.resolve<Answer>({ ok: false, problem: NOT_READY });
+      if (progress.phase !== 'ready' || !ready || !canInstall()) return Promise.resolve<Answer>({ ok: false, problem: NOT_READY });
       const attempt = installReady(ready, progress.file);
       installing = attempt;
       // Only a failed attempt may be tried again; a started installer is followed by quitting.
@@ -279,11 +293,19 @@ export function createUpdateClient(inputs: UpdateClientInputs): UpdateClient {
       return {
         enabled: base !== '',
         canInstall: canInstall(),
+        cannotInstall: canInstall() ? null : cannotInstall(),
+        downloadPage: page !== null,
         version,
         latest: latest ? { version: latest.version, notes: [...latest.notes], mb: megabytes(latest.size) } : null,
         progress: { ...progress },
         result: result ? { ...result, notes: [...result.notes] } : null,
       };
+    },
+    async openPage() {
+      const address = page ?? ((await check()) ? page : null);
+      if (!address) return { ok: false, problem: NO_PAGE };
+      await openExternal(address);
+      return { ok: true };
     },
     seen() {
       result = null;

@@ -4,7 +4,7 @@ import type { Core } from '../core.js';
 import { appBundleOf } from './macSwap.js';
 import { createUpdateClient, type UpdateClient } from './updateClient.js';
 
-/** The five update operations over one client. */
+/** The update operations over one client. */
 export function registerClientOps(ops: Ops, client: UpdateClient): void {
   ops.register('updateStatus', () => client.status());
   ops.register('checkForUpdate', async () => {
@@ -14,6 +14,7 @@ export function registerClientOps(ops: Ops, client: UpdateClient): void {
   ops.register('prepareUpdate', () => client.prepare());
   ops.register('installUpdate', () => client.install());
   ops.register('updateResultSeen', () => client.seen());
+  ops.register('openUpdatePage', () => client.openPage());
 }
 
 /** Creates the update client from Core's inputs, starts its checks and serves its operations. */
@@ -23,6 +24,7 @@ export function registerUpdateOps(core: Core): UpdateClient {
     base: core.updateBase,
     folder: join(core.dataRoot, 'update'),
     quit: () => core.shell.quit(0),
+    openExternal: (url) => core.shell.openExternal(url),
     appBundle: core.shell.isPackaged ? appBundleOf(core.shell.appFolder) : null,
   });
   client.start();

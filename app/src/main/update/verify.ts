@@ -47,6 +47,11 @@ export function notesMessage(version: string, notesJson: string): string {
   return [UPDATE_TAG, 'notes', version, notesJson].join('\n');
 }
 
+/** The release's download page is signed on its own too: a server that is not the maker's must not send the director anywhere. */
+export function pageMessage(version: string, page: string): string {
+  return [UPDATE_TAG, 'page', version, page].join('\n');
+}
+
 const messageOf = (kind: UpdateKind) => (kind === 'mac' ? macSignMessage : signMessage);
 
 // The version names the installer file, so only digits and dots may pass (at most three parts).
@@ -150,6 +155,15 @@ export function notesSigned(raw: unknown, key: string = UPDATE_KEY): boolean {
   const version = versionOf(raw.version);
   const sig = strictBase64(raw.notesSig, SIGNATURE_BYTES) ? (raw.notesSig as string) : null;
   return !!version && !!sig && signedBy(notesMessage(version, JSON.stringify(raw.notes)), sig, key);
+}
+
+/** The manifest's download page when the maker signed it for its version and the client may open it; otherwise null. */
+export function signedPage(raw: unknown, base: string, key: string = UPDATE_KEY, env: NodeJS.ProcessEnv = process.env): string | null {
+  if (!isRecord(raw) || typeof raw.page !== 'string' || raw.page.length > 2000) return null;
+  const version = versionOf(raw.version);
+  const sig = strictBase64(raw.pageSig, SIGNATURE_BYTES) ? (raw.pageSig as string) : null;
+  if (!version || !sig || !allowed(raw.page, base, env) || !signedBy(pageMessage(version, raw.page), sig, key)) return null;
+  return raw.page;
 }
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1']);

@@ -2,12 +2,13 @@ import { MOVE_APP, type UpdateStatus } from '../../shared/updateTypes.js';
 import { html, nothing, type Markup } from '../kit/html.js';
 
 /** What the update sheets' buttons do. */
-export type UpdateActions = { later(): void; prepare(): void; install(): void; seen(): void };
+export type UpdateActions = { later(): void; prepare(): void; install(): void; openPage(): void; seen(): void };
 
 export const LATER = '나중에';
 export const PREPARE = '지금 바꾸기';
 export const INSTALL = '다시 켜서 바꾸기';
 export const SEEN = '알겠어요';
+export const OPEN_PAGE = '내려받는 곳 열기';
 
 function notesCard(notes: readonly string[]): Markup {
   if (!notes.length) return nothing;
@@ -27,12 +28,15 @@ export function newVersionMarkup(status: UpdateStatus, on: UpdateActions): Marku
   const progress = status.progress;
   const ready = progress.phase === 'ready';
   const busy = progress.phase === 'download' || progress.phase === 'check';
-  // A Mac app that cannot replace itself where it lies offers no download, only the way to make it able to.
-  const movable = status.canInstall === false && !ready;
+  // Where the app cannot install a version itself nothing is downloaded here: the sheet says why, and opens the
+  // release's own download page when the maker named one.
+  const elsewhere = status.canInstall === false && !ready;
   const main = ready
     ? html`<button type="button" class="btn primary big" @click=${on.install}>${INSTALL}</button>`
-    : movable
-      ? nothing
+    : elsewhere
+      ? status.downloadPage
+        ? html`<button type="button" class="btn primary big" @click=${on.openPage}>${OPEN_PAGE}</button>`
+        : nothing
       : html`<button type="button" class="btn primary big" @click=${on.prepare} ?disabled=${busy}>${prepareLabel(status)}</button>`;
   return html`<div class="update-sheet" data-update="new">
 <p class="small">새 판이 나왔어요</p>
@@ -41,7 +45,7 @@ export function newVersionMarkup(status: UpdateStatus, on: UpdateActions): Marku
 ${notesCard(latest.notes)}
 <p class="small">원장님 설정, 써 둔 글, 기억한 학원 정보는 그대로 남아요. 받는 파일은 ${latest.mb}MB이고, 바꾸는 데 1분쯤 걸려요.</p>
 ${progress.phase === 'failed' ? html`<div class="notice bad"><p>${progress.msg}</p></div>` : nothing}
-${movable ? html`<div class="notice"><p>${MOVE_APP}</p></div>` : nothing}
+${elsewhere ? html`<div class="notice"><p>${status.cannotInstall ?? MOVE_APP}</p></div>` : nothing}
 <div class="update-actions">${main}<button type="button" class="btn" @click=${on.later}>${LATER}</button></div>
 ${ready ? html`<p class="small">앱이 잠깐 꺼졌다가 새 판으로 다시 켜져요. 만들던 글은 저장돼 있어요.</p>` : nothing}
 </div>`;

@@ -10,6 +10,7 @@ export const BOOT_MS = [1500, 15000] as const;
 export const REFRESH_MS = 3600000;
 export const PROGRESS_MS = 800;
 export const FIRST_PROGRESS_MS = 300;
+export const PAGE_OPENED = '인터넷 창에서 새 판을 받을 수 있는 곳을 열었어요.';
 export const BUSY_TOAST = '지금 글을 만드는 중이에요. 다 만든 뒤에 바꿔 주세요';
 
 let status: UpdateStatus | null = null;
@@ -42,7 +43,13 @@ function place(kind: 'new' | 'result'): Sheet {
   return opened;
 }
 
-const actions: UpdateActions = { later: () => close(), prepare: () => void prepare(), install: () => void install(), seen: () => void seen() };
+const actions: UpdateActions = {
+  later: () => close(),
+  prepare: () => void prepare(),
+  install: () => void install(),
+  openPage: () => void openPage(),
+  seen: () => void seen(),
+};
 
 function drawNew(target: Sheet): void {
   if (!status?.latest) return;
@@ -110,6 +117,16 @@ async function install(): Promise<void> {
   try {
     const answer = await UI.call('installUpdate');
     if (!answer.ok) UI.toast(answer.problem);
+  } catch (error) {
+    UI.toast(UI.ERRORS.other!);
+    console.error(error);
+  }
+}
+
+async function openPage(): Promise<void> {
+  try {
+    const answer = await UI.call('openUpdatePage');
+    UI.toast(answer.ok ? PAGE_OPENED : answer.problem);
   } catch (error) {
     UI.toast(UI.ERRORS.other!);
     console.error(error);
