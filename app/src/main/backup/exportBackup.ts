@@ -1,10 +1,11 @@
 /** Writes every record, post and image of the data folder into one backup file, streamed, with a digest per entry. */
 import { createHash } from 'node:crypto';
-import { createReadStream, createWriteStream, existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from 'node:fs';
+import { createReadStream, createWriteStream, mkdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
 import { ZipFile } from 'yazl';
 import { failure } from '../failure.js';
+import { claimFreeName } from '../freeName.js';
 import { BACKUP_FORMAT, BACKUP_VERSION, backupFileName, countsOf, dataEntries, entryKind, MANIFEST_NAME, postIdOf, recordNameOf, type BackupManifest, type DataEntry, type ManifestEntry } from './backupFiles.js';
 import { postShapeProblem, recordShapeProblem } from './backupShapes.js';
 
@@ -23,25 +24,15 @@ export type ExportOptions = {
 import type { ExportResult } from '../../shared/backupTypes.js';
 export type { ExportResult };
 
-/** A name that is free in the folder: "모라온-자료-2026-12-24.moraon", then "… (2).moraon". */
-function freeName(folder: string, base: string): string {
-  const dot = base.lastIndexOf('.');
-  for (let n = 1; ; n += 1) {
-    const name = n === 1 ? base : `${base.slice(0, dot)} (${n})${base.slice(dot)}`;
-    if (!existsSync(join(folder, name))) return name;
-  }
-}
-
 // Images are compressed already; deflating them again costs time for nothing.
 const compressed = (name: string) => name.startsWith('data/images/');
 
 export async function exportBackup(options: ExportOptions): Promise<ExportResult> {
   const { dataFolder, targetFolder, appVersion, today, progress = () => {}, isCancelled = () => false } = options;
   mkdirSync(targetFolder, { recursive: true });
-  const file = freeName(targetFolder, backupFileName(today));
-  const path = join(targetFolder, file);
+  const first = backupFileName(today);
   // Written under a name that is not a backup's until the last byte is on disk: a full disk leaves no half file named as one.
-  const part = `${path}.part`;
+  const part = join(targetFolder, `${first}.part`);
   // A file that could not be brought back (damaged, or of a shape no backup may hold) stays out, named in the
   // answer: one broken post must not make the whole file refused on the new computer. It stays kept on this one.
   const { entries, left } = soundEntries(dataEntries(dataFolder));
@@ -102,6 +93,12 @@ export async function exportBackup(options: ExportOptions): Promise<ExportResult
     zip.addBuffer(Buffer.from(JSON.stringify(manifest), 'utf8'), MANIFEST_NAME);
     zip.end();
     await written;
+    // The free name is claimed (an empty file made only where none is) and the finished file moved over it at once:
+    // "모라온-자료-2026-12-24.moraon", then "… (2).moraon", never over an earlier backup.
+    const dot = first.lastIndexOf('.');
+    const file = claimFreeName(first.slice(0, dot), first.slice(dot), (name) => writeFileSync(join(targetFolder, name), '', { flag: 'wx' }));
+    if (file === null) throw failure('other', `no free backup name in ${targetFolder}`);
+    const path = join(targetFolder, file);
     renameSync(part, path);
     return { path, folder: targetFolder, file, ...manifest.counts, bytes: statSync(path).size, left };
   } catch (error) {

@@ -2,6 +2,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { failure, plainFailure } from '../failure.js';
+import { claimFreeName } from '../freeName.js';
 
 export const CARD_NEWS_FOLDER = '카드뉴스';
 /** Characters, not bytes: 60 Korean characters stay well inside the 255 bytes a name may take on macOS. */
@@ -36,16 +37,9 @@ export function pngBytes(value: unknown): Buffer {
 
 /** A folder of its own for each save: a second save the same day goes beside the first, never over it. */
 function newFolder(parent: string, name: string): string {
-  for (let n = 1; n < 1000; n++) {
-    const folder = join(parent, n === 1 ? name : `${name} (${n})`);
-    try {
-      mkdirSync(folder);
-      return folder;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
-  }
-  throw plainFailure('no free folder name');
+  const claimed = claimFreeName(name, '', (folder) => mkdirSync(join(parent, folder)));
+  if (claimed === null) throw plainFailure('no free folder name');
+  return join(parent, claimed);
 }
 
 /** Writes `01.png`… into `카드뉴스/{date} {title}/` under `downloads`; answers the folder and the file names. */

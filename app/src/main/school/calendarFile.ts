@@ -9,6 +9,7 @@ import type { Core } from '../core.js';
 import { isDay, isMonth, lastDayOf, schoolYearOf, shiftDay, shiftMonth } from '../../shared/calendarDays.js';
 import { calendarContent, type CalendarContent } from '../../shared/seasonWindows.js';
 import type { CalendarFileResult, SchoolEvent, WindowBasis } from '../../shared/schoolYearTypes.js';
+import { claimFreeName } from '../freeName.js';
 
 export const NEIS_SOURCE = '학사일정 출처: 나이스 교육정보 개방 포털';
 const MAX_MONTHS = 12;
@@ -64,16 +65,9 @@ export function calendarText(content: CalendarContent, name: string): string {
 /** Writes beside any earlier file rather than over it: "시즌달력-2026-12-24 (2).ics". */
 function writeNew(folder: string, stem: string, text: string): string {
   mkdirSync(folder, { recursive: true });
-  for (let copy = 1; copy <= MAX_COPIES; copy += 1) {
-    const file = copy === 1 ? `${stem}.ics` : `${stem} (${copy}).ics`;
-    try {
-      writeFileSync(join(folder, file), text, { flag: 'wx' });
-      return file;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
-  }
-  throw failure('other', `${folder}에 같은 이름의 달력 파일이 너무 많아요`);
+  const file = claimFreeName(stem, '.ics', (name) => writeFileSync(join(folder, name), text, { flag: 'wx' }), MAX_COPIES);
+  if (file === null) throw failure('other', `${folder}에 같은 이름의 달력 파일이 너무 많아요`);
+  return file;
 }
 
 export function registerCalendarFileOps(core: Core, schoolYear: SchoolYear, folder: () => string = () => core.shell.downloadsFolder()): void {
