@@ -1,13 +1,13 @@
 // Card news driven through the window as the director does, from the editor, against the real Core and the fake Claude:
 // slides arriving on the desk, text fitted or refused, recolouring, the pictures on disk and one on the clipboard.
 import assert from 'node:assert/strict';
-import { chmodSync, existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { execFileSync } from 'node:child_process';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { makePalettes } from '../../app/src/shared/palette.js';
+import { recordingOpener } from '../fakes/systemBrowser.js';
 import { answered, fakeHome, result, type Step } from '../fakes/claudeScenario.js';
 import { PROFILE } from '../fakes/fixtures/editorPost.js';
 import { openApp } from '../harness/app.js';
@@ -59,8 +59,7 @@ const fileUrl = (path: string) => `data:image/png;base64,${readFileSync(path).to
 
 describe('card news from the editor', () => {
   const fake = fakeHome({ auth: [{ out: '{"loggedIn": true}\n' }, { exit: 0 }], runs: [{ when: '카드뉴스', run: slowly(SLIDES) }] });
-  const bin = mkdtempSync(join(tmpdir(), 'moraon-bin-'));
-  const opened = join(bin, 'opened.txt');
+  const opener = recordingOpener();
   let display: Display;
   let core: RunningCore;
   let browser: Browser;
@@ -68,10 +67,8 @@ describe('card news from the editor', () => {
   let postId = '';
 
   before(async () => {
-    writeFileSync(join(bin, 'xdg-open'), `#!/bin/sh\necho "$@" >> '${opened}'\n`);
-    chmodSync(join(bin, 'xdg-open'), 0o755);
     display = await startDisplay();
-    core = await startCore({ env: { ...fake.env, PATH: `${bin}:${fake.env.PATH}`, DISPLAY: display.name } });
+    core = await startCore({ env: { ...fake.env, PATH: `${opener.bin}:${fake.env.PATH}`, DISPLAY: display.name } });
     browser = await launchBrowser();
     await callCore(core, 'writeRecord', 'profile', { ...PROFILE, contact: CONTACT, color: '#0B6E99', artStyle: 'cream' });
     page = await openApp(browser, core, { context: { locale: 'ko-KR', timezoneId: 'Asia/Seoul' } });
@@ -147,7 +144,7 @@ describe('card news from the editor', () => {
     assert.match(name!, /^\d{4}-\d{2}-\d{2} 중2_중3 기말_대비_ _서술형___ _감점_ _ 정리$/);
     const folder = join(fake.home, 'Downloads', '카드뉴스', name!);
     assert.deepEqual(readdirSync(folder).sort(), ['01.png', '02.png', '03.png', '04.png', '05.png', '06.png']);
-    assert.deepEqual(readFileSync(opened, 'utf8').trim().split('\n'), [folder]);
+    assert.deepEqual(opener.opened(), [folder]);
 
     const navy = makePalettes('#C2185B').find((palette) => palette.id === 'navy')!.slots;
     // The list slide: its background in a corner and its accent bar under the header.

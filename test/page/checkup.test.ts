@@ -1,11 +1,11 @@
 // 블로그 진단 in the window against the real Core and the fake blog, driven as the director would.
 import assert from 'node:assert/strict';
-import { chmodSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import type { CheckupRecord } from '../../app/src/shared/checkupTypes.js';
+import { recordingOpener } from '../fakes/systemBrowser.js';
 import { blogPosts, type FixturePost } from '../fakes/fixtures/academyBlog.js';
 import { CHECKUP_POSTS, CHECKUP_PROFILE, HOSTILE_TITLE, NO_BODY } from '../fakes/fixtures/checkupBlog.js';
 import { postedAt } from '../fakes/naverFormats.js';
@@ -24,14 +24,10 @@ const [GUARANTEE, RECRUIT, OLD_PHONE, CLEAN, HOSTILE, , PAST_SEASON, OLD_TUITION
 async function checkupSetup(blog: FixturePost[], pace: number) {
   const newestAt = Date.now() - DAY;
   const naver = await startNaverServer({ blog, newestAt, now: Date.now() });
-  const opener = mkdtempSync(join(tmpdir(), 'moraon-open-'));
-  const opened = join(opener, 'opened.txt');
-  writeFileSync(opened, '');
-  writeFileSync(join(opener, 'xdg-open'), `#!/bin/sh\necho "$1" >> '${opened}'\n`);
-  chmodSync(join(opener, 'xdg-open'), 0o755);
-  const core = await startCore({ env: { MORAON_NAVER_ORIGIN: naver.origin, MORAON_NAVER_PACE: String(pace), PATH: `${opener}:${process.env.PATH}` } });
+  const opener = recordingOpener();
+  const core = await startCore({ env: { MORAON_NAVER_ORIGIN: naver.origin, MORAON_NAVER_PACE: String(pace), PATH: `${opener.bin}:${process.env.PATH}` } });
   await callCore(core, 'writeRecord', 'profile', CHECKUP_PROFILE);
-  return { naver, core, opened, newestAt };
+  return { naver, core, opened: opener.opened, newestAt };
 }
 
 async function toCheckup(page: Page): Promise<void> {
@@ -47,7 +43,7 @@ const card = (page: Page, logNo: string) => page.locator(`.checkup-post[data-log
 describe('블로그 진단 on a table of posts', () => {
   let naver: NaverServer;
   let core: RunningCore;
-  let opened: string;
+  let opened: () => string[];
   let newestAt: number;
   let browser: Browser;
   let page: Page;
@@ -135,7 +131,7 @@ describe('블로그 진단 on a table of posts', () => {
 
   it('opens a post in the system browser, hides one the director finds fine and marks one fixed', async () => {
     await card(page, GUARANTEE).locator('button:has-text("네이버에서 보기")').click();
-    assert.equal(await until(() => readFileSync(opened, 'utf8').trim(), 'the system browser opened'), `https://blog.naver.com/haeoreum_math/${GUARANTEE}`);
+    assert.equal(await until(() => opened()[0], 'the system browser opened'), `https://blog.naver.com/haeoreum_math/${GUARANTEE}`);
 
     await card(page, HOSTILE).locator('button:has-text("괜찮아요")').focus();
     await page.keyboard.press('Enter');
