@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { topicsSchema } from '../../app/src/main/prompts/topics.js';
-import { fakeHome, isRunning, outputSteps, result, searchSteps, type Step } from '../fakes/claudeScenario.js';
+import { answered, fakeHome, isRunning, result, searchSteps, type Step } from '../fakes/claudeScenario.js';
 import { callCore, startCore, type RunningCore } from '../harness/core.js';
 
 const topics = {
@@ -9,7 +9,6 @@ const topics = {
     { subject: '수학', recommended: true, title: '중2 서술형', title_options: ['가온중 2학년 서술형, 어디서 감점될까?', '둘', '셋'], why_now: '기말 전', outline: ['1?', '2?', '3?'], keywords: ['a', 'b', 'c'] },
   ],
 };
-const answered = (value: unknown): Step[] => [...outputSteps(value), result({ result: '', structured_output: value }), { exit: 0 }];
 const LOGIN: Step[] = [{ wait: 1500 }, result({ is_error: true, result: 'Not logged in · Please run /login' }), { exit: 1 }];
 
 describe('generate operations through the bridge of the real Core and Claude Code', () => {

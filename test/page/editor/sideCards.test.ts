@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { writeFileSync } from 'node:fs';
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
-import { fakeHome, outputSteps, result, type Step } from '../../fakes/claudeScenario.js';
+import { answered, fakeHome, result, type Step } from '../../fakes/claudeScenario.js';
 import { callCore, storedDataUrl, type RunningCore } from '../../harness/core.js';
 import { editorSuite, leaveEditor, newPost, openPost, storedPost, toast, pauseClock } from './editorDriver.js';
 
@@ -17,7 +17,8 @@ const NEW_ART = {
     { section: 3, svg: CARD('첨삭'), alt: '첨삭 카드', summary: '매주 첨삭' },
   ],
 };
-const answered = (value: unknown): Step[] => [{ wait: 300 }, ...outputSteps(value), result({ result: '', structured_output: value }), { exit: 0 }];
+// The drawings arrive a moment after the run starts, as a real run's do.
+const answeredLater = (value: unknown): Step[] => [{ wait: 300 }, ...answered(value)];
 const FAILED: Step[] = [result({ is_error: true, result: 'Claude AI usage limit reached|1766400000' }), { exit: 1 }];
 
 describe('the editor side cards', () => {
@@ -95,7 +96,7 @@ describe('the editor side cards', () => {
     const kept = (await storedPost(core, post.id))!;
     assert.deepEqual([kept.blocks, kept.images, kept.art, kept.cover], [post.blocks, post.images, post.art, post.cover]);
 
-    play(answered(NEW_ART));
+    play(answeredLater(NEW_ART));
     await openPost(page, post.id);
     const runs = artRuns().length;
     await page.click('.art-card button.btn.primary');
@@ -116,7 +117,7 @@ describe('the editor side cards', () => {
 
   it('starts a drawing when the layout changes but not when the weight does', async () => {
     const post = await newPost(core);
-    play(answered(NEW_ART));
+    play(answeredLater(NEW_ART));
     await openPost(page, post.id);
     const runs = artRuns().length;
     await page.click('.art-card .chip[data-weight="normal"]');
