@@ -63,7 +63,7 @@ function move(at: number, by: number): void {
 }
 
 function make(): void {
-  if (App.postJob) return UI.toast(BUSY);
+  if (App.postBusy()) return UI.toast(BUSY);
   if (draft.photos.length === 0) return UI.toast(NO_PHOTO);
   const subject = App.profile?.subjects?.[0] ?? '';
   const plan: PostPlan = {
