@@ -132,6 +132,7 @@ const CASES: Case[] = [
       await page.getByRole('button', { name: '제목 후보 만들기' }).click();
       await page.locator('.custom-area .desk').waitFor();
       await side(page, '시즌 달력');
+      await page.locator('.notice', { hasText: '받는 중' }).waitFor({ state: 'detached' });
       const ask = page.getByRole('button', { name: '이 주제로 제목 받기' }).first();
       await ask.waitFor();
       assert.equal(await ask.isDisabled(), true);
