@@ -23,6 +23,8 @@ const STORY_WHEN = '원장님만 아는 경험을';
 const SLIDES_WHEN = '카드뉴스';
 const STORY = { questions: [{ question: '서술형 감점을 어떻게 줄이세요?', options: ['조건 밑줄', '풀이 순서'] }], fill_in: [], photo_hints: [] };
 const SLIDES = { slides: [{ kind: 'cover', title: '서술형 감점 줄이기', lines: ['기말 2주 전'] }, { kind: 'point', title: '풀이 순서', lines: ['조건부터 적어요'] }] };
+const DAILY_WHEN = '학원 일상 글을 쓰는 작가';
+const DAILY = { title: '서술형 클리닉 하는 날', greeting: ['안녕하세요, 해오름수학입니다.'], photos: [{ photo: 1, text: ['오늘은 풀이 순서를 정리했어요.'] }], closing: ['다음 주에도 함께해요.'], tags: ['중2수학'], photo_text: [], names_seen: [], used: [] };
 const FAILED: Step[] = [result({ is_error: true, result: 'API Error: 500' }), { exit: 1 }];
 
 const side = (page: Page, name: string) => page.click(`#side button.menu-item:has-text("${name}")`);
@@ -30,6 +32,21 @@ const shown = (page: Page, view: string) => page.waitForFunction((name) => windo
 const oneClick = (page: Page) => page.getByRole('button', { name: '버튼 하나로 글·그림까지 만들기' });
 const previewImages = (page: Page) => page.frameLocator('[data-preview]').locator('img').count();
 const makeButton = (page: Page) => page.getByRole('button', { name: '이 제목으로 글 만들기' });
+
+/** One photo dropped on the daily screen, as from the file manager. */
+async function dropPhoto(page: Page): Promise<void> {
+  const transfer = await page.evaluateHandle(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 800;
+    canvas.height = 600;
+    canvas.getContext('2d')!.fillRect(0, 0, 800, 600);
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((made) => resolve(made!), 'image/jpeg'));
+    const data = new DataTransfer();
+    data.items.add(new File([blob], '판서.jpg', { type: 'image/jpeg' }));
+    return data;
+  });
+  await page.dispatchEvent('[data-drop="daily"]', 'drop', { dataTransfer: transfer });
+}
 
 /** From home's recommendation to a post Job running, then to another screen while it runs. */
 async function postRunningThen(page: Page, elsewhere: () => Promise<void>): Promise<void> {
@@ -121,6 +138,25 @@ const CASES: Case[] = [
       await page.locator('.post-row').waitFor();
       assert.equal(await page.locator('.post-row').count(), 1);
       await page.locator('.posts-screen .done-banner').waitFor();
+    },
+  },
+  {
+    name: 'a daily post saved while the daily screen is shown again',
+    runs: (gate) => [{ when: DAILY_WHEN, run: [{ until: gate }, ...answered(DAILY)] }],
+    meanwhile: async (page) => {
+      await side(page, '일상 글');
+      await dropPhoto(page);
+      await page.locator('.daily-photo').waitFor();
+      await page.locator('#daily-memo').fill('서술형 클리닉');
+      await page.getByRole('button', { name: '일상 글 만들기' }).click();
+      await page.waitForSelector('.generating-screen .desk');
+      await side(page, '일상 글');
+      await page.locator('.daily-photo').waitFor();
+    },
+    after: async (page) => {
+      // The photos and memo were spent on the saved post: the screen no longer offers them for another.
+      await page.locator('.daily-photo').waitFor({ state: 'detached' });
+      assert.equal(await page.locator('#daily-memo').inputValue(), '');
     },
   },
   {

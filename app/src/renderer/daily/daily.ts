@@ -5,7 +5,7 @@ import type { PostPlan } from '../../shared/draftTypes.js';
 import { makePost } from '../drafting/makePost.js';
 import { UI } from '../kit/ui.js';
 import type { Store } from '../kit/lifetime.js';
-import { Views, type Screen } from '../kit/views.js';
+import { JobViews, Views, type Screen } from '../kit/views.js';
 import { App } from '../shell/app.js';
 import { DAILY_TITLE } from './dailyPost.js';
 import { draft, keepMemo, type DailyPhoto } from './draft.js';
@@ -129,3 +129,5 @@ function build(container: HTMLElement, screen: Screen): void {
 }
 
 Views.daily = build;
+// A daily post saved while this screen is shown has spent the photos and memo on it.
+JobViews.daily = (kind) => kind === 'post';

@@ -183,14 +183,16 @@ async function runPost(job: PostJob): Promise<void> {
   }
   if (abandoned()) return;
   App.postJob = null;
-  if (App.view === 'generating') {
+  const watched = App.view === 'generating';
+  if (watched) {
     void App.openPost(post.id);
   } else {
     App.donePost = post.id;
     UI.toast(DONE_ELSEWHERE);
-    Jobs.changed('post');
   }
   recipe.after(post, plan, output);
+  // Told after the recipe's own last step, so that a screen drawn again shows the material it spent.
+  if (!watched) Jobs.changed('post');
 }
 
 const FREE_POLL_MS = 100;
