@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import { axeFaults } from '../../harness/axe.js';
 import { launchBrowser } from '../../harness/browser.js';
 import { postOutput } from '../../shared/postOutput.js';
 import { answered, openHome, TOPICS, type Opened } from './homeFixture.js';
@@ -48,6 +49,7 @@ describe('the banner of a post finished elsewhere', () => {
 
     await side(page, '오늘 글감');
     await bannerSays(page);
+    assert.deepEqual(await axeFaults(page, '.done-banner'), []);
     await side(page, '내 글');
     await bannerSays(page);
     // A new start of the window: the post is still waiting to be seen.
