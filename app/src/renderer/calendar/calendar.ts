@@ -7,7 +7,7 @@ import { makeCustom, wishSubject, WISH_MAX } from '../home/wish.js';
 import { Home } from '../home/state.js';
 import { Jobs } from '../kit/jobs.js';
 import { localDate, UI, type PageError } from '../kit/ui.js';
-import { Views } from '../kit/views.js';
+import { JobViews, Views } from '../kit/views.js';
 import { App } from '../shell/app.js';
 import { monthName } from './dates.js';
 import { dayMarks } from './dayMarks.js';
@@ -224,3 +224,5 @@ function view(today: string, actions: Actions) {
 }
 
 Views.calendar = buildCalendar;
+// Its "이 주제로 제목 받기" buttons wait while a custom topic is being made.
+JobViews.calendar = (kind) => kind === 'custom';

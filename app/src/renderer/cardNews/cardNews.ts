@@ -19,6 +19,13 @@ import './cardNews.css';
 /** The set being edited; it outlives the screen's redraws and a visit to another screen. */
 let open: Open | null = null;
 
+/** The latest drawing of a set's screen: a Job started on an earlier visit draws into this one, never into a screen left. */
+let drawnSet: { postId: string; redraw: () => void } | null = null;
+
+function redrawSet(postId: string): void {
+  if (drawnSet?.postId === postId) drawnSet.redraw();
+}
+
 function backgroundOf(post: Post): string {
   const picture = post.coverPhoto || (post.art ? post.cover : '');
   return typeof picture === 'string' && picture.startsWith('data:image/') ? picture : '';
@@ -98,10 +105,10 @@ async function buildSet(container: HTMLElement, postId: string, screen: Screen):
   const current = post;
 
   const remake = (): void => {
-    void makeSlides(current, App.profile, () => shown() && redraw()).then((set) => {
+    void makeSlides(current, App.profile, () => redrawSet(postId)).then((set) => {
       if (!set) return;
       open = { post: current, set: withClosing(set, App.profile), context: contextOf(current), busy: '', savedTo: '' };
-      if (shown()) redraw();
+      redrawSet(postId);
     });
   };
 
@@ -136,6 +143,7 @@ async function buildSet(container: HTMLElement, postId: string, screen: Screen):
     render(html`${setMarkup(state, redraw, remake)}`, root);
   }
 
+  drawnSet = { postId, redraw };
   redraw();
   // Coming here to make one: the making starts at once.
   if (!open && !running.has(postId)) remake();

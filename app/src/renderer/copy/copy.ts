@@ -4,7 +4,7 @@ import { withDataUrls } from '../images/stored.js';
 import type { Post } from '../../shared/postTypes.js';
 import { html, nothing, type Markup } from '../kit/html.js';
 import { UI } from '../kit/ui.js';
-import { Views, type Screen } from '../kit/views.js';
+import { JobViews, Views, type Screen } from '../kit/views.js';
 import { App } from '../shell/app.js';
 import { currentStep, enterSteps, pasteKey, Steps, STEP_KEYS, type StepKey } from './copySteps.js';
 import { copyPreview, fillPreview } from './preview.js';
@@ -189,3 +189,5 @@ async function enter(screen: Screen): Promise<void> {
 }
 
 Views.copy = (_container, screen) => enter(screen);
+// Cards landing while the copy steps are shown change the body to copy.
+JobViews.copy = (kind) => kind === `${App.post?.id}:art`;

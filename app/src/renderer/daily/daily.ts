@@ -5,7 +5,7 @@ import type { PostPlan } from '../../shared/draftTypes.js';
 import { makePost } from '../drafting/makePost.js';
 import { UI } from '../kit/ui.js';
 import type { Store } from '../kit/lifetime.js';
-import { Views, type Screen } from '../kit/views.js';
+import { JobViews, Views, type Screen } from '../kit/views.js';
 import { App } from '../shell/app.js';
 import { DAILY_TITLE } from './dailyPost.js';
 import { draft, keepMemo, type DailyPhoto } from './draft.js';
@@ -63,7 +63,7 @@ function move(at: number, by: number): void {
 }
 
 function make(): void {
-  if (App.postJob) return UI.toast(BUSY);
+  if (App.postBusy()) return UI.toast(BUSY);
   if (draft.photos.length === 0) return UI.toast(NO_PHOTO);
   const subject = App.profile?.subjects?.[0] ?? '';
   const plan: PostPlan = {
@@ -129,3 +129,5 @@ function build(container: HTMLElement, screen: Screen): void {
 }
 
 Views.daily = build;
+// A daily post saved while this screen is shown has spent the photos and memo on it.
+JobViews.daily = (kind) => kind === 'post';

@@ -83,9 +83,10 @@ export async function drawArtFor(postId: string, brief: ArtBrief, look: ArtLook)
   } catch (error) {
     console.error(error);
     return;
+  } finally {
+    // The screens that show this post take it with its cards, or without the waiting note.
+    Jobs.changed(jobId);
   }
-  // The post list shows the post with its cards.
-  if (App.view === 'posts') App.refresh('posts');
   if (App.view === 'editor' && App.post?.id === postId) {
     App.refresh('editor');
     UI.toast(art && png ? ART_DONE : ART_FAILED);

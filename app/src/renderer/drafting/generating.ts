@@ -4,7 +4,7 @@ import { Desk } from '../kit/desk.js';
 import { html } from '../kit/html.js';
 import { confirmSheet } from '../kit/sheet.js';
 import { UI } from '../kit/ui.js';
-import { Views, type Screen } from '../kit/views.js';
+import { JobViews, Views, type Screen } from '../kit/views.js';
 import { App } from '../shell/app.js';
 import { makePost, postJob, type PostPlan } from './makePost.js';
 import { newPick } from './pick.js';
@@ -74,3 +74,4 @@ function build(container: HTMLElement, screen: Screen): void {
 }
 
 Views.generating = build;
+JobViews.generating = (kind) => kind === 'post';

@@ -165,8 +165,7 @@ async function runPost(job: PostJob): Promise<void> {
   if (outcome.status === 'busy') return fail(job, Object.assign(new Error('busy'), { code: 'other', detail: 'another post is still being stopped' }));
   if (outcome.status === 'cancelled') {
     App.postJob = null;
-    void App.drawSide();
-    App.refresh('generating');
+    Jobs.changed('post');
     return;
   }
   if (outcome.status === 'failed') return fail(job, outcome.error);
@@ -184,16 +183,16 @@ async function runPost(job: PostJob): Promise<void> {
   }
   if (abandoned()) return;
   App.postJob = null;
-  if (App.view === 'generating') {
+  const watched = App.view === 'generating';
+  if (watched) {
     void App.openPost(post.id);
   } else {
     App.donePost = post.id;
     UI.toast(DONE_ELSEWHERE);
-    void App.drawSide();
-    // Home offers the next post and lists this one's draft: it is drawn again with them.
-    if (App.view === 'home') App.refresh('home');
   }
   recipe.after(post, plan, output);
+  // Told after the recipe's own last step, so that a screen drawn again shows the material it spent.
+  if (!watched) Jobs.changed('post');
 }
 
 const FREE_POLL_MS = 100;
@@ -216,12 +215,12 @@ async function runWhenFree<T>(job: PostJob, run: () => Promise<JobOutcome<T>>): 
 function fail(job: PostJob, thrown: unknown): void {
   job.error = asFailure(thrown);
   job.desk.stop();
-  App.refresh('generating');
+  Jobs.changed('post');
 }
 
 /** Starts the post Job and shows it on "generating"; does nothing while another post Job runs; a failed one gives way. */
 export function makePost(plan: PostPlan): void {
-  if (App.postJob && !App.postJob.error) return;
+  if (App.postBusy()) return;
   const id = UI.newJobId();
   const started = Date.now();
   const job: PostJob = { id, kind: 'post', started, running: true, error: null, plan, desk: recipeOf(plan).desk(plan, started) };

@@ -7,8 +7,9 @@ import type { Post } from '../../shared/postTypes.js';
 import { withDataUrls } from '../images/stored.js';
 import { confirmSheet } from '../kit/sheet.js';
 import { UI } from '../kit/ui.js';
-import { Views, type Screen } from '../kit/views.js';
+import { JobViews, Views, type Screen } from '../kit/views.js';
 import { App } from '../shell/app.js';
+import { doneBanner } from './doneBanner.js';
 
 export const DELETE_QUESTION = '이 글을 지울까요? 네이버에 올린 글은 지워지지 않아요.';
 const DELETE_TITLE = '이 글을 지울까요?';
@@ -110,7 +111,8 @@ async function build(_container: HTMLElement, screen: Screen): Promise<void> {
   const body = posts.length
     ? html`<ul class="post-list">${repeat(posts, (post) => post.id, (post) => row(post, on))}</ul>`
     : html`<section class="card empty-card"><p>글을 만들면 여기에 쌓여요.</p><button type="button" class="btn primary" @click=${() => void App.go('home')}>오늘 글감 보러 가기</button></section>`;
-  screen.render(html`<div class="posts-screen"><h1 class="screen-title">내 글</h1>${body}</div>`);
+  screen.render(html`<div class="posts-screen"><h1 class="screen-title">내 글</h1>${doneBanner(posts)}${body}</div>`);
 }
 
 Views.posts = build;
+JobViews.posts = (kind) => kind === 'post' || kind.endsWith(':art');

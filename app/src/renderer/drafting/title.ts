@@ -3,7 +3,7 @@ import type { Pick } from '../../shared/draftTypes.js';
 import { parseTable } from '../../shared/postKit.js';
 import { html, live, nothing, type Markup } from '../kit/html.js';
 import { UI } from '../kit/ui.js';
-import { Views, type Screen } from '../kit/views.js';
+import { JobViews, Views, type Screen } from '../kit/views.js';
 import { App } from '../shell/app.js';
 import { makePost } from './makePost.js';
 import { BLANK, currentPick, loadStory, storyText } from './pick.js';
@@ -133,7 +133,7 @@ function extras(pick: Pick): Markup {
 
 function actionRow(on: TitleActions): Markup {
   // A post that stopped with a failure holds nothing up: the director may start again from here at once.
-  const busy = Boolean(App.postJob && !App.postJob.error);
+  const busy = App.postBusy();
   return html`<div class="action-row action-bar">
 <small>1~3분 걸려요</small>
 <button type="button" class="btn primary big" @click=${on.make} ?disabled=${busy}>이 제목으로 글 만들기</button>
@@ -235,3 +235,4 @@ ${actionRow(on)}
 }
 
 Views.title = build;
+JobViews.title = (kind) => kind === 'post';

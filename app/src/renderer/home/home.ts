@@ -5,7 +5,7 @@ import { html, nothing, type Markup } from '../kit/html.js';
 import { Jobs } from '../kit/jobs.js';
 import { recordOrNull } from '../kit/records.js';
 import { UI } from '../kit/ui.js';
-import { Views, type Screen } from '../kit/views.js';
+import { JobViews, Views, type Screen } from '../kit/views.js';
 import type { HomeActions } from './actions.js';
 import { App, Hooks } from '../shell/app.js';
 import { briefing } from './briefing.js';
@@ -17,6 +17,7 @@ import { fetchTitles } from './titles.js';
 import { heroCard, topicCard } from './topicCard.js';
 import { loadTopics, reloadTopics } from './topicsJob.js';
 import { customArea, deleteCustom, submitWish, wishBox } from './wish.js';
+import { doneBanner } from '../drafting/doneBanner.js';
 import './home.css';
 
 async function safely<T>(ask: () => Promise<T | null | undefined>, fallback: T): Promise<T> {
@@ -66,7 +67,7 @@ async function writeTopic(topic: AnyTopic): Promise<void> {
 
 /** One click to a whole post when post generation is there; otherwise the same topic through the title screen. */
 function oneClick(topic: AnyTopic): void {
-  if (App.postJob) {
+  if (App.postBusy()) {
     void App.go('generating');
     return;
   }
@@ -115,7 +116,7 @@ function topicsBody(view: HomeView, on: HomeActions): Markup {
       parts.push(html`<section class="card stale-card"><p>아래는 ${UI.koDate(topics.date)} 글감이에요. 그대로 써도 돼요.</p><button type="button" class="btn primary" @click=${on.loadTopics}>오늘 글감 받기</button></section>`);
     }
     Home.heroShown = !!best && !stale && !running && !postFor(best, posts);
-    if (Home.heroShown && best) parts.push(heroCard(best, !!App.postJob, on));
+    if (Home.heroShown && best) parts.push(heroCard(best, App.postBusy(), on));
     const cards = ordered.map((topic) => {
       const isBest = topic === best;
       const open = (isBest && !Home.closedBest) || Home.openTopics.has(topic.id);
@@ -159,6 +160,8 @@ let lastAnswers: { posts: PostSummary[]; memoryCount: number } | null = null;
 
 /** How many of the newest posts the first drawing of a run shows while thousands of others are still being listed. */
 const FIRST_POSTS = 200;
+/** Home shows these Jobs running and what they leave: topics, the custom topic, the blog's titles, a post made. */
+const HOME_JOBS: readonly string[] = ['topics', 'custom', 'titles', 'post'];
 
 async function drawHome(_container: HTMLElement, screen: Screen): Promise<void> {
   let listed = false;
@@ -234,6 +237,7 @@ function paint(screen: Screen, posts: PostSummary[], memoryCount: number, fresh:
     : null;
   const neis = neisItems();
   screen.render(html`<div class="home">
+${doneBanner(posts)}
 ${header(memoryCount, !!topics && !stale && !running, on)}
 ${wishBox(on)}
 ${customArea(customCard, on)}
@@ -255,3 +259,4 @@ ${body}
 }
 
 Views.home = drawHome;
+JobViews.home = (kind) => HOME_JOBS.includes(kind);

@@ -24,7 +24,6 @@ export async function fetchTitles(): Promise<void> {
     onChange: (job) => {
       if (!job.running) return;
       Home.titlesJob = job;
-      App.refresh('home');
     },
   });
   if (outcome.status === 'busy') {
@@ -45,5 +44,5 @@ export async function fetchTitles(): Promise<void> {
     UI.toast('블로그 제목을 읽지 못했어요. 잠시 뒤에 다시 해 주세요');
   }
   Home.titlesJob = null;
-  App.refresh('home');
+  Jobs.changed('titles');
 }

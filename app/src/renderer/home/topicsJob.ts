@@ -65,7 +65,6 @@ export async function loadTopics(): Promise<void> {
       if (!job.running) return;
       App.topicsJob = job;
       Home.topicsError = null;
-      App.refresh('home');
     },
   });
   if (outcome.status === 'busy') {
@@ -93,7 +92,7 @@ export async function loadTopics(): Promise<void> {
   } else if (outcome.status === 'failed') {
     Home.topicsError = outcome.error;
   }
-  App.refresh('home');
+  Jobs.changed('topics');
 }
 
 /** Asks first; the current topics stay on screen, dimmed, until the new ones arrive. */

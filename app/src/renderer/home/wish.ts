@@ -108,7 +108,6 @@ export async function makeCustom(wish: string, subject: string): Promise<void> {
       if (!job.running) return;
       Home.customJob = job;
       Home.customError = null;
-      App.refresh('home');
     },
   });
   if (outcome.status === 'busy') {
@@ -133,7 +132,7 @@ export async function makeCustom(wish: string, subject: string): Promise<void> {
     Home.customError = outcome.error;
   }
   Home.customJob = null;
-  App.refresh('home');
+  Jobs.changed('custom');
 }
 
 /** Between the wish box and the briefing: the running Job, its failure, the custom card, the titles desk. */

@@ -41,6 +41,28 @@ export type JobRequest<K extends JobOperation> = {
 
 const running = new Map<string, Job>();
 
+/** Told whenever a Job of a kind starts or ends, or what it left is in place; the shell redraws the screen that shows it. */
+const listeners = new Set<(kind: string) => void>();
+
+export function onJobChange(listener: (kind: string) => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/**
+ * Tells every screen that a Job of this kind changed. The kit says so at a Job's start and end; whoever keeps
+ * working on a Job's answer afterwards (writing a record, saving a post) says so again once that is done.
+ */
+export function jobChanged(kind: string): void {
+  for (const listener of listeners) {
+    try {
+      listener(kind);
+    } catch (error) {
+      console.error(error);
+    }
+  }
+}
+
 export function isCancelled(error: unknown): boolean {
   return (error as PageError | null)?.code === 'cancelled';
 }
@@ -56,6 +78,7 @@ export async function runJob<K extends JobOperation>(request: JobRequest<K>): Pr
   running.set(request.kind, job);
   UI.watch(job.id, (event) => request.onEvent?.(event, job));
   notify(request, job);
+  jobChanged(request.kind);
   let outcome: JobOutcome<OpAnswer<K>>;
   try {
     // The tuple is rebuilt from its parts; the compiler cannot see that [id, ...rest] is OpArgs<K> again.
@@ -78,6 +101,7 @@ export async function runJob<K extends JobOperation>(request: JobRequest<K>): Pr
     job.desk?.stop();
   }
   notify(request, job);
+  jobChanged(request.kind);
   return outcome;
 }
 
@@ -109,4 +133,4 @@ export function runningJob(kind: string): Job | undefined {
   return running.get(kind);
 }
 
-export const Jobs = { run: runJob, stop: stopJob, running: runningJob, isCancelled };
+export const Jobs = { run: runJob, stop: stopJob, running: runningJob, isCancelled, changed: jobChanged, onChange: onJobChange };

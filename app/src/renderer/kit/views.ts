@@ -39,3 +39,9 @@ export type ViewBuilder = (container: HTMLElement, screen: Screen) => unknown;
 
 /** The screen registry: each screen module puts its builder here by name as it loads; a missing screen shows nothing. */
 export const Views: Partial<Record<ScreenName, ViewBuilder>> = {};
+
+/**
+ * Which Jobs a screen shows, by kind (their results or their running state): when one of them starts, ends or
+ * leaves its answer in place, the shell draws that screen again in place if it is the one shown.
+ */
+export const JobViews: Partial<Record<ScreenName, (kind: string) => boolean>> = {};

@@ -10,7 +10,7 @@ import type { Profile } from '../../shared/profileTypes.js';
 import type { PostSummary } from '../../shared/records.js';
 import type { PostPlan } from '../../shared/topicTypes.js';
 import type { UpdateStatus } from '../../shared/updateTypes.js';
-import { runningJob, type Job } from '../kit/jobs.js';
+import { onJobChange, runningJob, type Job } from '../kit/jobs.js';
 import { formatElapsed } from '../kit/elapsed.js';
 import { MENU, sideMarkup, type MenuItem, type SideView } from './menu.js';
 import { damagedText, readOnlyText, restoredText, type DataState } from '../../shared/dataState.js';
@@ -18,7 +18,7 @@ import type { Markup } from '../kit/html.js';
 import { LONG_TOAST_MS, localDate, UI, type PageError } from '../kit/ui.js';
 import { createStore, whileLiving, type Store } from '../kit/lifetime.js';
 import { confirmSheet } from '../kit/sheet.js';
-import { Views, type Screen, type ScreenName } from '../kit/views.js';
+import { JobViews, Views, type Screen, type ScreenName } from '../kit/views.js';
 
 export type { ClaudeState, Post, Profile };
 
@@ -69,7 +69,14 @@ export const App = {
   titles: null as TitlesRecord | null,
   custom: null as CustomTopic | null,
   postJob: null as Job | null,
-  donePost: null as string | null,
+  /** A post finished while another screen was shown, until it is opened: kept in the window's storage, so a restart still tells. */
+  get donePost(): string | null {
+    return keptDonePost();
+  },
+  set donePost(id: string | null) {
+    keepDonePost(id);
+  },
+  postBusy,
   /** Posts whose card art is being drawn. */
   artJobs: new Set<string>(),
   claude: null as ClaudeState | null,
@@ -90,6 +97,30 @@ export const App = {
   drawSide,
   claudeChanged,
 };
+
+export const DONE_POST_KEY = 'moraon.donePost';
+
+function keptDonePost(): string | null {
+  try {
+    return localStorage.getItem(DONE_POST_KEY) || null;
+  } catch {
+    return null;
+  }
+}
+
+function keepDonePost(id: string | null): void {
+  try {
+    if (id) localStorage.setItem(DONE_POST_KEY, id);
+    else localStorage.removeItem(DONE_POST_KEY);
+  } catch (error) {
+    console.error(error);
+  }
+}
+
+/** A post Job is running; one that stopped with a failure holds nothing up. */
+function postBusy(): boolean {
+  return Boolean(App.postJob && !App.postJob.error);
+}
 
 function mainArea(): HTMLElement {
   return document.getElementById('main')!;
@@ -167,6 +198,12 @@ async function go(name: ScreenName, param?: string): Promise<void> {
   mainArea().scrollTop = 0;
   void drawSide();
   build(name, container, createStore());
+}
+
+/** A Job's start or end, or its answer put in place: the shown screen is drawn again if it shows Jobs of that kind. */
+function jobChanged(kind: string): void {
+  if (shown && JobViews[shown.name]?.(kind)) refresh(shown.name);
+  else void drawSide();
 }
 
 /** Draws the shown screen again in its own container, in place; a screen not shown is drawn when it is next opened. */
@@ -400,9 +437,20 @@ function refuseStrayDrops(): void {
   });
 }
 
+/** A finished post kept from the last run that is no longer there (deleted, or another backup brought in) is not offered. */
+async function forgetMissingDonePost(): Promise<void> {
+  try {
+    const posts = (await UI.call('listPosts')) ?? [];
+    if (!posts.some((post) => post.id === App.donePost && !post.damaged)) App.donePost = null;
+  } catch (error) {
+    console.error(error);
+  }
+}
+
 /** Page's start-up: each step waits for the one before; the Claude check runs on its own. */
 export async function start(): Promise<void> {
   refuseStrayDrops();
+  onJobChange(jobChanged);
   setInterval(tickJobLine, 1000);
   window.addEventListener('focus', () => {
     if (App.claude && !App.claude.loggedIn) void claudeCheck();
@@ -435,6 +483,7 @@ export async function start(): Promise<void> {
     if (draft?.draft) Hooks.setup?.restore(draft);
   }
   await tellDataState();
+  if (App.profile && App.donePost) await forgetMissingDonePost();
   const others = App.damaged.filter((file) => file !== 'profile.json');
   if (others.length) UI.toast(others.map(damagedText).join('\n'), LONG_TOAST_MS);
   // A profile that is there but cannot be read is said so, never answered with a silent first setup.
