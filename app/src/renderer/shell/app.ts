@@ -440,8 +440,8 @@ function refuseStrayDrops(): void {
 /** A finished post kept from the last run that is no longer there (deleted, or another backup brought in) is not offered. */
 async function forgetMissingDonePost(): Promise<void> {
   try {
-    const posts = (await UI.call('listPosts')) ?? [];
-    if (!posts.some((post) => post.id === App.donePost && !post.damaged)) App.donePost = null;
+    // Asked of that one post: a listing of every post would hold the start back in a large folder.
+    if (!(await UI.call('postExists', App.donePost!))) App.donePost = null;
   } catch (error) {
     console.error(error);
   }
