@@ -9,6 +9,7 @@ import type { Browser, Page } from 'playwright-core';
 import { openApp } from '../harness/app.js';
 import { launchBrowser } from '../harness/browser.js';
 import { startCore, type RunningCore } from '../harness/core.js';
+import { until } from '../harness/until.js';
 
 const PROFILE = { academyName: '해오름수학학원', blogAddress: 'https://blog.naver.com/haeoreum_math', subjects: ['수학'], contact: ['전화: 031-216-7788'] };
 const post = (id: string, title: string) => ({ id, title, status: 'draft', subject: '수학', createdAt: '2026-12-20T01:00:00.000Z', topicTitle: '', titleOptions: [], tags: [], blocks: [{ id: 'b1', type: 'p', html: '본문' }], images: {} });
@@ -72,6 +73,48 @@ describe('the backup file through the window', () => {
     await page.getByRole('button', { name: /내 글/ }).click();
     await page.locator('.post-row', { hasText: '중2 서술형 대비' }).waitFor();
     assert.equal(await page.locator('.post-row').count(), 3);
+    await page.context().close();
+  });
+
+  it('an export still running when the director comes back to settings shows as running, and its end shows there', async () => {
+    const home = mkdtempSync(join(tmpdir(), 'moraon-home-'));
+    const from = await core(home, seeded);
+    // The export's answer is held on its way back over the bridge until the test lets it through.
+    let exportCall = -1;
+    const held: string[] = [];
+    let release = (): void => undefined;
+    const page = await openApp(browser, from, {
+      beforeLoad: (opened) =>
+        opened.routeWebSocket(/\/bridge$/, (socket) => {
+          const server = socket.connectToServer();
+          socket.onMessage((message) => {
+            const call = JSON.parse(String(message)) as { id: number; op: string };
+            if (call.op === 'exportData') exportCall = call.id;
+            server.send(message);
+          });
+          server.onMessage((message) => {
+            const answer = (JSON.parse(String(message)) as { answer?: number }).answer;
+            if (answer !== undefined && answer === exportCall) held.push(String(message));
+            else socket.send(message);
+          });
+          release = () => held.splice(0).forEach((message) => socket.send(message));
+        }),
+    });
+    await page.getByRole('button', { name: '설정', exact: true }).click();
+    await page.getByRole('button', { name: '자료 파일로 저장' }).click();
+    await until(() => held.length > 0, 'the export to end in Core');
+    await page.getByRole('button', { name: '오늘 글감' }).click();
+    await page.getByRole('button', { name: '설정', exact: true }).click();
+    await page.locator('.backup-card .backup-status').waitFor();
+    assert.equal(await page.getByRole('button', { name: '자료 파일로 저장' }).isDisabled(), true, 'no second export offered while one runs');
+    release();
+    await page.locator('.backup-card .notice', { hasText: '다운로드 폴더에 저장했어요. 글 3편' }).waitFor();
+    assert.equal(await page.getByRole('button', { name: '자료 파일로 저장' }).isDisabled(), false);
+    // Seen once, the result does not come back on the next visit.
+    await page.getByRole('button', { name: '오늘 글감' }).click();
+    await page.getByRole('button', { name: '설정', exact: true }).click();
+    await page.getByRole('button', { name: '자료 파일로 저장' }).waitFor();
+    assert.equal(await page.locator('.backup-card .notice').count(), 0);
     await page.context().close();
   });
 });

@@ -51,18 +51,34 @@ function askHow(check: Extract<BackupCheck, { ok: true }>): Promise<'merge' | 'r
   });
 }
 
+/**
+ * What the card shows outlives the card: an export or import keeps running when the director leaves 설정, and the
+ * card drawn on coming back shows it (and its end) instead of an idle card whose buttons do nothing meanwhile.
+ */
+const kept: { phase: Phase; seen: boolean; draw: (() => void) | null } = { phase: { kind: 'idle' }, seen: false, draw: null };
+
 export async function mountBackupCard(place: HTMLElement, lifetime: Store, options: { importOnly?: boolean } = {}): Promise<void> {
-  let phase: Phase = { kind: 'idle' };
+  // A result already shown on an earlier visit is not shown again.
+  if (kept.phase.kind !== 'working' && kept.seen) kept.phase = { kind: 'idle' };
   let copies: SafetyCopy[] = [];
   let chosen = '';
 
   const draw = (): void => {
-    if (!lifetime.disposed) UI.render(place, card());
+    if (lifetime.disposed) return;
+    UI.render(place, card());
+    kept.seen = true;
   };
-  const working = (text: string, done = 0, total = 0): void => {
-    phase = { kind: 'working', text, done, total };
-    draw();
+  const redraw = (): void => kept.draw?.();
+  kept.draw = draw;
+  lifetime.add(() => {
+    if (kept.draw === draw) kept.draw = null;
+  });
+  const setPhase = (next: Phase): void => {
+    kept.phase = next;
+    kept.seen = false;
+    redraw();
   };
+  const working = (text: string, done = 0, total = 0): void => setPhase({ kind: 'working', text, done, total });
 
   async function exportNow(): Promise<void> {
     working('자료를 모으는 중');
@@ -75,10 +91,9 @@ export async function mountBackupCard(place: HTMLElement, lifetime: Store, optio
         if (count) working(count.text ?? '자료 파일에 담는 중', count.done ?? 0, count.total ?? 0);
       },
     });
-    if (outcome.status === 'done') phase = { kind: 'saved', path: outcome.value.path, posts: outcome.value.posts, images: outcome.value.images, left: outcome.value.left };
-    else if (outcome.status === 'failed') phase = { kind: 'refused', text: UI.errorText(outcome.job.error) };
-    else phase = { kind: 'idle' };
-    draw();
+    if (outcome.status === 'done') setPhase({ kind: 'saved', path: outcome.value.path, posts: outcome.value.posts, images: outcome.value.images, left: outcome.value.left });
+    else if (outcome.status === 'failed') setPhase({ kind: 'refused', text: UI.errorText(outcome.job.error) });
+    else setPhase({ kind: 'idle' });
   }
 
   async function importFrom(file: File): Promise<void> {
@@ -87,8 +102,7 @@ export async function mountBackupCard(place: HTMLElement, lifetime: Store, optio
       working('파일을 옮기는 중');
       uploadId = await sendBackupFile(file, (sent, total) => working(`파일을 옮기는 중 · ${bytes(sent)} / ${bytes(total)}`, sent, total));
     } catch (error) {
-      phase = { kind: 'refused', text: UI.errorText(error) };
-      return draw();
+      return setPhase({ kind: 'refused', text: UI.errorText(error) });
     }
     working('자료 파일을 살펴보는 중');
     const outcome = await Jobs.run({
@@ -101,25 +115,21 @@ export async function mountBackupCard(place: HTMLElement, lifetime: Store, optio
       },
     });
     if (outcome.status !== 'done') {
-      phase = outcome.status === 'failed' ? { kind: 'refused', text: UI.errorText(outcome.job.error) } : { kind: 'idle' };
-      return draw();
+      return setPhase(outcome.status === 'failed' ? { kind: 'refused', text: UI.errorText(outcome.job.error) } : { kind: 'idle' });
     }
     const check = outcome.value;
     if (!check.ok) {
-      phase = check.reason === 'cancelled' ? { kind: 'idle' } : { kind: 'refused', text: REFUSALS[check.reason] };
-      return draw();
+      return setPhase(check.reason === 'cancelled' ? { kind: 'idle' } : { kind: 'refused', text: REFUSALS[check.reason] });
     }
     const how = check.hasData ? await askHow(check) : 'replace';
     if (!how) {
-      phase = { kind: 'idle' };
-      return draw();
+      return setPhase({ kind: 'idle' });
     }
     working('자료를 넣는 중');
     try {
       await UI.call('applyBackup', uploadId, how);
     } catch (error) {
-      phase = { kind: 'refused', text: UI.errorText(error) };
-      return draw();
+      return setPhase({ kind: 'refused', text: UI.errorText(error) });
     }
     UI.toast('자료를 불러왔어요. 새로 여는 중이에요');
     // Every screen and record is read again from the data now in place.
@@ -148,6 +158,7 @@ export async function mountBackupCard(place: HTMLElement, lifetime: Store, optio
   }
 
   function status(): Markup | typeof nothing {
+    const phase = kept.phase;
     if (phase.kind === 'working')
       return html`<div class="backup-status" role="status"><p>${phase.text}</p>${phase.total ? html`<progress max=${phase.total} .value=${phase.done}></progress>` : nothing}</div>`;
     if (phase.kind === 'saved')
@@ -157,7 +168,7 @@ export async function mountBackupCard(place: HTMLElement, lifetime: Store, optio
   }
 
   function card(): Markup {
-    const busy = phase.kind === 'working';
+    const busy = kept.phase.kind === 'working';
     if (options.importOnly) {
       return html`<div class="backup-card" data-backup-card><p>다른 컴퓨터의 모라온에서 [설정 → ${BACKUP_TITLE} → 자료 파일로 저장]으로 만든 파일을 골라 주세요. 학원 정보와 글을 그대로 이어서 쓸 수 있어요.</p>
 <div class="action-row"><button type="button" class="btn primary" ?disabled=${busy} @click=${pick}>자료 파일 고르기</button></div>${status()}</div>`;
