@@ -69,7 +69,8 @@ describe('the backup file through the window', () => {
 
     await chooseFile(page, '자료 파일 고르기', join(oldHome, 'Downloads', saved[0]!));
     // The app opens again on the data now in place: home, with the academy and its posts.
-    await page.waitForFunction(() => window.app?.App.view === 'home' && window.app.App.profile?.academyName === '해오름수학학원', undefined, { timeout: 30_000 });
+    // Asked again across the reload: a look taken while the old page goes away fails and is taken again.
+    await until(() => page.evaluate(() => window.app?.App.view === 'home' && window.app.App.profile?.academyName === '해오름수학학원'), 'home on the data brought in', 30_000);
     await page.getByRole('button', { name: /내 글/ }).click();
     await page.locator('.post-row', { hasText: '중2 서술형 대비' }).waitFor();
     assert.equal(await page.locator('.post-row').count(), 3);
