@@ -77,6 +77,14 @@ async function rendererRss(browserSession: CDPSession, pageSession: CDPSession):
   return total;
 }
 
+/**
+ * Waits for the selector without keeping a handle to what it found: a handle held by the test keeps the element,
+ * and with it the whole left screen, alive after the app has let it go.
+ */
+async function shows(page: Page, selector: string): Promise<void> {
+  await (await page.waitForFunction((wanted) => document.querySelector(wanted) !== null, selector, { timeout: 30_000 })).dispose();
+}
+
 async function settleImages(page: Page): Promise<void> {
   await page.waitForFunction(() => {
     const images = Array.from(document.querySelectorAll<HTMLImageElement>('.editor img'));
@@ -88,7 +96,7 @@ async function settleImages(page: Page): Promise<void> {
 
 type Figures = { list: number; first: number; second: number; pressure: number };
 
-async function measure(browser: Browser, pictures: string[], main: string | undefined, bundle: string): Promise<Figures> {
+async function measure(browser: Browser, pictures: string[], main: string | undefined, bundle: string, shownCopies: boolean): Promise<Figures> {
   const core = await startCore({ main, dataRoot: mkdtempSync(join(tmpdir(), 'moraon-bench-memory-')) });
   try {
     await callCore(core, 'writeRecord', 'profile', PROFILE);
@@ -108,20 +116,31 @@ async function measure(browser: Browser, pictures: string[], main: string | unde
     await page.route(`${core.origin}/app.js`, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: bundle }));
     await page.goto(core.url);
     await page.waitForFunction(() => (window as unknown as AppWindow).app?.App.view === 'home' && document.querySelector('#side .menu') !== null);
+    if (shownCopies) {
+      // The page makes the editor's smaller copies of pictures stored without one (here all 150) once it is up.
+      const started = Date.now();
+      for (;;) {
+        const wanted = (await callCore(core, 'shownImagesWanted')) as { value?: string[] };
+        if (wanted.value?.length === 0) break;
+        if (Date.now() - started > 120_000) throw new Error('the shown copies were not made within two minutes');
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      console.log(`shown copies of ${POSTS * 3} photos made by the page in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    }
     const browserSession = await browser.newBrowserCDPSession();
     const pageSession = await context.newCDPSession(page);
     const go = (name: string) => page.evaluate((view) => (window as unknown as AppWindow).app.App.go(view), name);
     const start = await rendererRss(browserSession, pageSession);
     for (let n = 0; n < POSTS; n++) {
       await go('posts');
-      await page.waitForSelector('.post-row, .posts, [data-posts]', { timeout: 10_000 }).catch(() => undefined);
+      await shows(page, '.post-row');
       await go('home');
     }
     const listed = await rendererRss(browserSession, pageSession);
     const openAll = async () => {
       for (const id of ids) {
         await page.evaluate((postId) => (window as unknown as AppWindow).app.App.openPost(postId), id);
-        await page.waitForSelector('.editor [data-paper]');
+        await shows(page, '.editor [data-paper]');
         await settleImages(page);
       }
       await go('posts');
@@ -155,9 +174,9 @@ export async function run(): Promise<void> {
   try {
     const pictures = await photos(browser, POSTS * 3);
     console.log(`photos: ${pictures.length} of 1600 × 1200, ${(pictures.reduce((sum, p) => sum + p.length * 0.75, 0) / MB).toFixed(1)} MB as files`);
-    const after = await measure(browser, pictures, undefined, await pageBundle('test/harness/appEntry.ts'));
+    const after = await measure(browser, pictures, undefined, await pageBundle('test/harness/appEntry.ts'), true);
     const old = beforeBuild();
-    if (old) report(`before (${old.commit})`, await measure(browser, pictures, old.main, await old.appBundle()));
+    if (old) report(`before (${old.commit})`, await measure(browser, pictures, old.main, await old.appBundle(), false));
     report('after', after);
   } finally {
     await browser.close();

@@ -61,6 +61,9 @@ export const OPERATIONS = [
   'saveSlideImages',
   'copySlideImage',
   'generateDailyPost',
+  // The editor's smaller copies of stored pictures.
+  'storeShownImage',
+  'shownImagesWanted',
 ] as const;
 
 export type OperationName = (typeof OPERATIONS)[number];
