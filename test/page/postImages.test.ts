@@ -149,12 +149,12 @@ describe("the editor's smaller copies", () => {
       }, address);
     const shownOf = (address: string) => address.replace('/images/', '/images/shown/');
     const photo = await look(shownOf(stored.images.bphoto1!));
-    // Shown upright, the photo stands 1200 wide with its red corner at the top right; its copy is 800 wide.
-    assert.deepEqual([photo.width, photo.height], [800, 1067]);
+    // Shown upright, the photo stands 1200 wide with its red corner at the top right; its copy is 1000 wide.
+    assert.deepEqual([photo.width, photo.height], [1000, 1333]);
     assert.ok(photo.topRight[0]! > 200 && photo.topRight[2]! < 60, `red corner at the top right: ${photo.topRight}`);
     assert.ok(photo.topLeft[0]! < 80, `no red at the top left: ${photo.topLeft}`);
     const clear = await look(shownOf(stored.images.bcard1!));
-    assert.deepEqual([clear.width, clear.height, clear.topLeft[3], clear.right[3]], [800, 400, 255, 0]);
+    assert.deepEqual([clear.width, clear.height, clear.topLeft[3], clear.right[3]], [1000, 500, 255, 0]);
     const name = (address: string) => address.slice('/images/'.length);
     assert.ok(name(stored.images.bcard1!).endsWith('.png'));
     assert.deepEqual(
@@ -169,7 +169,7 @@ describe("the editor's smaller copies", () => {
     await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.editor img.f-image, .editor .cover-image')).every((image) => image.complete && image.naturalWidth > 0));
     const shown = await page.$$eval('.editor img.f-image', (images) => images.map((image) => [image.getAttribute('src'), (image as HTMLImageElement).naturalWidth]));
     assert.ok(shown.every(([src]) => /^\/images\/shown\/[0-9a-f]{64}\.(png|jpg)$/.test(String(src))), JSON.stringify(shown));
-    assert.deepEqual(shown.map(([, width]) => width), [800, 800, 500]);
+    assert.deepEqual(shown.map(([, width]) => width), [1000, 1000, 500]);
     await page.click('button:text-is("네이버에 옮기기")');
     await page.waitForSelector('.copy-steps');
     const copied = await page.evaluate(() => document.querySelector<HTMLIFrameElement>('[data-preview]')!.contentDocument!.getElementById('copy-area')!.innerHTML);

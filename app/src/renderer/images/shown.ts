@@ -8,8 +8,15 @@ import { extOfName, IMAGE_MIME, imageAddress } from '../../shared/storedImages.j
 import { UI } from '../kit/ui.js';
 import { surface } from './canvas.js';
 
-/** Wider than the editor's paper ever shows a picture at 100 % zoom; a picture this wide or less is shown as it is. */
-export const SHOWN_WIDTH = 800;
+/**
+ * The widest the editor's paper shows a picture, in CSS pixels (about 880 in the usual window, 1010 in the widest);
+ * card drawings are painted at 2000. A sharper screen (or a zoomed page) gets as many more pixels, up to twice.
+ */
+export const SHOWN_WIDTH = 1000;
+
+function shownWidth(): number {
+  return Math.round(SHOWN_WIDTH * Math.min(2, Math.max(1, window.devicePixelRatio || 1)));
+}
 /** JPEG and WebP quality of a copy; a PNG stays lossless, its transparency kept. */
 const QUALITY = 0.85;
 
@@ -26,15 +33,16 @@ function blobOf(canvas: HTMLCanvasElement, type: string): Promise<Blob> {
   return new Promise((resolve, reject) => canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('encode failed'))), type, QUALITY));
 }
 
-/** The copy of a picture at most `SHOWN_WIDTH` wide, of the same type; null when the picture is no wider. */
+/** The copy of a picture no wider than the paper shows it, of the same type; null when the picture is no wider. */
 export async function shownCopy(picture: Blob, type: string): Promise<string | null> {
   // Decoded upright, as an image element would show it: a phone photo's turn is in its metadata.
   const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
   try {
-    if (bitmap.width <= SHOWN_WIDTH) return null;
-    const height = Math.max(1, Math.round((bitmap.height * SHOWN_WIDTH) / bitmap.width));
-    const { canvas, ctx } = surface(SHOWN_WIDTH, height);
-    ctx.drawImage(bitmap, 0, 0, SHOWN_WIDTH, height);
+    const width = shownWidth();
+    if (bitmap.width <= width) return null;
+    const height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
+    const { canvas, ctx } = surface(width, height);
+    ctx.drawImage(bitmap, 0, 0, width, height);
     const copy = await readAsDataUrl(await blobOf(canvas, type));
     canvas.width = 0;
     return copy;
