@@ -122,8 +122,8 @@ async function bodyCopied(frame: HTMLIFrameElement): Promise<boolean> {
 
 async function copyBody(): Promise<void> {
   if (!shown || copying) return;
-  const { screen, post } = shown;
   const here = shown;
+  const { screen, post } = here;
   const frame = screen.container.querySelector<HTMLIFrameElement>('[data-preview]');
   if (!frame) return;
   const ok = await screen.live(bodyCopied(frame));
