@@ -58,15 +58,16 @@ async function photos(browser: Browser, count: number): Promise<string[]> {
 }
 
 /** The resident size of every renderer process, in bytes, after the page's garbage has been collected. */
-async function rendererRss(browserSession: CDPSession, pageSession: CDPSession): Promise<number> {
+async function rendererRss(browserSession: CDPSession, pageSession: CDPSession, nodes?: number[]): Promise<number> {
   await pageSession.send('HeapProfiler.collectGarbage');
   await new Promise((resolve) => setTimeout(resolve, 300));
   await pageSession.send('HeapProfiler.collectGarbage');
   const info = (await browserSession.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
   // With MORAON_BENCH_DETAIL set, the page's own counts beside each figure: growth they do not explain is outside script.
+  const dom = (await pageSession.send('Memory.getDOMCounters')) as { nodes: number };
+  nodes?.push(dom.nodes);
   if (process.env.MORAON_BENCH_DETAIL) {
     const heap = (await pageSession.send('Runtime.getHeapUsage')) as { usedSize: number };
-    const dom = (await pageSession.send('Memory.getDOMCounters')) as { nodes: number };
     console.log(`  js heap ${(heap.usedSize / MB).toFixed(1)} MB, ${dom.nodes} nodes`);
   }
   let total = 0;
@@ -75,6 +76,14 @@ async function rendererRss(browserSession: CDPSession, pageSession: CDPSession):
     total += Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1] ?? 0) * 1024;
   }
   return total;
+}
+
+/**
+ * Waits for the selector without keeping a handle to what it found: a handle held by the test keeps the element,
+ * and with it the whole left screen, alive after the app has let it go.
+ */
+async function shows(page: Page, selector: string): Promise<void> {
+  await (await page.waitForFunction((wanted) => document.querySelector(wanted) !== null, selector, { timeout: 30_000 })).dispose();
 }
 
 async function settleImages(page: Page): Promise<void> {
@@ -86,9 +95,12 @@ async function settleImages(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
-type Figures = { list: number; first: number; second: number; pressure: number };
+type Figures = { list: number; first: number; second: number; pressure: number; nodes: number[] };
 
-async function measure(browser: Browser, pictures: string[], main: string | undefined, bundle: string): Promise<Figures> {
+/** How the posts' pictures are shown: by the app's editor, or (the baseline) decoded and drawn into canvases on the same page. */
+type Showing = 'editor' | 'canvas';
+
+async function measure(browser: Browser, pictures: string[], main: string | undefined, bundle: string, shownCopies: boolean, showing: Showing = 'editor'): Promise<Figures> {
   const core = await startCore({ main, dataRoot: mkdtempSync(join(tmpdir(), 'moraon-bench-memory-')) });
   try {
     await callCore(core, 'writeRecord', 'profile', PROFILE);
@@ -108,33 +120,70 @@ async function measure(browser: Browser, pictures: string[], main: string | unde
     await page.route(`${core.origin}/app.js`, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: bundle }));
     await page.goto(core.url);
     await page.waitForFunction(() => (window as unknown as AppWindow).app?.App.view === 'home' && document.querySelector('#side .menu') !== null);
+    if (shownCopies) {
+      // The page makes the editor's smaller copies of pictures stored without one (here all 150) once it is up.
+      const started = Date.now();
+      for (;;) {
+        const wanted = (await callCore(core, 'shownImagesWanted')) as { value?: string[] };
+        if (wanted.value?.length === 0) break;
+        if (Date.now() - started > 120_000) throw new Error('the shown copies were not made within two minutes');
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+      console.log(`shown copies of ${POSTS * 3} photos made by the page in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+    }
     const browserSession = await browser.newBrowserCDPSession();
     const pageSession = await context.newCDPSession(page);
     const go = (name: string) => page.evaluate((view) => (window as unknown as AppWindow).app.App.go(view), name);
-    const start = await rendererRss(browserSession, pageSession);
+    const nodes: number[] = [];
+    const start = await rendererRss(browserSession, pageSession, nodes);
     for (let n = 0; n < POSTS; n++) {
       await go('posts');
-      await page.waitForSelector('.post-row, .posts, [data-posts]', { timeout: 10_000 }).catch(() => undefined);
+      await shows(page, '.post-row');
       await go('home');
     }
-    const listed = await rendererRss(browserSession, pageSession);
+    const listed = await rendererRss(browserSession, pageSession, nodes);
+    const shownOf = new Map<string, string[]>();
+    for (const id of ids) {
+      const read = (await callCore(core, 'readPost', id)) as { value: Post };
+      shownOf.set(id, [read.value.cover, ...Object.values(read.value.images)].map((address) => address.replace('/images/', '/images/shown/')));
+    }
+    const drawAll = async () => {
+      for (const id of ids) {
+        await page.evaluate(async (addresses) => {
+          const box = document.createElement('div');
+          document.getElementById('main')!.append(box);
+          for (const address of addresses) {
+            const bitmap = await createImageBitmap(await (await fetch(address)).blob());
+            const canvas = document.createElement('canvas');
+            [canvas.width, canvas.height] = [bitmap.width, bitmap.height];
+            canvas.getContext('2d')!.drawImage(bitmap, 0, 0);
+            bitmap.close();
+            canvas.style.maxWidth = '100%';
+            box.append(canvas);
+          }
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+          box.remove();
+        }, shownOf.get(id)!);
+      }
+    };
     const openAll = async () => {
+      if (showing === 'canvas') return drawAll();
       for (const id of ids) {
         await page.evaluate((postId) => (window as unknown as AppWindow).app.App.openPost(postId), id);
-        await page.waitForSelector('.editor [data-paper]');
+        await shows(page, '.editor [data-paper]');
         await settleImages(page);
       }
       await go('posts');
     };
     await openAll();
-    const first = await rendererRss(browserSession, pageSession);
+    const first = await rendererRss(browserSession, pageSession, nodes);
     await openAll();
-    const second = await rendererRss(browserSession, pageSession);
+    const second = await rendererRss(browserSession, pageSession, nodes);
     await pageSession.send('Memory.simulatePressureNotification', { level: 'critical' });
     await new Promise((resolve) => setTimeout(resolve, 3000));
     const pressed = await rendererRss(browserSession, pageSession);
     await context.close();
-    return { list: listed - start, first: first - listed, second: second - first, pressure: pressed - listed };
+    return { list: listed - start, first: first - listed, second: second - first, pressure: pressed - listed, nodes };
   } finally {
     await core.stop();
   }
@@ -147,6 +196,7 @@ function report(when: string, figures: Figures): void {
   console.log(`renderer memory ${when}, 50 posts with photos opened: ${mb(figures.first)}`);
   console.log(`renderer memory ${when}, the same 50 opened again: ${mb(figures.second)} (goal: within 10 MB of the list's growth)`);
   console.log(`renderer memory ${when}, after a critical memory-pressure signal, above before the posts: ${mb(figures.pressure)} (goal: at most +30 MB)`);
+  console.log(`DOM nodes ${when}, after garbage collection: ${figures.nodes.join(' → ')} (start, after the list visits, after each round of posts)`);
 }
 
 export async function run(): Promise<void> {
@@ -155,10 +205,13 @@ export async function run(): Promise<void> {
   try {
     const pictures = await photos(browser, POSTS * 3);
     console.log(`photos: ${pictures.length} of 1600 × 1200, ${(pictures.reduce((sum, p) => sum + p.length * 0.75, 0) / MB).toFixed(1)} MB as files`);
-    const after = await measure(browser, pictures, undefined, await pageBundle('test/harness/appEntry.ts'));
+    const after = await measure(browser, pictures, undefined, await pageBundle('test/harness/appEntry.ts'), true);
     const old = beforeBuild();
-    if (old) report(`before (${old.commit})`, await measure(browser, pictures, old.main, await old.appBundle()));
+    if (old) report(`before (${old.commit})`, await measure(browser, pictures, old.main, await old.appBundle(), false));
     report('after', after);
+    // The floor for these pictures on this page: the same shown copies decoded and drawn into canvases, nothing kept by image elements.
+    const drawn = await measure(browser, pictures, undefined, await pageBundle('test/harness/appEntry.ts'), true, 'canvas');
+    console.log(`renderer memory, the same pictures' shown copies drawn into canvases twice instead, after the pressure signal: ${mb(drawn.pressure)} (baseline)`);
   } finally {
     await browser.close();
   }

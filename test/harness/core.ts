@@ -112,9 +112,9 @@ export async function callCore(core: RunningCore, op: string, ...args: unknown[]
   return callOn(await connection, op, ...args);
 }
 
-/** A picture value as Core keeps it: an address of a stored image becomes the data URL of its bytes, anything else stays. */
+/** A picture value as Core keeps it: an address of a stored image (or of its shown copy) becomes the data URL of the original's bytes, anything else stays. */
 export function storedDataUrl(core: Pick<RunningCore, 'dataRoot'>, value: string): string {
-  const name = /^\/images\/([0-9a-f]{64}\.(png|jpg|webp))$/.exec(value);
+  const name = /^\/images\/(?:shown\/)?([0-9a-f]{64}\.(png|jpg|webp))$/.exec(value);
   if (!name) return value;
   const mime = { png: 'image/png', jpg: 'image/jpeg', webp: 'image/webp' }[name[2] as 'png' | 'jpg' | 'webp'];
   return `data:${mime};base64,${readFileSync(join(core.dataRoot, 'data', 'images', name[1]!)).toString('base64')}`;

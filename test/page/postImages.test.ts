@@ -1,7 +1,7 @@
 // Pictures stored apart and shown by address: an old folder with inline pictures converts on start, the page
 // shows the pictures from Core behind the secret, and the copy screen gives Naver the very same HTML as before.
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
@@ -67,7 +67,7 @@ describe('pictures stored apart', () => {
   it('shows the converted post by address and copies the same HTML the inline post gave', async () => {
     await openPost(page, legacy.id);
     const sources = await page.$$eval('.editor img.f-image', (images) => images.map((image) => image.getAttribute('src') ?? ''));
-    assert.ok(sources.length >= 3 && sources.every((src) => /^\/images\/[0-9a-f]{64}\.png$/.test(src)), sources.join());
+    assert.ok(sources.length >= 3 && sources.every((src) => /^\/images\/shown\/[0-9a-f]{64}\.png$/.test(src)), sources.join());
     await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.editor img.f-image')).every((image) => image.complete && image.naturalWidth > 0));
     await page.click('button:text-is("네이버에 옮기기")');
     await page.waitForSelector('.copy-steps');
@@ -82,5 +82,97 @@ describe('pictures stored apart', () => {
     assert.ok(expected.includes('src="data:image/png;base64,'));
     assert.equal(shown, wanted);
     assert.equal((await callCore(core, 'listPosts') as { value: unknown[] }).value.length, 1, 'the kept old version is no second post');
+  });
+});
+
+/** An EXIF block saying "turn a quarter to the right to show": how a phone stores a photo taken upright. */
+function withTurn(jpeg: Buffer): Buffer {
+  const exif = Buffer.from('ffe10022457869660000' + '4d4d002a00000008' + '0001' + '011200030000000100060000' + '00000000', 'hex');
+  const afterApp0 = 4 + jpeg.readUInt16BE(4);
+  return Buffer.concat([jpeg.subarray(0, afterApp0), exif, jpeg.subarray(afterApp0)]);
+}
+
+describe("the editor's smaller copies", () => {
+  let core: RunningCore;
+  let browser: Browser;
+  let page: Page;
+  const post = { ...generatedPost('jshown1'), title: '사진 크기 확인', status: 'published' as const, publishedAt: '2026-12-20T01:00:00.000Z' };
+
+  before(async () => {
+    core = await startCore();
+    browser = await launchBrowser();
+    // Three pictures as the page drew them: a wide photo with a red corner, a PNG half see-through, a small photo.
+    const drawer = await browser.newPage();
+    // Each picture: size, type, and filled boxes [x, y, width, height, colour].
+    const specs: [number, number, string, [number, number, number, number, string][]][] = [
+      [1600, 1200, 'image/jpeg', [[0, 0, 1600, 1200, '#2050c0'], [0, 0, 400, 300, '#ff0000']]],
+      [1200, 600, 'image/png', [[0, 0, 600, 600, '#10a050']]],
+      [500, 300, 'image/jpeg', [[0, 0, 500, 300, '#808080']]],
+    ];
+    const [photo, clear, small] = await drawer.evaluate((all) =>
+      all.map(([width, height, type, boxes]) => {
+        const canvas = document.createElement('canvas');
+        canvas.width = width;
+        canvas.height = height;
+        const ctx = canvas.getContext('2d')!;
+        for (const [x, y, w, h, colour] of boxes) {
+          ctx.fillStyle = colour;
+          ctx.fillRect(x, y, w, h);
+        }
+        return canvas.toDataURL(type, 0.9);
+      }), specs) as [string, string, string];
+    await drawer.close();
+    const turned = `data:image/jpeg;base64,${withTurn(Buffer.from(photo.split(',')[1]!, 'base64')).toString('base64')}`;
+    post.images = { bphoto1: turned, bcard1: clear, bcard2: small };
+    post.cover = small;
+    await callCore(core, 'savePost', post);
+    page = await setUpApp(browser, core);
+  });
+  after(async () => {
+    await browser?.close();
+    await core?.stop();
+  });
+
+  it('are made once the page is up, upright, of the same type, transparency kept, and the small one as it is', async () => {
+    const copies = join(core.dataRoot, 'data', 'images', 'shown');
+    await until('every picture has its copy', () => existsSync(copies) && readdirSync(copies).length === 3);
+    const stored = ((await callCore(core, 'readPost', post.id)) as { value: typeof post }).value;
+    const look = (address: string) =>
+      page.evaluate(async (url) => {
+        const bitmap = await createImageBitmap(await (await fetch(url)).blob(), { imageOrientation: 'none' });
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const ctx = canvas.getContext('2d')!;
+        ctx.drawImage(bitmap, 0, 0);
+        const points = [[2, 2], [bitmap.width - 3, 2], [bitmap.width - 3, Math.round(bitmap.height / 2)]];
+        const [topLeft, topRight, right] = points.map(([x, y]) => Array.from(ctx.getImageData(x!, y!, 1, 1).data));
+        return { width: bitmap.width, height: bitmap.height, topLeft: topLeft!, topRight: topRight!, right: right! };
+      }, address);
+    const shownOf = (address: string) => address.replace('/images/', '/images/shown/');
+    const photo = await look(shownOf(stored.images.bphoto1!));
+    // Shown upright, the photo stands 1200 wide with its red corner at the top right; its copy is 1000 wide.
+    assert.deepEqual([photo.width, photo.height], [1000, 1333]);
+    assert.ok(photo.topRight[0]! > 200 && photo.topRight[2]! < 60, `red corner at the top right: ${photo.topRight}`);
+    assert.ok(photo.topLeft[0]! < 80, `no red at the top left: ${photo.topLeft}`);
+    const clear = await look(shownOf(stored.images.bcard1!));
+    assert.deepEqual([clear.width, clear.height, clear.topLeft[3], clear.right[3]], [1000, 500, 255, 0]);
+    const name = (address: string) => address.slice('/images/'.length);
+    assert.ok(name(stored.images.bcard1!).endsWith('.png'));
+    assert.deepEqual(
+      readFileSync(join(core.dataRoot, 'data', 'images', 'shown', name(stored.images.bcard2!))),
+      readFileSync(join(core.dataRoot, 'data', 'images', name(stored.images.bcard2!))),
+      'a picture no wider than the copies is kept as it is',
+    );
+  });
+
+  it('shows them in the editor, while the copy screen still gives Naver the originals', async () => {
+    await openPost(page, post.id);
+    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.editor img.f-image, .editor .cover-image')).every((image) => image.complete && image.naturalWidth > 0));
+    const shown = await page.$$eval('.editor img.f-image', (images) => images.map((image) => [image.getAttribute('src'), (image as HTMLImageElement).naturalWidth]));
+    assert.ok(shown.every(([src]) => /^\/images\/shown\/[0-9a-f]{64}\.(png|jpg)$/.test(String(src))), JSON.stringify(shown));
+    assert.deepEqual(shown.map(([, width]) => width), [1000, 1000, 500]);
+    await page.click('button:text-is("네이버에 옮기기")');
+    await page.waitForSelector('.copy-steps');
+    const copied = await page.evaluate(() => document.querySelector<HTMLIFrameElement>('[data-preview]')!.contentDocument!.getElementById('copy-area')!.innerHTML);
+    for (const original of Object.values(post.images)) assert.ok(copied.includes(`src="${original}"`), 'the original bytes, orientation block and all');
   });
 });

@@ -1,6 +1,8 @@
 /**
  * The images of every post, each stored once under its content's SHA-256 (`<sha256>.<png|jpg|webp>`).
  * A name never changes content, so a file is only ever written whole (temp file, then rename) or removed.
+ * `shown/<name>` holds the picture at the size the editor shows it: a cache made by Page (Core decodes no
+ * pictures), kept out of backups, rebuilt when missing and removed with its original.
  */
 import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, utimesSync } from 'node:fs';
@@ -14,6 +16,8 @@ const EXT_OF_MIME: Record<string, ImageExt> = { 'image/png': 'png', 'image/jpeg'
 const DATA_URL = /^data:(image\/(?:png|jpeg|webp));base64,([A-Za-z0-9+/]*={0,2})$/;
 /** How long a picture handed out to Page is kept for the post that will name it. */
 export const FRESH_MS = 60 * 60 * 1000;
+/** The sub-folder of the shown copies. */
+export const SHOWN_FOLDER = 'shown';
 
 export type ImageStoreOptions = {
   /** Removes one image file; tests stop the process part way through a deletion. */
@@ -54,6 +58,22 @@ export function createImageStore(folder: string, options: ImageStoreOptions = {}
   const remove = options.remove ?? ((path: string) => rmSync(path, { force: true }));
   const handedOut = new Map<string, number>();
   const pathOf = (name: string) => join(folder, name);
+  const shownFolder = join(folder, SHOWN_FOLDER);
+  const shownPathOf = (name: string) => join(shownFolder, name);
+  const isFile = (path: string) => {
+    try {
+      return statSync(path).isFile();
+    } catch {
+      return false;
+    }
+  };
+  const listedShown = () => {
+    try {
+      return readdirSync(shownFolder);
+    } catch {
+      return [];
+    }
+  };
 
   /** True when the file holds exactly the content its name says. */
   function sound(name: string): boolean {
@@ -71,11 +91,33 @@ export function createImageStore(folder: string, options: ImageStoreOptions = {}
       return isImageName(name) ? pathOf(name) : null;
     },
     has(name: string): boolean {
-      try {
-        return statSync(pathOf(name)).isFile();
-      } catch {
-        return false;
+      return isFile(pathOf(name));
+    },
+    /** The shown copy of a stored image, or null when there is none (yet). */
+    shownFileOf(name: unknown): string | null {
+      return isImageName(name) && isFile(shownPathOf(name)) ? shownPathOf(name) : null;
+    },
+    /**
+     * Keeps the shown copy of a stored picture: a smaller picture of the same type, or null when the original is
+     * small enough to be shown as it is. A copy no smaller than the original gives way to the original's bytes.
+     */
+    putShown(name: unknown, dataUrl: unknown): void {
+      if (!isImageName(name) || !isFile(pathOf(name))) throw failure('other', 'no such picture');
+      if (readOnly) throw failure(readOnly.code, readOnly.folder);
+      let bytes: Buffer = readFileSync(pathOf(name));
+      if (dataUrl !== null) {
+        const decoded = typeof dataUrl === 'string' ? decodeDataUrl(dataUrl) : null;
+        if (!decoded || decoded.ext !== extOfName(name)) throw failure('other', 'the shown copy must be a picture of the same type');
+        if (decoded.bytes.length < bytes.length) bytes = decoded.bytes;
       }
+      mkdirSync(shownFolder, { recursive: true });
+      writeFileAtomic(shownPathOf(name), bytes);
+    },
+    /** Stored pictures that have no shown copy yet. */
+    withoutShown(): string[] {
+      if (readOnly) return [];
+      const shown = new Set(listedShown());
+      return listed().filter((file) => isImageName(file) && !shown.has(file));
     },
     sound,
     read(name: string): Buffer {
@@ -123,12 +165,18 @@ export function createImageStore(folder: string, options: ImageStoreOptions = {}
         return false;
       }
     },
+    /** The shown copy goes first: a cut leaves an original whose copy is made again, never a copy of nothing for long. */
     remove(name: string): void {
-      if (isImageName(name)) remove(pathOf(name));
+      if (!isImageName(name)) return;
+      rmSync(shownPathOf(name), { force: true });
+      remove(pathOf(name));
     },
-    /** Temp files left by a write that was cut off. */
+    /** Temp files left by a write that was cut off, and shown copies whose original is gone; paths inside the folder. */
     leftovers(): string[] {
-      return listed().filter((file) => file.endsWith('.tmp'));
+      const shown = listedShown()
+        .filter((file) => file.endsWith('.tmp') || !isImageName(file) || !isFile(pathOf(file)))
+        .map((file) => `${SHOWN_FOLDER}/${file}`);
+      return [...listed().filter((file) => file.endsWith('.tmp')), ...shown];
     },
     removeLeftover(file: string): void {
       rmSync(join(folder, file), { force: true });

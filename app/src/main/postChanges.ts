@@ -177,6 +177,14 @@ export function createPostChanges(store: Store, images: ImageStore, queue: PostQ
       if (!name) throw failure('other', 'this picture cannot be stored apart; it stays in the post');
       return imageAddress(name);
     },
+    /** Keeps the smaller copy Page made of a stored picture for showing it; null when the original shows as it is. */
+    storeShown(name: unknown, dataUrl: unknown): void {
+      images.putShown(name, dataUrl);
+    },
+    /** Stored pictures whose shown copy Page has still to make. */
+    shownWanted(): string[] {
+      return images.withoutShown();
+    },
     /** The post file and its kept previous version go first, then its pictures no other post names: a cut leaves at worst an unused picture. */
     remove(id: unknown): Promise<void> {
       const postId = checkId(id);

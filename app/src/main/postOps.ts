@@ -12,4 +12,6 @@ export function registerPostOps(ops: Ops, changes: PostChanges): void {
   ops.register('placeCards', (id: unknown, placement: unknown) => changes.placeCards(id, placement));
   ops.register('postExists', (id: unknown) => changes.exists(id));
   ops.register('storeImage', (dataUrl: unknown) => changes.storeImage(dataUrl));
+  ops.register('storeShownImage', (name: unknown, dataUrl: unknown) => changes.storeShown(name, dataUrl));
+  ops.register('shownImagesWanted', () => changes.shownWanted());
 }

@@ -114,6 +114,7 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
       // No page can receive these answers any more, so no Claude Code run may go on for nobody.
       orphaned: (jobIds) => jobIds.forEach((jobId) => core.cancels.cancel(jobId)),
       imageFile: (name) => images.fileOf(name),
+      shownImageFile: (name) => images.shownFileOf(name),
     },
   );
   // Old posts are converted while Core already answers; each waits in its post's queue like any change.

@@ -19,7 +19,9 @@ import './settings/settings.js';
 import './damaged/damaged.js';
 import './checkup/checkup.js';
 import { start } from './shell/app.js';
+import { catchUpShown } from './images/shown.js';
 // The update screen comes after the shell, whose side menu opens its sheet.
 import './update/updates.js';
 
-void start();
+// Pictures without their smaller copy for the editor get one in the background once the first screen is up.
+void start().then(catchUpShown);

@@ -102,6 +102,9 @@ export type OperationTypes = {
   copySlideImage: Op<[png: string], void>;
   generateDailyPost: Op<[jobId: JobId, request: DailyRequest], DailyOutput>;
   openUpdatePage: Op<[], Answer>;
+  /** The editor's smaller copy of a stored picture (null: the original is small enough), and the pictures still without one. */
+  storeShownImage: Op<[name: string, dataUrl: string | null], void>;
+  shownImagesWanted: Op<[], string[]>;
 };
 
 export type OpArgs<K extends OperationName> = OperationTypes[K]['args'];

@@ -63,6 +63,9 @@ export const OPERATIONS = [
   'generateDailyPost',
   // Where this app cannot install a new version: its download page in the system browser.
   'openUpdatePage',
+  // The editor's smaller copies of stored pictures.
+  'storeShownImage',
+  'shownImagesWanted',
 ] as const;
 
 export type OperationName = (typeof OPERATIONS)[number];

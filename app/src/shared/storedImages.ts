@@ -19,10 +19,19 @@ export function imageAddress(name: string): string {
   return IMAGE_PATH + name;
 }
 
-/** The stored name an address stands for, or null when it is not one of ours. */
+/** Where the editor shows a stored picture: its smaller copy, or the original until the copy is made. */
+export const SHOWN_PATH = `${IMAGE_PATH}shown/`;
+
+/** The address to show a picture at; data URLs and anything else are answered as they are. */
+export function shownAddress(value: string): string {
+  const name = nameOfAddress(value);
+  return name ? SHOWN_PATH + name : value;
+}
+
+/** The stored name an address (of the original or of its shown copy) stands for, or null when it is not one of ours. */
 export function nameOfAddress(value: unknown): string | null {
   if (typeof value !== 'string' || !value.startsWith(IMAGE_PATH)) return null;
-  const name = value.slice(IMAGE_PATH.length);
+  const name = value.slice(value.startsWith(SHOWN_PATH) ? SHOWN_PATH.length : IMAGE_PATH.length);
   return isImageName(name) ? name : null;
 }
 

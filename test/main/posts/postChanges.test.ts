@@ -150,3 +150,51 @@ describe('deleting a post', () => {
     }
   });
 });
+
+describe("the editor's smaller copies of pictures", () => {
+  it('keeps a copy only for a stored picture, of its type and never larger, and lists the pictures still without one', async () => {
+    const folder = freshFolder();
+    const { changes, images } = open(folder);
+    const big = Buffer.concat([PNG, Buffer.alloc(400, 1)]);
+    const [first, second, third] = [big, Buffer.concat([big, Buffer.from('2')]), Buffer.concat([big, Buffer.from('3')])].map((bytes) => changes.storeImage(dataUrl('png', bytes)).slice(IMAGE_PATH.length));
+    assert.deepEqual(changes.shownWanted().sort(), [first, second, third].sort());
+    const small = Buffer.concat([PNG, Buffer.from('small')]);
+    changes.storeShown(first, dataUrl('png', small));
+    // A copy that came out larger gives way to the original; null says the original shows as it is.
+    changes.storeShown(second, dataUrl('png', Buffer.concat([big, big])));
+    changes.storeShown(third, null);
+    const shownBytes = (name: string) => readFileSync(images.shownFileOf(name)!);
+    assert.deepEqual(shownBytes(first!), small);
+    assert.deepEqual(shownBytes(second!), readFileSync(images.fileOf(second)!));
+    assert.deepEqual(shownBytes(third!), readFileSync(images.fileOf(third)!));
+    assert.deepEqual(changes.shownWanted(), []);
+    const refused: [string, unknown, unknown][] = [
+      ['a name the store does not hold', `${'c'.repeat(64)}.png`, dataUrl('png', small)],
+      ['a path', '../posts/p1.json', null],
+      ['another type', first, dataUrl('jpeg', small)],
+      ['no picture', first, 'data:image/png;base64,'],
+    ];
+    for (const [what, name, copy] of refused) assert.throws(() => changes.storeShown(name, copy), { code: 'other' }, what);
+    assert.deepEqual(readdirSync(join(folder, 'images', 'shown')).sort(), [first, second, third].sort(), 'no temp file left');
+  });
+
+  it('goes with its original, and the clean-up takes copies of pictures gone and cut-off writes', async () => {
+    const folder = freshFolder();
+    const { changes, images } = open(folder);
+    await changes.save(legacyPost('a', 500));
+    for (const name of changes.shownWanted()) changes.storeShown(name, null);
+    const copies = readdirSync(join(folder, 'images', 'shown'));
+    assert.equal(copies.length, 6);
+    await changes.remove('a');
+    assert.deepEqual(readdirSync(join(folder, 'images', 'shown')), [], 'deleted with their post');
+    // An original removed while its copy stayed (a cut between the two) and a write cut off before its rename.
+    const name = changes.storeImage(dataUrl('png', PNG)).slice(IMAGE_PATH.length);
+    changes.storeShown(name, null);
+    writeFileSync(join(folder, 'images', 'shown', `${name}.123-1.tmp`), 'half');
+    const orphan = `${'d'.repeat(64)}.png`;
+    writeFileSync(join(folder, 'images', 'shown', orphan), 'copy of nothing');
+    assert.deepEqual(images.leftovers().sort(), [`shown/${name}.123-1.tmp`, `shown/${orphan}`].sort());
+    for (const file of images.leftovers()) images.removeLeftover(file);
+    assert.deepEqual(readdirSync(join(folder, 'images', 'shown')), [name]);
+  });
+});

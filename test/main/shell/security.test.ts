@@ -52,6 +52,11 @@ describe('bridge server', () => {
   const PICTURE = `${'a'.repeat(64)}.png`;
   mkdirSync(join(folder, 'images'));
   writeFileSync(join(folder, 'images', PICTURE), 'png bytes');
+  // The second picture has its smaller copy for the editor; the first has none yet.
+  const COPIED = `${'b'.repeat(64)}.png`;
+  writeFileSync(join(folder, 'images', COPIED), 'big png bytes');
+  mkdirSync(join(folder, 'images', 'shown'));
+  writeFileSync(join(folder, 'images', 'shown', COPIED), 'small png');
 
   before(async () => {
     server = await startBridgeServer({
@@ -65,7 +70,8 @@ describe('bridge server', () => {
         return { ok: true, value: [op, ...args] };
       },
       onOrphaned: (jobIds) => void orphaned.push(jobIds),
-      imageFile: (name) => (name === PICTURE ? join(folder, 'images', PICTURE) : null),
+      imageFile: (name) => ([PICTURE, COPIED].includes(name) ? join(folder, 'images', name) : null),
+      shownImageFile: (name) => (name === COPIED ? join(folder, 'images', 'shown', COPIED) : null),
     });
   });
   after(() => server.close());
@@ -269,7 +275,15 @@ describe('bridge server', () => {
       ['POST', `/images/${PICTURE}`, base, 'POST'],
     ];
     for (const [name, path, headers, method] of refused) assert.equal((await send({ path, headers, method })).status, 403, name);
-    for (const path of ['/images/../page-evil.html', '/images/%2e%2e%2fpage-evil.html', `/images/${PICTURE}x`, '/images/', '/images/%zz']) {
+    assert.equal((await send({ path: `/images/shown/${COPIED}`, headers: { Host: base.Host } })).status, 403, 'a shown copy needs the secret too');
+    const copy = await send({ path: `/images/shown/${COPIED}`, headers: base });
+    assert.deepEqual([copy.status, copy.body, copy.headers['content-type']], [200, 'small png', 'image/png']);
+    assert.match(String(copy.headers['cache-control']), /immutable/);
+    assert.match(String(copy.headers['content-security-policy']), /default-src 'none'/);
+    // No copy yet: the original stands in, and is asked for again once its copy may exist.
+    const standIn = await send({ path: `/images/shown/${PICTURE}`, headers: base });
+    assert.deepEqual([standIn.status, standIn.body, standIn.headers['cache-control']], [200, 'png bytes', 'no-cache']);
+    for (const path of ['/images/../page-evil.html', '/images/%2e%2e%2fpage-evil.html', `/images/${PICTURE}x`, '/images/', '/images/%zz', '/images/shown/', `/images/shown/../${PICTURE}`, `/images/shown/${'c'.repeat(64)}.png`, `/images/shown%2f${COPIED}`]) {
       assert.equal((await send({ path, headers: base })).status, 404, path);
     }
   });

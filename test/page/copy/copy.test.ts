@@ -2,11 +2,12 @@
 // images on the real clipboard, Core's clipboard check (xclip) confirms it, and publishing is checked in the feed.
 import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
+import type { Post } from '../../../app/src/shared/postTypes.js';
 import { startNaverServer, type NaverServer } from '../../fakes/naverServer.js';
 import { callCore, startCore, type RunningCore } from '../../harness/core.js';
 import { launchOn, startDisplay, type Display } from '../../harness/display.js';
@@ -121,6 +122,29 @@ describe('copying a post to Naver', () => {
     // The system browser starts detached; nothing tells when it has run, so look until it has.
     await until(() => bin.opened().length > 0, 'the system browser to open the write page', 5000);
     assert.deepEqual(bin.opened(), [`${naver.origin}/GoBlogWrite.naver`]);
+  });
+
+  it('names a picture whose file is gone, copies the rest, and does not call the body copied whole', async () => {
+    const post = await newPost(core, undefined, { title: '사진 한 장이 없는 글', cover: '' });
+    const stored = ((await callCore(core, 'readPost', post.id)) as { value: Post }).value;
+    const name = stored.images.bcard1!.slice('/images/'.length);
+    for (const file of [join(core.dataRoot, 'data', 'images', name), join(core.dataRoot, 'data', 'images', 'shown', name)]) rmSync(file, { force: true });
+    const place = post.blocks.filter((block) => block.type === 'image').findIndex((block) => block.type === 'image' && block.imageId === 'bcard1') + 1;
+    await openPost(page, post.id);
+    await page.click('button:text-is("네이버에 옮기기")');
+    await page.waitForSelector('[data-copy-lost]');
+    assert.equal(
+      await page.textContent('[data-copy-lost]'),
+      `본문 ${place}번째 이미지를 찾지 못했어요. 이대로 복사하면 그 이미지는 빠져요. [글 다시 보기]에서 그 자리에 사진을 다시 넣거나 그림을 다시 그린 뒤 복사해 주세요.`,
+    );
+    assert.equal(await page.textContent('.copy-step[data-step="body"] .step-name'), '본문 (이미지 2장 포함)');
+    await page.click('.copy-step[data-step="title"] .step-toggle');
+    await page.click('button:text-is("본문 전체 복사")');
+    await page.waitForFunction(() => document.getElementById('toast')?.textContent?.startsWith('본문이 복사됐어요. 다만'));
+    assert.equal(await toast(page), `본문이 복사됐어요. 다만 본문 ${place}번째 이미지는 빠졌어요.`);
+    assert.equal(clipboard(display, 'text/html').match(/<img[^>]*src="data:image\//g)?.length, 2);
+    assert.deepEqual(await stepState(page), ['title✓', 'body*', 'tags', 'check'], 'the body step is not ticked as done');
+    assert.ok(await page.isVisible('[data-copy-lost]'), 'the notice stays');
   });
 });
 

@@ -104,7 +104,7 @@ describe('the editor side cards', () => {
     await page.click('.art-card button.btn.primary', { force: true });
     await page.waitForFunction(() => document.getElementById('toast')?.textContent === '새로 그렸어요');
     assert.equal(artRuns().length, runs + 1);
-    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.blk-image img')).filter((img) => /^data:image\/png|\/images\/[0-9a-f]{64}\.png$/.test(img.src)).length === 3);
+    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.blk-image img')).filter((img) => /^data:image\/png|\/images\/(shown\/)?[0-9a-f]{64}\.png$/.test(img.src)).length === 3);
     await leaveEditor(page);
     const drawn = (await storedPost(core, post.id))!;
     const kinds = drawn.blocks.map((block) => (block.type === 'image' && block.art !== undefined ? `card${block.art}` : block.type === 'p' && block.artNote ? `note:${block.html}` : block.type === 'h' ? 'h' : '')).filter(Boolean);

@@ -7,7 +7,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { BRIDGE_PATH, CALL_PATH, readCall, SESSION_PATH, type CallMessage, type CoreMessage } from '../../shared/bridgeProtocol.js';
 import type { Envelope, JobEvent } from '../../shared/envelope.js';
 import { CALL_LIMIT, isJobOperation, isOperation } from '../../shared/operations.js';
-import { IMAGE_PATH } from '../../shared/storedImages.js';
+import { IMAGE_PATH, SHOWN_PATH } from '../../shared/storedImages.js';
 import { createConnectionGuard, type GuardLimits } from './connectionGuard.js';
 import { carriesSecret, IMAGE_CACHE, LOOPBACK, PAGE_HEADERS, pageFile, refusal, secretCookie, type RequestKind } from './security.js';
 
@@ -49,6 +49,7 @@ type Options = {
   onOrphaned?(jobIds: string[]): void;
   /** The file of a stored image by its name, or null when there is none by that name. */
   imageFile?(name: string): string | null;
+  shownImageFile?(name: string): string | null;
   /** The page document is held back until this settles, so the window's first load already finds its cookie. */
   pageReady?: Promise<void>;
   /** How many connections may wait for their handshake, and for how long; the defaults outside tests. */
@@ -165,18 +166,23 @@ export async function startBridgeServer(options: Options): Promise<BridgeServer>
     sendFile(file, size, req.method === 'HEAD', res, {});
   }
 
-  /** Only a name the image store knows is served: the address never names a path of its own. */
+  /**
+   * Only a name the image store knows is served: the address never names a path of its own. A shown copy not made
+   * yet is answered with the original, not to be cached under the copy's address.
+   */
   function serveImage(path: string, headOnly: boolean, res: ServerResponse): void {
+    const shown = path.startsWith(SHOWN_PATH);
     let name: string;
     try {
-      name = decodeURIComponent(path.slice(IMAGE_PATH.length));
+      name = decodeURIComponent(path.slice(shown ? SHOWN_PATH.length : IMAGE_PATH.length));
     } catch {
       return plain(res, 404, 'not found');
     }
-    const file = options.imageFile?.(name) ?? null;
+    const copy = shown ? (options.shownImageFile?.(name) ?? null) : null;
+    const file = copy ?? options.imageFile?.(name) ?? null;
     const size = file ? sizeOf(file) : -1;
     if (!file || size < 0) return plain(res, 404, 'not found');
-    sendFile(file, size, headOnly, res, { 'Cache-Control': IMAGE_CACHE });
+    sendFile(file, size, headOnly, res, { 'Cache-Control': shown && !copy ? 'no-cache' : IMAGE_CACHE });
   }
 
   function sendFile(file: string, size: number, headOnly: boolean, res: ServerResponse, extra: Record<string, string>): void {

@@ -24,6 +24,8 @@ export type BridgeHandlers = {
   orphaned(jobIds: string[]): void;
   /** The file of a stored image the page asks for by name, or null; only these are served beside Page's own files. */
   imageFile?(name: string): string | null;
+  /** The smaller copy the editor shows of that image, or null when it has none yet. */
+  shownImageFile?(name: string): string | null;
 };
 
 /** Everything Core needs of a desktop runtime. The window shell and the Electron shell each implement it. */

@@ -88,6 +88,7 @@ export function createWindowShell(options: WindowShellOptions): Shell {
         answer: handlers.answer,
         onOrphaned: handlers.orphaned,
         imageFile: handlers.imageFile,
+        shownImageFile: handlers.shownImageFile,
         pageReady,
       });
       if (!readOnly) writeFileAtomic(join(dataRoot, 'window.json'), JSON.stringify({ port: bridge.port }));

@@ -7,13 +7,14 @@ import { UI } from '../kit/ui.js';
 import { JobViews, Views, type Screen } from '../kit/views.js';
 import { App } from '../shell/app.js';
 import { currentStep, enterSteps, pasteKey, Steps, STEP_KEYS, type StepKey } from './copySteps.js';
+import { lostPictures, lostText } from './lostPictures.js';
 import { copyPreview, fillPreview } from './preview.js';
 import './copy.css';
 
 const WHAT: Record<string, string> = { title: '제목이', body: '본문이', tags: '태그가' };
 
 /** The copy screen on show, with its post; gone with the screen. */
-let shown: { screen: Screen; post: Post } | null = null;
+let shown: { screen: Screen; post: Post; lost: string[] } | null = null;
 
 function keys(): Markup {
   return html`<kbd>${pasteKey()}</kbd> + <kbd>V</kbd>`;
@@ -121,13 +122,21 @@ async function bodyCopied(frame: HTMLIFrameElement): Promise<boolean> {
 
 async function copyBody(): Promise<void> {
   if (!shown || copying) return;
-  const { screen, post } = shown;
+  const here = shown;
+  const { screen, post } = here;
   const frame = screen.container.querySelector<HTMLIFrameElement>('[data-preview]');
   if (!frame) return;
   const ok = await screen.live(bodyCopied(frame));
   if (ok) {
     Steps.failures = 0;
     if (post.status === 'draft') await App.setStatus(post.id, 'copied').catch((error: unknown) => console.error(error));
+    if (here.lost.length) {
+      // Not ticked as done: what reached the clipboard lacks a picture.
+      Steps.notice = '';
+      drawSteps();
+      UI.toast(`본문이 복사됐어요. 다만 ${here.lost.join(', ')}는 빠졌어요.`);
+      return;
+    }
     finish('body');
     return;
   }
@@ -151,6 +160,7 @@ function screenMarkup(post: Post): Markup {
     <div class="copy-head"><div><h2>네이버에 옮기기</h2><p class="copy-title">${post.title}</p></div><button type="button" class="btn" @click=${() => void openWrite()}>네이버 글쓰기 열기</button></div>
     ${post.status === 'published' ? html`<p class="notice">이미 발행한 글이에요.</p>` : nothing}
     <p>하나 복사하고 하나 붙여넣기. 새로 복사하면 전에 복사한 것은 지워져요.</p>
+    ${shown?.lost.length ? html`<p class="notice bad" role="alert" data-copy-lost>${lostText(shown.lost)}</p>` : nothing}
     <div data-steps>${stepsMarkup(post)}</div>
     <h3>복사될 내용 미리보기</h3>
     <p class="small">고치려면 [글 다시 보기]를 눌러 주세요.</p>
@@ -174,8 +184,9 @@ async function enter(screen: Screen): Promise<void> {
     return;
   }
   // What reaches Naver carries its pictures as data URLs, made from the stored bytes at this moment.
-  const body = toNaverHtml(await screen.live(withDataUrls(post)));
-  const here = { screen, post };
+  const copied = await screen.live(withDataUrls(post));
+  const body = toNaverHtml(copied);
+  const here = { screen, post, lost: lostPictures(post, copied) };
   shown = here;
   screen.store.add(() => {
     if (shown === here) shown = null;

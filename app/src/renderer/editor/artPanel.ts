@@ -4,6 +4,7 @@ import { fromAi } from '../../shared/inlineHtml.js';
 import { makePalettes } from '../../shared/palette.js';
 import { insertAfterSection, uid } from '../../shared/postKit.js';
 import type { ArtLook, Block, Post } from '../../shared/postTypes.js';
+import { shownAddress } from '../../shared/storedImages.js';
 import { Art, LAYOUTS } from '../art/art.js';
 import { html, live, type Markup } from '../kit/html.js';
 import { Jobs } from '../kit/jobs.js';
@@ -145,10 +146,10 @@ export async function repaint(post: Post | null = Ed.post): Promise<void> {
   if (Ed.post === post && onScreen(App.view)) {
     const root = Ed.container!;
     const cover = root.querySelector<HTMLImageElement>('[data-cover]');
-    if (cover && !post.coverPhoto) cover.src = post.cover;
+    if (cover && !post.coverPhoto) cover.src = shownAddress(post.cover);
     for (const image of root.querySelectorAll<HTMLImageElement>('img[data-image]')) {
       const src = post.images[image.dataset.image ?? ''];
-      if (src) image.src = src;
+      if (src) image.src = shownAddress(src);
     }
   }
   keepChange();

@@ -1,6 +1,7 @@
 /** The post editor: the paper, its toolbar and the side column, on the very post object the shell holds. */
 import { uid } from '../../shared/postKit.js';
 import type { Post } from '../../shared/postTypes.js';
+import { shownAddress } from '../../shared/storedImages.js';
 import { html, live, nothing, type Markup } from '../kit/html.js';
 import { UI } from '../kit/ui.js';
 import { confirmSheet } from '../kit/sheet.js';
@@ -193,7 +194,7 @@ async function paintCover(): Promise<void> {
   }
   keepChange();
   const image = Ed.container?.querySelector<HTMLImageElement>('[data-cover]');
-  if (image && Ed.post === post) image.src = post.cover;
+  if (image && Ed.post === post) image.src = shownAddress(post.cover);
   else if (Ed.post === post && onScreen(App.view)) draw();
 }
 

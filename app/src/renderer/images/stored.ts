@@ -4,6 +4,7 @@
  */
 import { extOfName, IMAGE_MIME, imageValues, mapImages, nameOfAddress } from '../../shared/storedImages.js';
 import { UI } from '../kit/ui.js';
+import { blobOfDataUrl, makeShown, readAsDataUrl } from './shown.js';
 
 /** The last pictures stored, by their data URL: the banner drawn again on every visit is sent only once. */
 const recent = new Map<string, string>();
@@ -21,6 +22,8 @@ export async function storedAddress(value: string): Promise<string> {
     console.error(error);
     return value;
   }
+  const name = nameOfAddress(address);
+  if (name) await makeShown(name, blobOfDataUrl(value));
   recent.set(value, address);
   if (recent.size > RECENT_MAX) recent.delete(recent.keys().next().value!);
   return address;
@@ -33,15 +36,6 @@ export async function storeImagesOf<T extends object>(post: T): Promise<void> {
   const addresses = new Map<string, string>();
   for (const value of new Set(values)) addresses.set(value, await storedAddress(value));
   Object.assign(post, mapImages(post, (value) => addresses.get(value) ?? value));
-}
-
-function readAsDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-    reader.readAsDataURL(blob);
-  });
 }
 
 /** The data URL of a stored picture, built from its bytes exactly as it was first made; '' when it cannot be read. */

@@ -1,0 +1,93 @@
+/**
+ * The editor shows each stored picture from a smaller copy: the browser keeps the bytes of every picture a page
+ * has shown for as long as the page lives, and the originals are several times larger than what the paper needs.
+ * Core cannot decode pictures, so the copies are made here (the browser's own decoders, the photo's orientation
+ * applied) and handed to Core, which keeps them beside the originals. The clipboard still gets the originals.
+ */
+import { extOfName, IMAGE_MIME, imageAddress } from '../../shared/storedImages.js';
+import { UI } from '../kit/ui.js';
+import { surface } from './canvas.js';
+
+/**
+ * The widest the editor's paper shows a picture, in CSS pixels (about 880 in the usual window, 1010 in the widest);
+ * card drawings are painted at 2000. A sharper screen (or a zoomed page) gets as many more pixels, up to twice.
+ */
+export const SHOWN_WIDTH = 1000;
+
+function shownWidth(): number {
+  return Math.round(SHOWN_WIDTH * Math.min(2, Math.max(1, window.devicePixelRatio || 1)));
+}
+/** JPEG and WebP quality of a copy; a PNG stays lossless, its transparency kept. */
+const QUALITY = 0.85;
+
+export function readAsDataUrl(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => resolve(String(reader.result));
+    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+function blobOf(canvas: HTMLCanvasElement, type: string): Promise<Blob> {
+  return new Promise((resolve, reject) => canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('encode failed'))), type, QUALITY));
+}
+
+/** The copy of a picture no wider than the paper shows it, of the same type; null when the picture is no wider. */
+export async function shownCopy(picture: Blob, type: string): Promise<string | null> {
+  // Decoded upright, as an image element would show it: a phone photo's turn is in its metadata.
+  const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
+  try {
+    const width = shownWidth();
+    if (bitmap.width <= width) return null;
+    const height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
+    const { canvas, ctx } = surface(width, height);
+    ctx.drawImage(bitmap, 0, 0, width, height);
+    const copy = await readAsDataUrl(await blobOf(canvas, type));
+    canvas.width = 0;
+    return copy;
+  } finally {
+    bitmap.close();
+  }
+}
+
+/** Makes and hands over the shown copy of one stored picture, from its bytes; a failure leaves the original shown. */
+export async function makeShown(name: string, picture: Blob): Promise<void> {
+  try {
+    await UI.call('storeShownImage', name, await shownCopy(picture, IMAGE_MIME[extOfName(name)]));
+  } catch (error) {
+    console.error(error);
+  }
+}
+
+/** The bytes of a data URL, without loading it into an image element (which the page would keep). */
+export function blobOfDataUrl(dataUrl: string): Blob {
+  const comma = dataUrl.indexOf(',');
+  const type = /^data:([^;,]+)/.exec(dataUrl)?.[1] ?? '';
+  const text = atob(dataUrl.slice(comma + 1));
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
+  return new Blob([bytes], { type });
+}
+
+let catchingUp: Promise<void> | null = null;
+
+/** Makes the copies still missing (pictures from an older version, a backup, or a copy lost), one at a time. */
+export function catchUpShown(): Promise<void> {
+  catchingUp ??= (async () => {
+    try {
+      for (const name of await UI.call('shownImagesWanted')) {
+        const answer = await fetch(imageAddress(name));
+        if (answer.ok) await makeShown(name, await answer.blob());
+        // Between two pictures, whatever the director does comes first.
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    } catch (error) {
+      console.error(error);
+    } finally {
+      catchingUp = null;
+    }
+  })();
+  return catchingUp;
+}
+
