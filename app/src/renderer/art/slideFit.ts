@@ -79,10 +79,8 @@ export function canvasMeasure(family = 'Pretendard'): Measure {
   };
 }
 
-let loading: Promise<unknown> | null = null;
-
-/** Waits until the page's font can measure; a failed load leaves the fallback font measuring. */
-export function fontReady(): Promise<unknown> {
-  loading ??= Promise.all([document.fonts.load('800 40px Pretendard', '가'), document.fonts.load('600 40px Pretendard', '가')]).catch(() => undefined);
-  return loading;
+/** Waits until the page's font can measure these letters (it comes in unicode-range pieces); a failed load leaves the fallback font measuring. */
+export function fontReady(text: string): Promise<unknown> {
+  if (!text.trim()) return Promise.resolve();
+  return document.fonts.load('600 40px Pretendard', text).catch(() => undefined);
 }

@@ -72,13 +72,18 @@ export function slidePng(drawn: DrawnSlide): Promise<string> {
   return toPng(slideElement(drawn), [], drawn.width, { scale: 1 });
 }
 
+/** Loads the font pieces of every letter a set shows, so that it is measured in the face it is drawn in. */
+export function setFontReady(set: SlideSet, context: SlideContext, size: SlideSize = set.size): Promise<unknown> {
+  return fontReady(setElement(drawSet(set, context, canvasMeasure(), size)).element.textContent ?? '');
+}
+
 /** Every slide in order, cut from one drawing of the whole set; refused when any text does not fit. */
 export async function renderSet(set: SlideSet, context: SlideContext, size: SlideSize = set.size): Promise<string[]> {
-  await fontReady();
+  await setFontReady(set, context, size);
   const drawn = drawSet(set, context, canvasMeasure(), size);
   if (drawn.some((slide) => slide.refused.length > 0)) throw Object.assign(new Error('too long'), { code: 'too-long', detail: '' });
   const { element, bands } = setElement(drawn);
   return toPngs(element, [], bands, WIDTH, { scale: 1 });
 }
 
-export const Slides = { slideColors, slideArts, drawSet, slideElement, setElement, slidePng, renderSet, fontReady };
+export const Slides = { slideColors, slideArts, drawSet, slideElement, setElement, slidePng, renderSet, fontReady: setFontReady };

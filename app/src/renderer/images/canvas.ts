@@ -35,14 +35,14 @@ export async function loadStored(src: string): Promise<HTMLImageElement | null> 
   }
 }
 
-let fontsReady: Promise<unknown> | null = null;
-
-/** Both lettering weights must be loaded before the first drawing, or the surface falls back to a system face. */
-export function loadFonts(): Promise<unknown> {
-  fontsReady ??= Promise.all([document.fonts.load(`800 52px 'Pretendard'`, '가'), document.fonts.load(`500 28px 'Pretendard'`, '가')]).catch(() => {
-    fontsReady = null;
-  });
-  return fontsReady;
+/**
+ * The font pieces of every letter that will be drawn, loaded before the drawing: the font comes in unicode-range
+ * pieces, and a letter whose piece is not loaded yet is drawn by the surface in a system face.
+ */
+export async function loadFonts(...texts: string[]): Promise<void> {
+  const text = texts.join('');
+  if (!text.trim()) return;
+  await document.fonts.load(`500 16px ${FONT}`, text).catch(() => undefined);
 }
 
 /** Lines of at most `max` pixels in the surface's current font; a word wider than a line is broken inside. */
