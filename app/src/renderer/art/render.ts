@@ -39,16 +39,39 @@ async function fetched(file: string): Promise<Response> {
 }
 
 export type Piece = { file: string; ranges: [number, number][] };
-const lists = new Map<string, Promise<Piece[]>>();
+/** Every range of every piece, sorted by its start, for finding a letter's piece by halving. */
+type Table = { pieces: Piece[]; starts: number[]; ends: number[]; owners: number[] };
+const tables = new Map<string, Promise<Table>>();
 
-function pieces(): Promise<Piece[]> {
-  return keptOnSuccess(lists, PIECES_FILE, async () => (await (await fetched(PIECES_FILE)).json()) as Piece[]);
+function table(): Promise<Table> {
+  return keptOnSuccess(tables, PIECES_FILE, async () => {
+    const pieces = (await (await fetched(PIECES_FILE)).json()) as Piece[];
+    const rows = pieces.flatMap((piece, owner) => piece.ranges.map(([lo, hi]) => [lo, hi, owner] as const)).sort((a, b) => a[0] - b[0]);
+    return { pieces, starts: rows.map((row) => row[0]), ends: rows.map((row) => row[1]), owners: rows.map((row) => row[2]) };
+  });
+}
+
+function ownerOf({ starts, ends, owners }: Table, point: number): number {
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (starts[mid]! > point) hi = mid - 1;
+    else if (ends[mid]! < point) lo = mid + 1;
+    else return owners[mid]!;
+  }
+  return -1;
 }
 
 /** The pieces that hold a glyph of at least one of these letters, in the font's own order. */
 export async function piecesFor(text: string): Promise<Piece[]> {
-  const points = [...new Set(Array.from(text, (char) => char.codePointAt(0)!))];
-  return (await pieces()).filter((piece) => points.some((point) => piece.ranges.some(([lo, hi]) => point >= lo && point <= hi)));
+  const found = await table();
+  const owners = new Set<number>();
+  for (const char of new Set(text)) {
+    const owner = ownerOf(found, char.codePointAt(0)!);
+    if (owner >= 0) owners.add(owner);
+  }
+  return [...owners].sort((a, b) => a - b).map((owner) => found.pieces[owner]!);
 }
 
 function base64Utf8(text: string): string {

@@ -78,9 +78,3 @@ export function canvasMeasure(family = 'Pretendard'): Measure {
     return context.measureText(text).width + spacingOf(size) * size * chars;
   };
 }
-
-/** Waits until the page's font can measure these letters (it comes in unicode-range pieces); a failed load leaves the fallback font measuring. */
-export function fontReady(text: string): Promise<unknown> {
-  if (!text.trim()) return Promise.resolve();
-  return document.fonts.load('600 40px Pretendard', text).catch(() => undefined);
-}

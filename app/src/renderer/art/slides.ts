@@ -5,7 +5,8 @@ import type { SlideSet, SlideSize } from '../../shared/cardNewsTypes.js';
 import { makePalettes, DEFAULT_COLOR, isColor } from '../../shared/palette.js';
 import { SVG_NS } from './prepare.js';
 import { toPng, toPngs } from './render.js';
-import { canvasMeasure, fontReady, type Measure } from './slideFit.js';
+import { loadLetters } from '../kit/letters.js';
+import { canvasMeasure, type Measure } from './slideFit.js';
 import { drawSlide, WIDTH, type DrawnSlide, type SlideArt } from './slideTemplates.js';
 
 export type { DrawnSlide, SlideArt };
@@ -74,7 +75,7 @@ export function slidePng(drawn: DrawnSlide): Promise<string> {
 
 /** Loads the font pieces of every letter a set shows, so that it is measured in the face it is drawn in. */
 export function setFontReady(set: SlideSet, context: SlideContext, size: SlideSize = set.size): Promise<unknown> {
-  return fontReady(setElement(drawSet(set, context, canvasMeasure(), size)).element.textContent ?? '');
+  return loadLetters(setElement(drawSet(set, context, canvasMeasure(), size)).element.textContent ?? '');
 }
 
 /** Every slide in order, cut from one drawing of the whole set; refused when any text does not fit. */

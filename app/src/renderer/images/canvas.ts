@@ -35,16 +35,6 @@ export async function loadStored(src: string): Promise<HTMLImageElement | null> 
   }
 }
 
-/**
- * The font pieces of every letter that will be drawn, loaded before the drawing: the font comes in unicode-range
- * pieces, and a letter whose piece is not loaded yet is drawn by the surface in a system face.
- */
-export async function loadFonts(...texts: string[]): Promise<void> {
-  const text = texts.join('');
-  if (!text.trim()) return;
-  await document.fonts.load(`500 16px ${FONT}`, text).catch(() => undefined);
-}
-
 /** Lines of at most `max` pixels in the surface's current font; a word wider than a line is broken inside. */
 export function wrapText(ctx: CanvasRenderingContext2D, text: string, max: number): string[] {
   const fits = (line: string): boolean => ctx.measureText(line).width <= max;
