@@ -221,7 +221,7 @@ describe('Images', () => {
     assert.ok(near(noLogo.pixels.square, [0x12, 0x34, 0x56], 2), 'no square without a logo');
   });
 
-  it('draws the letters of covers and banners in the app font even when the page has never shown them', async () => {
+  it('draws and measures the letters of covers, banners and card news in the app font even when the page has never shown them', async () => {
     // A page of its own, so that no earlier drawing has loaded these letters' font pieces.
     const fresh = await openPage(browser, { entry: 'kit' });
     try {
@@ -235,11 +235,25 @@ describe('Images', () => {
         // Every piece of these letters loaded: what the drawings must already look like.
         await document.fonts.load("500 16px 'Pretendard'", letters);
         const again = [await drawCover(cover), await drawBanner(profile)];
-        return { before, loaded: document.fonts.check("500 16px 'Pretendard'", letters), same: first.map((url, i) => url === again[i]) };
+        // Card news is measured before it is drawn: its letters are loaded first.
+        const { Slides } = window.kit;
+        const set = { slides: [{ kind: 'point' as const, title: '뛣뺢 쌹쑝', lines: ['꿻뀖 뗊쏗'] }], look: { color: '#087443', style: 'cream' }, size: 'portrait' as const, updatedAt: '' };
+        const slideLetters = '뛣뺢쌹쑝꿻뀖뗊쏗';
+        const slidesBefore = document.fonts.check("500 16px 'Pretendard'", slideLetters);
+        await Slides.fontReady(set, { academy: '', logo: '', background: '' });
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.font = '800 40px Pretendard';
+        const measured = context.measureText(slideLetters).width;
+        await document.fonts.load("500 16px 'Pretendard'", slideLetters);
+        return {
+          before: before || slidesBefore,
+          loaded: document.fonts.check("500 16px 'Pretendard'", letters + slideLetters),
+          same: [...first.map((url, i) => url === again[i]), measured === context.measureText(slideLetters).width],
+        };
       });
       assert.equal(drawn.before, false, 'the letters were not loaded before the drawing');
       assert.equal(drawn.loaded, true);
-      assert.deepEqual(drawn.same, [true, true], 'the first drawings used the app font, not a fallback');
+      assert.deepEqual(drawn.same, [true, true, true], 'the first drawings and measures used the app font, not a fallback');
     } finally {
       await fresh.close();
     }
