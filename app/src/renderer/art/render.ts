@@ -20,16 +20,14 @@ function readAsDataUrl(blob: Blob): Promise<string> {
 
 /** A promise kept once made; a failed one is made again next time instead of failing every later drawing. */
 function keptOnSuccess<T>(cache: Map<string, Promise<T>>, key: string, make: () => Promise<T>): Promise<T> {
-  let made = cache.get(key);
-  if (!made) {
-    const making = make();
-    made = making;
-    cache.set(key, making);
-    making.catch(() => {
-      if (cache.get(key) === making) cache.delete(key);
-    });
-  }
-  return made;
+  const made = cache.get(key);
+  if (made) return made;
+  const making = make();
+  cache.set(key, making);
+  making.catch(() => {
+    if (cache.get(key) === making) cache.delete(key);
+  });
+  return making;
 }
 
 async function fetched(file: string): Promise<Response> {
@@ -38,7 +36,7 @@ async function fetched(file: string): Promise<Response> {
   return response;
 }
 
-export type Piece = { file: string; ranges: [number, number][] };
+type Piece = { file: string; ranges: [number, number][] };
 /** Every range of every piece, sorted by its start, for finding a letter's piece by halving. */
 type Table = { pieces: Piece[]; starts: number[]; ends: number[]; owners: number[] };
 const tables = new Map<string, Promise<Table>>();
@@ -64,7 +62,7 @@ function ownerOf({ starts, ends, owners }: Table, point: number): number {
 }
 
 /** The pieces that hold a glyph of at least one of these letters, in the font's own order. */
-export async function piecesFor(text: string): Promise<Piece[]> {
+async function piecesFor(text: string): Promise<Piece[]> {
   const found = await table();
   const owners = new Set<number>();
   for (const char of new Set(text)) {
