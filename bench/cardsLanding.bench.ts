@@ -89,7 +89,13 @@ export async function run(): Promise<void> {
       await page.context().close();
     }
     console.log(`cards answer released to both cards painted in the editor while typing: ${median(landing).toFixed(0)} ms median of ${ROUNDS} (fake claude streaming, Core, rendering the pictures and placing them)`);
-    console.log(`longest page-thread task meanwhile: ${median(longest).toFixed(0)} ms median, ${Math.max(...longest).toFixed(0)} ms at most; tasks over 50 ms: ${over} in ${ROUNDS} rounds`);
+    // Only tasks over 50 ms are reported by the browser: a round without one counts as none.
+    const most = Math.max(...longest);
+    console.log(
+      most === 0
+        ? `longest page-thread task meanwhile: none over 50 ms in ${ROUNDS} rounds`
+        : `longest page-thread task meanwhile: ${median(longest).toFixed(0)} ms median (0: none over 50 ms), ${most.toFixed(0)} ms at most; tasks over 50 ms: ${over} in ${ROUNDS} rounds`,
+    );
   } finally {
     await browser.close();
     await core.stop();

@@ -1,6 +1,6 @@
 // Builds Core into build/main and bundles Page into build/renderer.
 import { build } from 'esbuild';
-import { cpSync, existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -43,7 +43,25 @@ if (!existsSync(join(out, 'renderer/app.css'))) writeFileSync(join(out, 'rendere
 for (const file of ['index.html', 'style.css']) cpSync(join(root, 'app/src/renderer', file), join(out, 'renderer', file));
 cpSync(join(root, 'app/src/renderer/assets'), join(out, 'renderer/assets'), { recursive: true });
 
-// The open-licensed Pretendard variable font ships from its npm package, with its licence beside it.
-const font = join(root, 'node_modules/pretendard/dist/web/variable/woff2/PretendardVariable.woff2');
-cpSync(font, join(out, 'renderer/assets/PretendardVariable.woff2'));
-cpSync(join(root, 'node_modules/pretendard/dist/LICENSE.txt'), join(out, 'renderer/assets/PretendardVariable.LICENSE.txt'));
+// The open-licensed Pretendard variable font ships from its npm package, with its licence beside it, cut into the
+// package's own unicode-range pieces: a page loads only the pieces of the letters it shows, never the whole 2 MB.
+const fontPackage = join(root, 'node_modules/pretendard/dist/web/variable');
+const pieces = join(out, 'renderer/assets/pretendard');
+cpSync(join(fontPackage, 'woff2-dynamic-subset'), pieces, { recursive: true });
+cpSync(join(root, 'node_modules/pretendard/dist/LICENSE.txt'), join(pieces, 'LICENSE.txt'));
+const subsets = [...readFileSync(join(fontPackage, 'pretendardvariable-dynamic-subset.css'), 'utf8').matchAll(/@font-face\s*{([^}]*)}/g)].map(([, body]) => {
+  const file = /url\(\.\/woff2-dynamic-subset\/([\w.-]+\.woff2)\)/.exec(body)?.[1];
+  const range = /unicode-range:\s*([^;}]+)/.exec(body)?.[1];
+  if (!file || !range) throw new Error(`Pretendard piece without a file or range: ${body}`);
+  const ranges = range.split(',').map((part) => {
+    const [lo, hi = lo] = part.trim().replace(/^U\+/i, '').split('-');
+    return [parseInt(lo, 16), parseInt(hi, 16)];
+  });
+  return { file: `assets/pretendard/${file}`, range: range.trim(), ranges };
+});
+if (subsets.length < 10) throw new Error('the Pretendard pieces were not found');
+// The pictures drawn on the page carry the pieces of their own letters inside; they read this list.
+writeFileSync(join(pieces, 'pieces.json'), JSON.stringify(subsets.map(({ file, ranges }) => ({ file, ranges }))));
+// Invisible for the few milliseconds a piece takes from the loopback rather than drawn first in another face.
+const faces = subsets.map(({ file, range }) => `@font-face{font-family:'Pretendard';font-style:normal;font-weight:45 920;font-display:block;src:url('${file}') format('woff2');unicode-range:${range}}`);
+writeFileSync(join(out, 'renderer/pretendard.css'), `/* Pretendard, SIL Open Font License 1.1: assets/pretendard/LICENSE.txt */\n${faces.join('\n')}\n`);

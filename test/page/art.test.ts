@@ -1,8 +1,11 @@
 // The card art renderer in real Chromium under the page's content policy: hostile drawings, text styles, recolouring and PNG rendering.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../harness/browser.js';
+import { ROOT } from '../harness/core.js';
 import { ORIGIN, openPage } from '../harness/page.js';
 
 const NS = 'xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink"';
@@ -231,11 +234,18 @@ describe('card art renderer', () => {
         differ,
         inkEmbedded: ink(embedded),
         face: /@font-face\{font-family:'Pretendard';src:url\(data:font\/woff2;base64,[A-Za-z0-9+/]{1000}/.test(svgText) && svgText.includes('font-weight:45 920'),
+        faces: svgText.match(/@font-face/g)?.length ?? 0,
+        length: svgText.length,
       };
     });
     assert.deepEqual(result.sizes, [[2000, 2000], [2000, 1500], [2000, 2000]]);
     assert.ok(result.png);
     assert.ok(result.face, 'the font travels inside the drawing as a base64 data URL');
+    // Only the font pieces that hold its letters travel, not the whole font.
+    const pieces = JSON.parse(readFileSync(join(ROOT, 'build/renderer/assets/pretendard/pieces.json'), 'utf8')) as { ranges: [number, number][] }[];
+    const holding = pieces.filter((piece) => Array.from('한빛영어 WMg').some((char) => piece.ranges.some(([lo, hi]) => char.codePointAt(0)! >= lo && char.codePointAt(0)! <= hi)));
+    assert.equal(result.faces, holding.length);
+    assert.ok(holding.length < 8 && result.length < 600_000, `${result.faces} pieces, ${result.length} characters`);
     assert.ok(result.same, 'rendering is deterministic');
     assert.ok(result.inkEmbedded > 2000, 'the letters were drawn');
     assert.ok(result.differ > 1000, `the embedded font changes the text pixels (${result.differ} differ)`);

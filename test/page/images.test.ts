@@ -220,4 +220,42 @@ describe('Images', () => {
     const noLogo = await measure(made[0]!, { square: [75, 47] });
     assert.ok(near(noLogo.pixels.square, [0x12, 0x34, 0x56], 2), 'no square without a logo');
   });
+
+  it('draws and measures the letters of covers, banners and card news in the app font even when the page has never shown them', async () => {
+    // A page of its own, so that no earlier drawing has loaded these letters' font pieces.
+    const fresh = await openPage(browser, { entry: 'kit' });
+    try {
+      const drawn = await fresh.page.evaluate(async () => {
+        const { drawCover, drawBanner } = window.kit.Images;
+        const cover = { title: '뷁꿹 똠방각하 쀍쒧', academy: '괢뙇학원', color: '#087443' };
+        const profile = { academyName: '휑뎅그렁 괢', contact: ['쨶쮜 뿕쀼 궭'], color: '#123456' };
+        const letters = '뷁꿹똠방각하쀍쒧괢뙇학원휑뎅그렁쨶쮜뿕쀼궭상담안내';
+        const before = document.fonts.check("500 16px 'Pretendard'", letters);
+        const first = [await drawCover(cover), await drawBanner(profile)];
+        // Every piece of these letters loaded: what the drawings must already look like.
+        await document.fonts.load("500 16px 'Pretendard'", letters);
+        const again = [await drawCover(cover), await drawBanner(profile)];
+        // Card news is measured before it is drawn: its letters are loaded first.
+        const { Slides } = window.kit;
+        const set = { slides: [{ kind: 'point' as const, title: '뛣뺢 쌹쑝', lines: ['꿻뀖 뗊쏗'] }], look: { color: '#087443', style: 'cream' }, size: 'portrait' as const, updatedAt: '' };
+        const slideLetters = '뛣뺢쌹쑝꿻뀖뗊쏗';
+        const slidesBefore = document.fonts.check("500 16px 'Pretendard'", slideLetters);
+        await Slides.fontReady(set, { academy: '', logo: '', background: '' });
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.font = '800 40px Pretendard';
+        const measured = context.measureText(slideLetters).width;
+        await document.fonts.load("500 16px 'Pretendard'", slideLetters);
+        return {
+          before: before || slidesBefore,
+          loaded: document.fonts.check("500 16px 'Pretendard'", letters + slideLetters),
+          same: [...first.map((url, i) => url === again[i]), measured === context.measureText(slideLetters).width],
+        };
+      });
+      assert.equal(drawn.before, false, 'the letters were not loaded before the drawing');
+      assert.equal(drawn.loaded, true);
+      assert.deepEqual(drawn.same, [true, true, true], 'the first drawings and measures used the app font, not a fallback');
+    } finally {
+      await fresh.close();
+    }
+  });
 });

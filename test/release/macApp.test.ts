@@ -57,7 +57,7 @@ describe('macOS release', { timeout: 240_000 }, () => {
       ['Contents/Resources/app/core.cjs', 0o100644],
     ];
     for (const [path, mode] of modes) assert.equal((path ? entry(path) : entries.get(APP)!).mode.toString(8), mode.toString(8), path || APP);
-    for (const path of ['Contents/PkgInfo', 'Contents/Resources/app/package.json', 'Contents/Resources/app/renderer/index.html', 'Contents/Resources/app/renderer/app.js', 'Contents/Resources/app/renderer/assets/PretendardVariable.woff2', 'Contents/Resources/app/node-LICENSE.txt']) entry(path);
+    for (const path of ['Contents/PkgInfo', 'Contents/Resources/app/package.json', 'Contents/Resources/app/renderer/index.html', 'Contents/Resources/app/renderer/app.js', 'Contents/Resources/app/renderer/pretendard.css', 'Contents/Resources/app/renderer/assets/pretendard/pieces.json', 'Contents/Resources/app/renderer/assets/pretendard/PretendardVariable.subset.0.woff2', 'Contents/Resources/app/renderer/assets/pretendard/LICENSE.txt', 'Contents/Resources/app/node-LICENSE.txt']) entry(path);
     assert.equal(entry('Contents/Resources/app/update-key.pub').data!.toString(), readFileSync(updateKey, 'utf8'), 'the update key built into this release');
     assert.ok(![...entries.keys()].some((name) => name.endsWith('.map')), 'no source maps ship');
     assert.equal(JSON.parse(entry('Contents/Resources/app/package.json').data!.toString()).version, VERSION);

@@ -88,7 +88,7 @@ describe('Windows release under wine', { timeout: 300_000 }, () => {
     const installed = await prefix.run(releases.installers[0], ['/S']);
     await prefix.idle();
     assert.equal(installed.code, 0, installed.stderr);
-    for (const file of [APP_EXE, 'package.json', 'update-key.pub', 'neis.key', 'node-LICENSE.txt', 'uninstall.exe', 'renderer/index.html', 'renderer/app.js', 'renderer/assets/PretendardVariable.woff2']) {
+    for (const file of [APP_EXE, 'package.json', 'update-key.pub', 'neis.key', 'node-LICENSE.txt', 'uninstall.exe', 'renderer/index.html', 'renderer/app.js', 'renderer/pretendard.css', 'renderer/assets/pretendard/pieces.json', 'renderer/assets/pretendard/PretendardVariable.subset.0.woff2', 'renderer/assets/pretendard/LICENSE.txt']) {
       assert.ok(existsSync(join(installDir, file)), `${file} is installed`);
     }
     assert.equal(existsSync(join(installDir, 'renderer/app.js.map')), false, 'no source maps ship');

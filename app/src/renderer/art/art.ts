@@ -4,6 +4,7 @@ import type { ArtLook } from '../../shared/postTypes.js';
 import type { Profile } from '../../shared/profileTypes.js';
 import type { ArtBrief, ArtSet } from '../../shared/artTypes.js';
 import { prepare, usable } from './prepare.js';
+import { loadLetters } from '../kit/letters.js';
 import { toPng } from './render.js';
 
 export type { ArtBrief, ArtLook, ArtSet };
@@ -61,13 +62,20 @@ function prepared(text: unknown, academy: string, weight: string): SVGSVGElement
   return drawing;
 }
 
-/** The thumbnail, then each card in order, rendered one after another, never at the same time. */
+/**
+ * The thumbnail, then each card in order, rendered one after another, never at the same time. Meanwhile the page
+ * loads the font pieces of their letters, so that the drawings shown live beside the editor are laid out in one go
+ * when they arrive instead of once in a system face and again as each piece comes.
+ */
 export async function renderAll(art: ArtSet, look: Partial<ArtLook>, academy = ''): Promise<{ cover: string; cards: string[] }> {
   const colors = slotsOf(look);
   const weight = look.weight ?? 'heavy';
-  const cover = await toPng(prepared(art.thumbnail, academy, weight), colors);
-  const cards: string[] = [];
-  for (const card of art.cards ?? []) cards.push(await toPng(prepared(card.svg, academy, weight), colors));
+  const drawings = [prepared(art.thumbnail, academy, weight), ...(art.cards ?? []).map((card) => prepared(card.svg, academy, weight))];
+  const letters = loadLetters(drawings.map((drawing) => drawing.textContent ?? '').join(''));
+  const pngs: string[] = [];
+  for (const drawing of drawings) pngs.push(await toPng(drawing, colors));
+  await letters;
+  const [cover = '', ...cards] = pngs;
   return { cover, cards };
 }
 

@@ -3,7 +3,8 @@ import { SVG_NS } from './prepare.js';
 import { SCALE, sizeOf } from './size.js';
 
 export { SCALE, sizeOf };
-export const FONT_FILE = 'assets/PretendardVariable.woff2';
+/** The font's unicode-range pieces, listed at build time beside the files. */
+export const PIECES_FILE = 'assets/pretendard/pieces.json';
 const FACE_PLACE = 'moraon-font-face';
 
 const encoder = new TextEncoder();
@@ -17,24 +18,58 @@ function readAsDataUrl(blob: Blob): Promise<string> {
   });
 }
 
-let fontUrl: Promise<string> | null = null;
+/** A promise kept once made; a failed one is made again next time instead of failing every later drawing. */
+function keptOnSuccess<T>(cache: Map<string, Promise<T>>, key: string, make: () => Promise<T>): Promise<T> {
+  const made = cache.get(key);
+  if (made) return made;
+  const making = make();
+  cache.set(key, making);
+  making.catch(() => {
+    if (cache.get(key) === making) cache.delete(key);
+  });
+  return making;
+}
 
-/** The font file as a base64 data URL, read once per run of the app. */
-export function fontDataUrl(): Promise<string> {
-  if (!fontUrl) {
-    const reading = fetch(FONT_FILE)
-      .then((response) => {
-        if (!response.ok) throw new Error(`font ${response.status}`);
-        return response.arrayBuffer();
-      })
-      .then((bytes) => readAsDataUrl(new Blob([bytes], { type: 'font/woff2' })));
-    fontUrl = reading;
-    // A failed read is tried again next time instead of failing every later drawing.
-    reading.catch(() => {
-      if (fontUrl === reading) fontUrl = null;
-    });
+async function fetched(file: string): Promise<Response> {
+  const response = await fetch(file);
+  if (!response.ok) throw new Error(`font ${response.status}`);
+  return response;
+}
+
+type Piece = { file: string; ranges: [number, number][] };
+/** Every range of every piece, sorted by its start, for finding a letter's piece by halving. */
+type Table = { pieces: Piece[]; starts: number[]; ends: number[]; owners: number[] };
+const tables = new Map<string, Promise<Table>>();
+
+function table(): Promise<Table> {
+  return keptOnSuccess(tables, PIECES_FILE, async () => {
+    const pieces = (await (await fetched(PIECES_FILE)).json()) as Piece[];
+    const rows = pieces.flatMap((piece, owner) => piece.ranges.map(([lo, hi]) => [lo, hi, owner] as const)).sort((a, b) => a[0] - b[0]);
+    return { pieces, starts: rows.map((row) => row[0]), ends: rows.map((row) => row[1]), owners: rows.map((row) => row[2]) };
+  });
+}
+
+function ownerOf({ starts, ends, owners }: Table, point: number): number {
+  let lo = 0;
+  let hi = starts.length - 1;
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1;
+    if (starts[mid]! > point) hi = mid - 1;
+    else if (ends[mid]! < point) lo = mid + 1;
+    else return owners[mid]!;
   }
-  return fontUrl;
+  return -1;
+}
+
+/** The pieces that hold a glyph of at least one of these letters, in the font's own order. */
+async function piecesFor(text: string): Promise<Piece[]> {
+  const found = await table();
+  const owners = new Set<number>();
+  for (const char of new Set(text)) {
+    const owner = ownerOf(found, char.codePointAt(0)!);
+    if (owner >= 0) owners.add(owner);
+  }
+  return [...owners].sort((a, b) => a - b).map((owner) => found.pieces[owner]!);
 }
 
 function base64Utf8(text: string): string {
@@ -51,21 +86,24 @@ function padToThree(text: string): string {
 }
 
 type Face = { rule: string; base64: string };
-let face: Promise<Face> | null = null;
+const faces = new Map<string, Promise<Face>>();
 
-/** The font face rule and its base64 form, made once per run: encoding 2 MB for every drawing would cost more than drawing it. */
-function fontFace(): Promise<Face> {
-  if (!face) {
-    const making = fontDataUrl().then((url) => {
-      const rule = padToThree(`@font-face{font-family:'Pretendard';src:url(${url}) format('woff2');font-weight:45 920;font-style:normal}`);
-      return { rule, base64: btoa(rule) };
-    });
-    face = making;
-    making.catch(() => {
-      if (face === making) face = null;
-    });
-  }
-  return face;
+const hex = (point: number) => point.toString(16);
+
+/** One piece's face rule and its base64 form, made once per run: encoding the font for every drawing would cost more than drawing it. */
+function pieceFace(piece: Piece): Promise<Face> {
+  return keptOnSuccess(faces, piece.file, async () => {
+    const url = await readAsDataUrl(new Blob([await (await fetched(piece.file)).arrayBuffer()], { type: 'font/woff2' }));
+    const range = piece.ranges.map(([lo, hi]) => (lo === hi ? `U+${hex(lo)}` : `U+${hex(lo)}-${hex(hi)}`)).join(',');
+    const rule = padToThree(`@font-face{font-family:'Pretendard';src:url(${url}) format('woff2');font-weight:45 920;font-style:normal;unicode-range:${range}}`);
+    return { rule, base64: btoa(rule) };
+  });
+}
+
+/** The faces of exactly the letters a drawing shows: a picture that carries less decodes faster. */
+async function fontFace(text: string): Promise<Face> {
+  const made = await Promise.all((await piecesFor(text)).map(pieceFace));
+  return { rule: made.map((face) => face.rule).join(''), base64: made.map((face) => face.base64).join('') };
 }
 
 export type PngOptions = {
@@ -85,7 +123,7 @@ async function standaloneParts(drawing: SVGSVGElement, colors: readonly string[]
   copy.setAttribute('height', String(h));
   colors.forEach((color, i) => copy.style.setProperty(`--s${i + 1}`, color));
   if (options.withoutFont) return { before: new XMLSerializer().serializeToString(copy), after: '', face: null, w, h };
-  const font = await fontFace();
+  const font = await fontFace(copy.textContent ?? '');
   const style = document.createElementNS(SVG_NS, 'style');
   style.textContent = FACE_PLACE;
   copy.insertBefore(style, copy.firstChild);
@@ -125,7 +163,7 @@ export type Band = { y: number; h: number };
 
 /**
  * Bands of one drawing as PNG data URLs, the drawing loaded as an image once. Every image loaded carries and
- * decodes the whole font, so a set of pictures drawn as one tall drawing pays for the font one time.
+ * decodes the font pieces of its letters, so a set of pictures drawn as one tall drawing pays for them one time.
  */
 export async function toPngs(drawing: SVGSVGElement, colors: readonly string[], bands: readonly Band[] | null, fallback = 1000, options: PngOptions = {}): Promise<string[]> {
   const { before, after, face: font, w, h } = await standaloneParts(drawing, colors, fallback, options);

@@ -78,11 +78,3 @@ export function canvasMeasure(family = 'Pretendard'): Measure {
     return context.measureText(text).width + spacingOf(size) * size * chars;
   };
 }
-
-let loading: Promise<unknown> | null = null;
-
-/** Waits until the page's font can measure; a failed load leaves the fallback font measuring. */
-export function fontReady(): Promise<unknown> {
-  loading ??= Promise.all([document.fonts.load('800 40px Pretendard', '가'), document.fonts.load('600 40px Pretendard', '가')]).catch(() => undefined);
-  return loading;
-}

@@ -5,7 +5,8 @@ import type { SlideSet, SlideSize } from '../../shared/cardNewsTypes.js';
 import { makePalettes, DEFAULT_COLOR, isColor } from '../../shared/palette.js';
 import { SVG_NS } from './prepare.js';
 import { toPng, toPngs } from './render.js';
-import { canvasMeasure, fontReady, type Measure } from './slideFit.js';
+import { loadLetters } from '../kit/letters.js';
+import { canvasMeasure, type Measure } from './slideFit.js';
 import { drawSlide, WIDTH, type DrawnSlide, type SlideArt } from './slideTemplates.js';
 
 export type { DrawnSlide, SlideArt };
@@ -72,13 +73,18 @@ export function slidePng(drawn: DrawnSlide): Promise<string> {
   return toPng(slideElement(drawn), [], drawn.width, { scale: 1 });
 }
 
+/** Loads the font pieces of every letter a set shows, so that it is measured in the face it is drawn in. */
+export function setFontReady(set: SlideSet, context: SlideContext, size: SlideSize = set.size): Promise<unknown> {
+  return loadLetters(setElement(drawSet(set, context, canvasMeasure(), size)).element.textContent ?? '');
+}
+
 /** Every slide in order, cut from one drawing of the whole set; refused when any text does not fit. */
 export async function renderSet(set: SlideSet, context: SlideContext, size: SlideSize = set.size): Promise<string[]> {
-  await fontReady();
+  await setFontReady(set, context, size);
   const drawn = drawSet(set, context, canvasMeasure(), size);
   if (drawn.some((slide) => slide.refused.length > 0)) throw Object.assign(new Error('too long'), { code: 'too-long', detail: '' });
   const { element, bands } = setElement(drawn);
   return toPngs(element, [], bands, WIDTH, { scale: 1 });
 }
 
-export const Slides = { slideColors, slideArts, drawSet, slideElement, setElement, slidePng, renderSet, fontReady };
+export const Slides = { slideColors, slideArts, drawSet, slideElement, setElement, slidePng, renderSet, fontReady: setFontReady };

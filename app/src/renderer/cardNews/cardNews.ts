@@ -90,10 +90,10 @@ async function buildSet(container: HTMLElement, postId: string, screen: Screen):
     void App.go('cardNews');
     return;
   }
-  await screen.live(Slides.fontReady());
   const kept = slideSetOf((post as Post & { slides?: unknown }).slides);
   if (open?.post.id !== postId) open = kept ? { post, set: withClosing(kept, App.profile), context: contextOf(post), busy: '', savedTo: '' } : null;
   else open.post = post;
+  if (open) await screen.live(Slides.fontReady(open.set, open.context));
   container.classList.add('wide-screen');
   const headRoot = document.createElement('div');
   const deskHost = document.createElement('div');
@@ -145,6 +145,9 @@ async function buildSet(container: HTMLElement, postId: string, screen: Screen):
 
   drawnSet = { postId, redraw };
   redraw();
+  // Letters whose font piece arrives after they were first measured (a new word typed, a set being written) are measured again.
+  document.fonts.addEventListener('loadingdone', redraw);
+  screen.visit.add(() => document.fonts.removeEventListener('loadingdone', redraw));
   // Coming here to make one: the making starts at once.
   if (!open && !running.has(postId)) remake();
 }

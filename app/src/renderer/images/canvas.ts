@@ -35,16 +35,6 @@ export async function loadStored(src: string): Promise<HTMLImageElement | null> 
   }
 }
 
-let fontsReady: Promise<unknown> | null = null;
-
-/** Both lettering weights must be loaded before the first drawing, or the surface falls back to a system face. */
-export function loadFonts(): Promise<unknown> {
-  fontsReady ??= Promise.all([document.fonts.load(`800 52px 'Pretendard'`, '가'), document.fonts.load(`500 28px 'Pretendard'`, '가')]).catch(() => {
-    fontsReady = null;
-  });
-  return fontsReady;
-}
-
 /** Lines of at most `max` pixels in the surface's current font; a word wider than a line is broken inside. */
 export function wrapText(ctx: CanvasRenderingContext2D, text: string, max: number): string[] {
   const fits = (line: string): boolean => ctx.measureText(line).width <= max;

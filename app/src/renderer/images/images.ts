@@ -1,6 +1,7 @@
 /** Everything drawn on this computer without Claude: shrunk photos and logos, the cover and the academy banner. */
 import type { Profile } from '../../shared/profileTypes.js';
-import { decodeFile, font, loadFonts, loadStored, surface, wrapText } from './canvas.js';
+import { loadLetters } from '../kit/letters.js';
+import { decodeFile, font, loadStored, surface, wrapText } from './canvas.js';
 
 export const IMAGE_WIDTH = 1000;
 export const LOGO_MAX = 400;
@@ -54,7 +55,7 @@ function roundedBox(ctx: CanvasRenderingContext2D, x: number, y: number, width: 
 
 /** The first photo framed in the academy colour with the title on a white box, or a plain colour card. */
 async function drawCover(parts: CoverParts): Promise<string> {
-  await loadFonts();
+  await loadLetters(parts.title ?? '', parts.academy ?? '');
   const color = parts.color || DEFAULT_COLOR;
   const { canvas, ctx } = surface(IMAGE_WIDTH, COVER_HEIGHT);
   ctx.fillStyle = color;
@@ -89,12 +90,14 @@ async function drawCover(parts: CoverParts): Promise<string> {
   return canvas.toDataURL('image/png');
 }
 
+const BANNER_HEAD = '상담 안내';
+
 /** The academy banner that closes every post; empty when there is neither a name nor a contact line. */
 async function drawBanner(profile: Profile | null | undefined): Promise<string> {
   const name = String(profile?.academyName ?? '');
   const contact = (profile?.contact ?? []).map((line) => String(line ?? '')).filter((line) => line.trim() !== '');
   if (!name.trim() && contact.length === 0) return '';
-  await loadFonts();
+  await loadLetters(name, BANNER_HEAD, ...contact);
   const color = profile?.color || DEFAULT_COLOR;
   const measure = surface(1, 1).ctx;
   measure.font = font(500, 30);
@@ -119,7 +122,7 @@ async function drawBanner(profile: Profile | null | undefined): Promise<string> 
   ctx.font = font(800, 48);
   ctx.fillText(name, left, 54, IMAGE_WIDTH - left - 70);
   ctx.font = font(500, 26);
-  ctx.fillText('상담 안내', left, 114);
+  ctx.fillText(BANNER_HEAD, left, 114);
   ctx.font = font(500, 30);
   lines.forEach((line, i) => ctx.fillText(line, 70, 188 + 48 * i));
   return canvas.toDataURL('image/png');
