@@ -13,6 +13,7 @@ import type { UpdateStatus } from '../../shared/updateTypes.js';
 import { runningJob, type Job } from '../kit/jobs.js';
 import { formatElapsed } from '../kit/elapsed.js';
 import { MENU, sideMarkup, type MenuItem, type SideView } from './menu.js';
+import { menuFolded, setMenuFolded, watchNarrow } from './menuFold.js';
 import { damagedText, readOnlyText, restoredText, type DataState } from '../../shared/dataState.js';
 import type { Markup } from '../kit/html.js';
 import { LONG_TOAST_MS, localDate, UI, type PageError } from '../kit/ui.js';
@@ -344,8 +345,19 @@ async function drawSide(): Promise<void> {
     claude: App.claude,
     version: App.version,
     newVersion: App.update?.latest?.version ?? '',
+    folded: menuFolded(),
   };
-  UI.render(side, sideMarkup(view, { item: onItem, group: onGroup, job: onJobLine, update: () => Hooks.openUpdate?.() }));
+  paintSide(side, view);
+}
+
+/** The menu from what was gathered; folding draws it at once, with nothing to ask Core. */
+function paintSide(side: HTMLElement, view: SideView): void {
+  side.classList.toggle('folded', view.folded);
+  const fold = () => {
+    setMenuFolded(!view.folded);
+    paintSide(side, { ...view, folded: !view.folded });
+  };
+  UI.render(side, sideMarkup(view, { item: onItem, group: onGroup, job: onJobLine, update: () => Hooks.openUpdate?.(), fold }));
 }
 
 /** The one way a newly seen Claude state enters the app, whichever part of it looked. */
@@ -404,6 +416,7 @@ function refuseStrayDrops(): void {
 export async function start(): Promise<void> {
   refuseStrayDrops();
   setInterval(tickJobLine, 1000);
+  watchNarrow(() => void drawSide());
   window.addEventListener('focus', () => {
     if (App.claude && !App.claude.loggedIn) void claudeCheck();
   });
