@@ -26,11 +26,16 @@ describe('the side menu folds', () => {
     return { width: Math.round(box.getBoundingClientRect().width), button: button?.getAttribute('aria-label') ?? null, focused: document.activeElement === button };
   });
 
+  /** Tab until the fold button has the focus, as a director without a mouse reaches it. */
+  async function tabToFold(page: Page): Promise<void> {
+    for (let i = 0; i < 80 && !(await side(page)).focused; i++) await page.keyboard.press('Tab');
+    assert.equal((await side(page)).focused, true, 'the fold button is reached by Tab');
+  }
+
   it('folds and unfolds from the keyboard, keeps the items named, and the choice lasts across a start', async () => {
     const page = await openSeeded(browser, core, { width: 1760, height: 1037 });
     assert.deepEqual(await side(page), { width: 272, button: '메뉴 접기', focused: false });
-    await page.keyboard.press('Tab');
-    assert.equal((await side(page)).focused, true, 'the fold button comes first');
+    await tabToFold(page);
     await page.keyboard.press('Enter');
     assert.deepEqual(await side(page), { width: 72, button: '메뉴 펴기', focused: true });
     // Only icons show, and each item still has its Korean name for a screen reader.
@@ -40,7 +45,7 @@ describe('the side menu folds', () => {
     await page.reload();
     await page.waitForFunction(() => window.app?.App.view === 'home' && document.querySelector('#side .menu') !== null);
     assert.deepEqual(await side(page), { width: 72, button: '메뉴 펴기', focused: false }, 'folded again after a start');
-    await page.keyboard.press('Tab');
+    await tabToFold(page);
     await page.keyboard.press('Space');
     assert.deepEqual(await side(page), { width: 272, button: '메뉴 접기', focused: true });
     await page.context().close();

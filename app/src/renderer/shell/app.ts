@@ -14,6 +14,7 @@ import { runningJob, type Job } from '../kit/jobs.js';
 import { formatElapsed } from '../kit/elapsed.js';
 import { MENU, sideMarkup, type MenuItem, type SideView } from './menu.js';
 import { menuFolded, setMenuFolded, watchNarrow } from './menuFold.js';
+import { focusNewScreen } from './screenFocus.js';
 import { damagedText, readOnlyText, restoredText, type DataState } from '../../shared/dataState.js';
 import type { Markup } from '../kit/html.js';
 import { LONG_TOAST_MS, localDate, UI, type PageError } from '../kit/ui.js';
@@ -167,7 +168,9 @@ async function go(name: ScreenName, param?: string): Promise<void> {
   const container = freshContainer();
   mainArea().scrollTop = 0;
   void drawSide();
-  build(name, container, createStore());
+  const visit = createStore();
+  build(name, container, visit);
+  focusNewScreen(container, visit);
 }
 
 /** Draws the shown screen again in its own container, in place; a screen not shown is drawn when it is next opened. */
