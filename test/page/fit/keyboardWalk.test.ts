@@ -25,7 +25,7 @@ const ART = {
   cards: [{ section: 1, svg: SampleArt.card, alt: '조건 점검 카드', summary: '주어, 시제, 단어 수를 차례로 봐요.' }],
 };
 
-type Focused = { key: string; name: string; place: 'main' | 'side' | 'sheet' | 'body' | 'other'; ring: boolean; field: boolean };
+type Focused = { key: string; name: string; place: 'main' | 'side' | 'sheet' | 'body' | 'other'; ring: boolean; field: boolean; hidden?: string };
 
 describe('the whole road by keyboard alone', () => {
   const claude = fakeHome({
@@ -67,7 +67,9 @@ describe('the whole road by keyboard alone', () => {
     await core?.stop();
   });
 
-  const focused = (): Promise<Focused> => page.evaluate(() => {
+  const focused = (): Promise<Focused> => page.evaluate(async () => {
+    // What the director sees once the focus has moved and the screen has scrolled to it.
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
     const el = document.activeElement as HTMLElement | null;
     if (!el || el === document.body) return { key: 'body', name: '', place: 'body' as const, ring: false, field: false };
     const style = getComputedStyle(el);
@@ -81,7 +83,12 @@ describe('the whole road by keyboard alone', () => {
     const name = (el.getAttribute('aria-label') ?? label ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
     const place = el.closest('dialog[open]') ? 'sheet' : el.closest('#main') ? 'main' : el.closest('#side') ? 'side' : 'other';
     const index = [...document.querySelectorAll('*')].indexOf(el);
-    return { key: `${el.tagName}#${index}:${name}`, name, place: place as Focused['place'], ring: outlined || style.boxShadow !== 'none' || blockRing, field: el.isContentEditable };
+    // Scrolled into view by the focus, and not under the action bar or anything else kept in view
+    // (a message passes by itself within seconds, so it is no cover).
+    const box = el.getBoundingClientRect();
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + Math.min(box.height / 2, 12));
+    const hidden = top !== null && !el.contains(top) && !top.contains(el) && !top.closest('#toast') ? `${top.tagName.toLowerCase()}.${top.className}` : undefined;
+    return { key: `${el.tagName}#${index}:${name}`, name, place: place as Focused['place'], ring: outlined || style.boxShadow !== 'none' || blockRing, field: el.isContentEditable, hidden };
   });
 
   /** Presses the key until the focused control's name matches; every stop on the way must show its ring. */
@@ -94,6 +101,7 @@ describe('the whole road by keyboard alone', () => {
       // A date field takes a Tab for each of its year, month and day and its calendar button, which mark themselves.
       const again = now.key === last;
       if (now.place !== 'body' && !now.ring && !again) faults.push(`${screen}: no focus ring on "${now.name}"`);
+      if (now.hidden) faults.push(`${screen}: "${now.name}" is focused under ${now.hidden}`);
       if (name.test(now.name)) return now;
       stuck = again ? stuck + 1 : 0;
       if (stuck >= 4) {

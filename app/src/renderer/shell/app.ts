@@ -14,7 +14,7 @@ import { runningJob, type Job } from '../kit/jobs.js';
 import { formatElapsed } from '../kit/elapsed.js';
 import { MENU, sideMarkup, type MenuItem, type SideView } from './menu.js';
 import { menuFolded, setMenuFolded, watchNarrow } from './menuFold.js';
-import { focusNewScreen } from './screenFocus.js';
+import { focusNewScreen, keepFocusAboveBar } from './screenFocus.js';
 import { damagedText, readOnlyText, restoredText, type DataState } from '../../shared/dataState.js';
 import type { Markup } from '../kit/html.js';
 import { LONG_TOAST_MS, localDate, UI, type PageError } from '../kit/ui.js';
@@ -165,12 +165,14 @@ async function go(name: ScreenName, param?: string): Promise<void> {
   }
   App.view = name;
   App.param = param;
+  // The focus was on the screen being replaced (not at start, nor in the side menu): it follows to the new one.
+  const focusWasOnScreen = document.activeElement?.closest('#main') != null;
   const container = freshContainer();
   mainArea().scrollTop = 0;
   void drawSide();
   const visit = createStore();
   build(name, container, visit);
-  focusNewScreen(container, visit);
+  if (focusWasOnScreen) focusNewScreen(container, visit);
 }
 
 /** Draws the shown screen again in its own container, in place; a screen not shown is drawn when it is next opened. */
@@ -420,6 +422,7 @@ export async function start(): Promise<void> {
   refuseStrayDrops();
   setInterval(tickJobLine, 1000);
   watchNarrow(() => void drawSide());
+  keepFocusAboveBar(mainArea());
   window.addEventListener('focus', () => {
     if (App.claude && !App.claude.loggedIn) void claudeCheck();
   });

@@ -103,7 +103,8 @@ function itemButton(view: SideView, item: MenuItem, on: SideActions): Markup {
 
 function menuList(view: SideView, on: SideActions): Markup[] {
   return MENU.map((group) => {
-    const open = !view.closed.has(group.group);
+    // Folded, the group names are not shown, so no group may hide its items.
+    const open = view.folded || !view.closed.has(group.group);
     const items = open ? html`<ul class="menu-items">${group.items.map((item) => itemButton(view, item, on))}</ul>` : nothing;
     return html`<div class="menu-group"><button type="button" class="group-btn" @click=${() => on.group(group.group)} aria-expanded="${open}">${group.group} ${open ? '▾' : '▸'}</button>${items}</div>`;
   });

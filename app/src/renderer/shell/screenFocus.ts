@@ -30,3 +30,25 @@ export function focusNewScreen(container: HTMLElement, visit: Store): void {
   visit.add(() => watch.disconnect());
   visit.timeout(() => watch.disconnect(), WAIT_MS);
 }
+
+/** How much of a focused control shows above the action bar at the least: a tall field needs only its first lines. */
+const CLEAR_PX = 48;
+
+/**
+ * A control that takes the focus under the action bar kept at the bottom of the screen (a field reached by Tab,
+ * whose caret the browser scrolls into view without minding the bar) is scrolled up above it.
+ */
+export function keepFocusAboveBar(main: HTMLElement): void {
+  main.addEventListener('focusin', (event) => {
+    const target = event.target as HTMLElement;
+    if (target.closest('.action-bar')) return;
+    requestAnimationFrame(() => {
+      const bar = main.querySelector('.action-bar');
+      if (!bar || document.activeElement !== target) return;
+      const barTop = bar.getBoundingClientRect().top;
+      const box = target.getBoundingClientRect();
+      const below = Math.min(box.bottom, box.top + CLEAR_PX) - barTop;
+      if (below > 0) main.scrollBy({ top: below + 16 });
+    });
+  });
+}
