@@ -113,12 +113,12 @@ describe('the whole road by keyboard alone', () => {
     throw new Error(`${screen}: ${String(name)} not reached by ${key}; ${faults.join('; ')}`);
   }
 
-  /** After a screen change the focus is on the new screen (its heading or a control), never lost. */
-  async function arrived(view: string, ready: string): Promise<void> {
+  /** After a screen change the focus is on the new screen (its heading or a control), or still on the menu item pressed; never lost. */
+  async function arrived(view: string, ready: string, where = '#main'): Promise<void> {
     screen = view;
     await page.waitForFunction((name) => window.app.App.view === name, view, { timeout: 30_000 });
     await page.waitForSelector(ready, { timeout: 30_000 });
-    await page.waitForFunction(() => document.activeElement && document.activeElement !== document.body && document.activeElement.closest('#main'), undefined, { timeout: 3000 }).catch(async () => {
+    await page.waitForFunction((place) => document.activeElement && document.activeElement !== document.body && document.activeElement.closest(place), where, { timeout: 3000 }).catch(async () => {
       faults.push(`${view}: the focus is not on the screen (${(await focused()).place})`);
     });
   }
@@ -177,6 +177,31 @@ describe('the whole road by keyboard alone', () => {
     assert.equal(listed[0]?.title, '중2 영어 서술형 조건 정리');
     const stored = (await callCore(core, 'readPost', listed[0]!.id)) as { value: { blocks: { html?: string }[] } };
     assert.ok(stored.value.blocks.some((block) => block.html?.includes('함께 해요.')), 'the typed words were saved');
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { mouse: string[] }).mouse), [], 'no mouse was used');
+    assert.deepEqual(faults, []);
+  });
+
+  it('deletes a remembered fact from the keyboard and takes it back from the message', async () => {
+    const fact = { id: 'm-walk', kind: '강점', text: '매주 토요일 오답 클리닉을 열어요', evidence: '', createdAt: '2026-12-01T00:00:00.000Z' };
+    await callCore(core, 'writeRecord', 'memory', { items: [fact] });
+    screen = 'settings';
+    await pressTo(/^설정$/, 'Shift+Tab', 400);
+    await page.keyboard.press('Enter');
+    await arrived('settings', '.memory-row[data-index]', '#side');
+    await pressTo(/^지우기$/, 'Tab', 400);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('dialog.confirm-sheet[open]');
+    await pressTo(/^지우기$/);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.memory-empty');
+    // The row went with its button: the focus waits on the message's 되돌리기.
+    await page.waitForFunction(() => document.activeElement?.textContent === '되돌리기');
+    const stored = async () => ((await callCore(core, 'readRecord', 'memory')) as { value: { items: unknown[] } }).value.items;
+    assert.deepEqual(await stored(), []);
+    await page.keyboard.press('Enter');
+    await page.waitForSelector('.memory-row[data-index]');
+    assert.deepEqual(await stored(), [fact]);
+    assert.equal((await focused()).place, 'main', 'the focus stays on the screen once the message is gone');
     assert.deepEqual(await page.evaluate(() => (window as unknown as { mouse: string[] }).mouse), [], 'no mouse was used');
     assert.deepEqual(faults, []);
   });

@@ -1,3 +1,4 @@
+import { focusHeading } from '../kit/focus.js';
 import type { Store } from '../kit/lifetime.js';
 
 /** How long a screen may take to draw its heading before the focus is left where it is. */
@@ -14,14 +15,7 @@ function lost(): boolean {
  * it is drawn; a focus the director or the screen has put somewhere meanwhile (the side menu, a field) stays.
  */
 export function focusNewScreen(container: HTMLElement, visit: Store): void {
-  const place = (): boolean => {
-    if (!lost()) return true;
-    const heading = container.querySelector<HTMLElement>('h1, h2');
-    if (!heading) return false;
-    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-    heading.focus({ preventScroll: true });
-    return true;
-  };
+  const place = (): boolean => !lost() || focusHeading(container);
   if (place()) return;
   const watch = new MutationObserver(() => {
     if (place()) watch.disconnect();
