@@ -33,12 +33,17 @@ const CLEAR_PX = 48;
  * whose caret the browser scrolls into view without minding the bar) is scrolled up above it.
  */
 export function keepFocusAboveBar(main: HTMLElement): void {
-  main.addEventListener('focusin', (event) => {
-    const target = event.target as HTMLElement;
-    if (target.closest('.action-bar')) return;
+  let pending = false;
+  main.addEventListener('focusin', () => {
+    if (pending) return;
+    pending = true;
+    // Measured after the browser has scrolled to the focus; nothing of the screen is held meanwhile, so a left
+    // screen is never kept alive by a frame that did not come (a hidden window draws none).
     requestAnimationFrame(() => {
+      pending = false;
+      const target = document.activeElement;
       const bar = main.querySelector('.action-bar');
-      if (!bar || document.activeElement !== target) return;
+      if (!bar || !(target instanceof HTMLElement) || !main.contains(target) || target.closest('.action-bar')) return;
       const barTop = bar.getBoundingClientRect().top;
       const box = target.getBoundingClientRect();
       const below = Math.min(box.bottom, box.top + CLEAR_PX) - barTop;
