@@ -27,8 +27,9 @@ const ART = {
 
 type Focused = { key: string; name: string; place: 'main' | 'side' | 'sheet' | 'body' | 'other'; ring: boolean; field: boolean; hidden?: string };
 
-// 1920×1080 at 150 % and the smallest laptop, where the action bar and the fields crowd each other most.
-for (const size of [{ width: 1229, height: 691 }, { width: 1024, height: 600 }]) {
+// 1920×1080 at 150 %, the smallest laptop, and 1229×691 zoomed to 150 % (the menu folded by the width), where the
+// action bar and the fields crowd each other most.
+for (const size of [{ width: 1229, height: 691 }, { width: 1024, height: 600 }, { width: 819, height: 461 }]) {
   describe(`the whole road by keyboard alone at ${size.width}×${size.height}`, () => {
     const claude = fakeHome({
       runs: [
