@@ -99,7 +99,7 @@ describe('redraws in place', () => {
     await page.waitForSelector('.desk-slot[data-slot="topics"]');
     assert.deepEqual(await place(page, field), before, 'the Job start redrew home around the box');
     answer?.({ items: [{ subject: '수학', title: '기말 서술형', title_options: ['기말 서술형 감점'], why_now: '', outline: [], keywords: [] }] });
-    await page.waitForSelector('.topics .topic-card');
+    await page.waitForSelector('.hero');
     assert.deepEqual(await place(page, field), before, 'the Job end redrew home around the box');
   });
 

@@ -88,9 +88,19 @@ describe('settings and tone pages', () => {
     await page.fill('.memory-row[data-index="1"] [data-field="text"]', '');
     await page.press('.memory-row[data-index="1"] [data-field="text"]', 'Tab');
     await page.waitForFunction(() => document.querySelectorAll('.memory-row[data-index]').length === 1);
+    // Deleting can be undone from its message: the very item comes back to the stored record.
+    const kept = onDisk('memory').items[0];
     await page.click('.memory-row[data-index="0"] button:text-is("지우기")');
     await page.click('dialog.confirm-sheet button:text-is("지우기")');
-    await toastSays('지웠어요');
+    await toastSays('지웠어요 되돌리기');
+    assert.deepEqual(onDisk('memory'), { items: [] });
+    await page.click('#toast .toast-action');
+    await toastSays('다시 기억했어요');
+    assert.deepEqual(onDisk('memory'), { items: [kept] });
+    await page.waitForSelector('.memory-row[data-index="0"]');
+    await page.click('.memory-row[data-index="0"] button:text-is("지우기")');
+    await page.click('dialog.confirm-sheet button:text-is("지우기")');
+    await toastSays('지웠어요 되돌리기');
     await page.waitForSelector('.memory-empty');
     assert.equal(await page.textContent('.memory-empty'), '아직 기억한 것이 없어요. 글을 만들고 나면 새로 알게 된 것을 여쭤볼게요.');
     assert.deepEqual(onDisk('memory'), { items: [] });

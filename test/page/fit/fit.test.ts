@@ -1,5 +1,6 @@
 // Every screen at the window sizes directors have, from a 1024×600 laptop to a 2560×1400 screen:
-// nothing scrolls sideways, no card is wider than its box, no control is narrower than its text and no word is split.
+// nothing scrolls sideways, no card is wider than its box, no control is narrower than its text, no word is split,
+// and every control is big enough to hit (32 × 32 px, primary buttons 44 px tall).
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
@@ -38,6 +39,23 @@ async function misfits(page: Page): Promise<string[]> {
           if (tops.size > 1) found.push(`"${match[0]}" split over lines in ${name(holder)}`);
         }
       }
+    }
+    // Hit targets: every control the director can press or type in, with the label that takes its clicks.
+    const controls = 'button, a[href], input:not([type="hidden"]), select, textarea, summary, [role="button"], [role="tab"], [contenteditable="true"], .chip, .swatch';
+    for (const control of document.querySelectorAll<HTMLElement>(controls)) {
+      // The paper's fields are the post's own lines of text, as tall as its type; their block is the target.
+      if (control.closest('[data-paper]') || !shown(control) || getComputedStyle(control).visibility === 'hidden' || control.closest('[hidden], [aria-hidden="true"]')) continue;
+      let { left, top, right, bottom } = control.getBoundingClientRect();
+      for (const label of (control as HTMLInputElement).labels ?? []) {
+        const box = label.getBoundingClientRect();
+        left = Math.min(left, box.left);
+        top = Math.min(top, box.top);
+        right = Math.max(right, box.right);
+        bottom = Math.max(bottom, box.bottom);
+      }
+      const [width, height] = [Math.round(right - left), Math.round(bottom - top)];
+      const tall = control.matches('.btn.primary') ? 44 : 32;
+      if (width < 32 || height < tall) found.push(`${name(control)} too small to hit: ${width}×${height}`);
     }
     return found;
   });

@@ -17,6 +17,18 @@ export const SIZES = [
 
 export const POST_ID = 'fitpost1';
 
+/** A topic as the topics Job leaves it, for the title screen. */
+export const TOPIC = {
+  id: 'fit-topic-1',
+  subject: '영어',
+  recommended: true,
+  title: '중2 영어 서술형 대비',
+  title_options: ['중2 서술형, 어디서 감점될까?', '중2 영어 서술형 조건 정리', '기말 서술형 3주 계획'],
+  why_now: '기말고사가 3주 남았어요',
+  outline: ['감점 이유', '집에서 할 일', '준비 시작 시점'],
+  keywords: ['중2영어', '서술형', '목동'],
+};
+
 export async function seed(core: RunningCore): Promise<void> {
   await callCore(core, 'writeRecord', 'profile', { ...PROFILE, grades: '중1~중3' });
   const saved = (await callCore(core, 'savePost', generatedPost(POST_ID))) as { ok: boolean };
@@ -38,6 +50,17 @@ const go = (name: string, ready: string): Shown['open'] => async (page) => {
 export const SCREENS: Shown[] = [
   { name: 'home', open: go('home', '.main .screen') },
   { name: 'posts', open: go('posts', '.main .screen') },
+  {
+    name: 'title',
+    open: async (page) => {
+      await page.evaluate((topic) => {
+        const { App, newPick } = window.app;
+        App.pick = newPick(topic);
+        void App.go('title');
+      }, TOPIC);
+      await page.waitForSelector('.title-screen');
+    },
+  },
   {
     name: 'editor',
     open: async (page) => {

@@ -104,7 +104,7 @@ describe('home: the wish box and the blog titles through the real Core and the f
     const home = await openHome(browser, { clock: CLOCK, records: { topics: TODAY_TOPICS }, env: { MORAON_NAVER_ORIGIN: naver.origin } });
     opened.push(home);
     const { page } = home;
-    const best = page.locator('.topic-card').first();
+    const best = page.locator('.hero');
     await best.locator('.cell-value', { hasText: '아직 비교 전' }).waitFor();
     assert.equal(await best.locator('.cell-note', { hasText: '블로그 제목을 가져오면 알려 드려요' }).count(), 1);
 
@@ -116,7 +116,7 @@ describe('home: the wish box and the blog titles through the real Core and the f
     assert.equal(home.record('titles'), undefined);
     naver.clear();
 
-    await page.locator('.topic-card').first().getByRole('button', { name: '제목 가져오기 (40초쯤)' }).click();
+    await page.locator('.hero').getByRole('button', { name: '제목 가져오기 (40초쯤)' }).click();
     await page.locator('.custom-area .desk').waitFor();
     // The director types a wish meanwhile: the redraw at the end keeps the field, the text and the caret.
     const wish = page.locator('[data-wish]');
@@ -131,6 +131,6 @@ describe('home: the wish box and the blog titles through the real Core and the f
     const titles = home.record('titles') as { readAt: string; titles: { date: string; title: string }[] };
     assert.equal(titles.titles.length, 25);
     assert.deepEqual(titles.titles[0], { date: calendarDate('18시간 전', Date.now()), title: naver.posts[0]!.title });
-    await page.locator('.topic-card').first().locator('.cell-note', { hasText: '제목 25편과 비교' }).waitFor();
+    await page.locator('.hero').locator('.cell-note', { hasText: '제목 25편과 비교' }).waitFor();
   });
 });

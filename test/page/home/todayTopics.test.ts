@@ -72,17 +72,20 @@ describe('home: today\'s topics through the real Core, the fake Claude and the f
     await page.locator('#side').getByText('글감 만드는 중').waitFor();
   });
 
-  it('shows the recommended topic first, with the recommendation card, and stores what it kept', async () => {
+  it('shows the recommended topic in the recommendation card, the others below it once each, and stores what it kept', async () => {
     const { page } = home;
     await page.locator('.hero').waitFor({ timeout: 15_000 });
+    // The recommended topic is not drawn a second time in the list.
     const titles = await page.locator('.topic-card .topic-title').allTextContents();
-    assert.deepEqual(titles, [TOPICS.items[1]!.title, TOPICS.items[0]!.title, TOPICS.items[2]!.title]);
+    assert.deepEqual(titles, [TOPICS.items[0]!.title, TOPICS.items[2]!.title]);
     assert.equal(await page.locator('.hero .hero-title').textContent(), TOPICS.items[1]!.title);
-    assert.equal(await page.locator('.topic-card').first().locator('.tag.best').textContent(), '이번 주 추천');
-    // Only the best card is open; the write button is not primary while the recommendation card leads.
-    assert.deepEqual(await page.locator('.topic-head').evaluateAll((heads) => heads.map((head) => head.getAttribute('aria-expanded'))), ['true', 'false', 'false']);
+    assert.equal(await page.locator('.tag.best').count(), 0);
+    // The recommendation card carries the outline, open; the cards below stay folded and their buttons are not primary.
+    assert.deepEqual(await page.locator('.hero .outline li').allTextContents(), [...TOPICS.items[1]!.outline, '학부모님이 자주 묻는 질문 3개']);
+    assert.deepEqual(await page.locator('.topic-head').evaluateAll((heads) => heads.map((head) => head.getAttribute('aria-expanded'))), ['false', 'false']);
+    await page.locator('.topic-head').first().click();
     assert.equal(await page.locator('.topic-card.open .btn.primary').count(), 0);
-    assert.deepEqual(await page.locator('.topic-card.open .outline li').allTextContents(), [...TOPICS.items[1]!.outline, '학부모님이 자주 묻는 질문 3개']);
+    await page.locator('.topic-head').first().click();
 
     const stored = home.record('topics') as { date: string; items: { id: string; title: string; recommended: boolean }[] };
     assert.equal(stored.date, '2026-12-01');
@@ -103,7 +106,7 @@ describe('home: today\'s topics through the real Core, the fake Claude and the f
 
   it('compares each topic with the stored blog titles, not counting the academy name and region', async () => {
     const { page } = home;
-    const best = page.locator('.topic-card').first();
+    const best = page.locator('.hero');
     assert.equal(await best.locator('.cell').first().locator('.cell-value').textContent(), '낱말이 겹치는 제목 1편');
     assert.equal(await best.locator('.cell').first().locator('.cell-note').textContent(), '제목 3편과 비교. 같은 내용인지는 아래 제목으로 확인해 주세요');
     assert.equal(await best.locator('.similar li').count(), 1);
@@ -119,19 +122,20 @@ describe('home: today\'s topics through the real Core, the fake Claude and the f
 
   it('opens the blog search for a topic\'s first keyword in the system browser', async () => {
     const { page } = home;
-    await page.locator('.topic-card').first().getByRole('button', { name: '네이버에서 직접 보기' }).click();
+    await page.locator('.hero').getByRole('button', { name: '네이버에서 직접 보기' }).click();
     await until(() => home.opened().length > 0, 'the system browser');
     assert.deepEqual(home.opened(), [`https://search.naver.com/search.naver?ssc=tab.blog.all&query=${encodeURIComponent('청솔중 기말고사')}`]);
   });
 
-  it('folds the best card at the director\'s wish, and keeps it folded across drawings', async () => {
+  it('folds the recommendation card\'s outline at the director\'s wish, and keeps it folded across drawings', async () => {
     const { page } = home;
-    await page.locator('.topic-card').first().locator('.topic-head').click();
-    await page.locator('.topic-card').first().getByText('뼈대 보기').waitFor();
+    await page.locator('.hero .hero-fold').click();
+    await page.locator('.hero').getByRole('button', { name: '뼈대 보기' }).waitFor();
+    assert.equal(await page.locator('.hero .outline').count(), 0);
     await page.locator('#side').getByRole('button', { name: /내 글/ }).click();
     await page.locator('#side').getByRole('button', { name: /오늘 글감/ }).click();
     await page.locator('.hero').waitFor();
-    assert.equal(await page.locator('.topic-card').first().locator('.topic-head').getAttribute('aria-expanded'), 'false');
+    assert.equal(await page.locator('.hero .hero-fold').getAttribute('aria-expanded'), 'false');
     // Coming back is no new run: the automatic start happens once per run, and today's topics are there.
     assert.equal(home.runs(TOPICS_WHEN), 1);
   });

@@ -107,7 +107,7 @@ describe('home: today\'s topics that do not come by themselves', () => {
     const { page } = home;
     await page.locator('.hero').waitFor();
     assert.equal(await page.locator('.hero .hero-title').textContent(), TOPICS.items[0]!.title);
-    assert.equal(await page.locator('.topic-card').first().locator('.tag.best').textContent(), '이번 주 추천');
+    assert.equal(await page.locator('.topic-card .topic-title', { hasText: TOPICS.items[0]!.title }).count(), 0, 'not drawn twice');
     const stored = home.record('topics') as { items: { recommended: boolean }[] };
     assert.deepEqual(stored.items.map((item) => item.recommended), [true, false, false]);
   });
@@ -137,7 +137,7 @@ describe('home: today\'s topics that do not come by themselves', () => {
     const { page } = home;
     await page.getByText('미술 글감 기준은 준비 중이에요.').waitFor();
     // Several subjects: each card tells its subject.
-    assert.deepEqual(await page.locator('.topic-card').first().locator('.tag').allTextContents(), ['이번 주 추천', '수학']);
+    assert.deepEqual(await page.locator('.topic-card').first().locator('.tag').allTextContents(), ['수학']);
     assert.equal(await page.locator('.wish-subject').getAttribute('aria-label'), '과목');
   });
 });

@@ -50,10 +50,20 @@ ${topic.why_now ? html`<p class="why-now">${topic.why_now}</p>` : nothing}
 
 function titleCard(pick: Pick, on: TitleActions): Markup {
   const options = pick.topic.title_options ?? [];
+  // One stop for Tab, the choice moved by the arrow keys, as a group of radio buttons is.
+  const chosen = Math.max(0, options.indexOf(pick.title));
+  const arrows = (event: KeyboardEvent) => {
+    const step = { ArrowDown: 1, ArrowRight: 1, ArrowUp: -1, ArrowLeft: -1 }[event.key];
+    if (!step || !options.length) return;
+    event.preventDefault();
+    const next = (chosen + step + options.length) % options.length;
+    on.title(next);
+    (event.currentTarget as HTMLElement).querySelectorAll<HTMLElement>('.title-option')[next]?.focus();
+  };
   return html`<section class="card title-card">
-<h2>블로그 제목을 하나 골라 주세요</h2>
-<div class="title-options" role="radiogroup">${options.map(
-    (option, i) => html`<button type="button" class="title-option${option === pick.title ? ' on' : ''}" role="radio" aria-checked="${option === pick.title}" @click=${() => on.title(i)}><span>${option}</span>${i === 0 ? html`<small class="tag">검색에 잘 잡히는 질문형</small>` : nothing}</button>`,
+<h2 id="title-choice">블로그 제목을 하나 골라 주세요</h2>
+<div class="title-options" role="radiogroup" aria-labelledby="title-choice" @keydown=${arrows}>${options.map(
+    (option, i) => html`<button type="button" class="title-option${option === pick.title ? ' on' : ''}" role="radio" aria-checked="${option === pick.title}" tabindex=${i === chosen ? '0' : '-1'} @click=${() => on.title(i)}><span>${option}</span>${i === 0 ? html`<small class="tag">검색에 잘 잡히는 질문형</small>` : nothing}</button>`,
   )}</div>
 <input type="text" class="own-title" data-field="custom" .value=${live(pick.custom)} @input=${(event: Event) => (pick.custom = typed(event))} placeholder="직접 쓰고 싶으면 여기에 (비워 두면 위에서 고른 제목)" aria-label="직접 쓰는 제목">
 </section>`;

@@ -116,14 +116,16 @@ function topicsBody(view: HomeView, on: HomeActions): Markup {
       parts.push(html`<section class="card stale-card"><p>아래는 ${UI.koDate(topics.date)} 글감이에요. 그대로 써도 돼요.</p><button type="button" class="btn primary" @click=${on.loadTopics}>오늘 글감 받기</button></section>`);
     }
     Home.heroShown = !!best && !stale && !running && !postFor(best, posts);
-    if (Home.heroShown && best) parts.push(heroCard(best, App.postBusy(), on));
-    const cards = ordered.map((topic) => {
+    if (Home.heroShown && best) parts.push(heroCard(best, App.postBusy(), !Home.closedBest, blogEvidence(best, view.evidence), on));
+    // The recommendation card already shows the best topic; the list holds the others.
+    const listed = Home.heroShown ? ordered.filter((topic) => topic !== best) : ordered;
+    const cards = listed.map((topic) => {
       const isBest = topic === best;
       const open = (isBest && !Home.closedBest) || Home.openTopics.has(topic.id);
       return topicCard(topic, { open, best: isBest, custom: false, several, post: postFor(topic, posts), primary: !Home.heroShown, dimmed: stale || running }, blogEvidence(topic, view.evidence), on);
     });
     const made = topics.createdAt && !Number.isNaN(Date.parse(topics.createdAt)) ? new Date(topics.createdAt).toLocaleString('ko-KR') : '';
-    parts.push(html`<section class="topics"><h2>제가 골라 본 글감</h2>${cards}</section>
+    parts.push(html`${cards.length ? html`<section class="topics"><h2>제가 골라 본 글감</h2>${cards}</section>` : nothing}
 <p class="notice warn">검색량과 경쟁 글 수는 네이버에서 발급받는 키를 연결해야 알 수 있어요. 연결 기능을 아직 만들지 않아서, 숫자를 지어내지 않고 비워 뒀어요.</p>
 ${made ? html`<p class="small">${made}에 만든 글감이에요.</p>` : nothing}`);
   }

@@ -58,16 +58,25 @@ ${tags(topic, flags)}<b class="topic-title">${topic.title}</b><span class="why">
     : html`<button type="button" class="btn${flags.primary ? ' primary' : ''}" @click=${() => on.write(topic)}>이 글감으로 쓰기</button>`;
   const remove = flags.custom ? html`<button type="button" class="btn quiet" @click=${on.deleteCustom}>이 주제 지우기</button>` : nothing;
   return html`<article class="${classes}" data-topic="${topic.id}">${head}<div class="topic-body">
-<p class="outline-label">이런 뼈대로 써요</p>
-<ol class="outline">${topic.outline.map((heading) => html`<li>${heading}</li>`)}<li>${FAQ_ITEM}</li></ol>
-${evidenceCells(topic, evidence, on)}
-<p class="pills">${topic.keywords.map((word) => html`<span class="pill">${word}</span>`)}</p>
+${topicDetails(topic, evidence, on)}
 <div class="card-actions">${remove}${write}</div>
 </div></article>`;
 }
 
-/** The recommendation card for the best of today's topics. */
-export function heroCard(topic: AnyTopic, postRunning: boolean, on: HomeActions): Markup {
+/** What a topic would be written from: its outline, what the blog already holds and its keywords. */
+function topicDetails(topic: AnyTopic, evidence: BlogEvidence, on: HomeActions): Markup {
+  return html`<p class="outline-label">이런 뼈대로 써요</p>
+<ol class="outline">${topic.outline.map((heading) => html`<li>${heading}</li>`)}<li>${FAQ_ITEM}</li></ol>
+${evidenceCells(topic, evidence, on)}
+<p class="pills">${topic.keywords.map((word) => html`<span class="pill">${word}</span>`)}</p>`;
+}
+
+/**
+ * The recommendation card for the best of today's topics. While it shows, the list leaves that topic out, so the
+ * card carries the topic's outline and evidence itself, open unless the director folded it.
+ */
+export function heroCard(topic: AnyTopic, postRunning: boolean, open: boolean, evidence: BlogEvidence, on: HomeActions): Markup {
+  const details = open ? html`<div class="hero-details topic-body">${topicDetails(topic, evidence, on)}</div>` : nothing;
   return html`<section class="hero" data-hero="${topic.id}">
 <p class="hero-label">이번 주는 이 글을 쓰세요</p>
 <h3 class="hero-title">${topic.title}</h3>
@@ -75,5 +84,7 @@ export function heroCard(topic: AnyTopic, postRunning: boolean, on: HomeActions)
 <div class="hero-actions"><button type="button" class="btn primary big" @click=${() => on.oneClick(topic)} ?disabled=${postRunning}>버튼 하나로 글·그림까지 만들기</button>
 <button type="button" class="btn" @click=${() => on.write(topic)}>제목과 재료 직접 고르기</button></div>
 <p class="small">제목은 검색에 잘 잡히는 첫 번째 후보로, 그림은 원장님 스타일로 그려요. 1분 안팎 걸려요.</p>
+<button type="button" class="btn hero-fold" @click=${() => on.fold(topic, open)} aria-expanded="${open ? 'true' : 'false'}">${open ? '뼈대 접기' : '뼈대 보기'}</button>
+${details}
 </section>`;
 }

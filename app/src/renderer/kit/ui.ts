@@ -1,3 +1,4 @@
+import { focusHeading } from './focus.js';
 import type { JobEvent } from '../../shared/envelope.js';
 import type { OperationName } from '../../shared/operations.js';
 import type { OpAnswer, OpArgs } from '../../shared/operationTypes.js';
@@ -136,7 +137,15 @@ export type ToastAction = { label: string; run: () => void };
 function toast(text: string, ms = toastTime(text), action?: ToastAction): void {
   const area = toastArea();
   placeToast(area);
+  stopWatchingFocus();
   area.textContent = text;
+  const hide = () => {
+    stopWatchingFocus();
+    const held = area.contains(document.activeElement);
+    area.hidden = true;
+    area.textContent = '';
+    if (held) focusScreenHeading();
+  };
   if (action) {
     const button = document.createElement('button');
     button.type = 'button';
@@ -144,18 +153,43 @@ function toast(text: string, ms = toastTime(text), action?: ToastAction): void {
     button.textContent = action.label;
     button.addEventListener('click', () => {
       clearTimeout(toastTimer);
-      area.hidden = true;
-      area.textContent = '';
+      hide();
       action.run();
     }, { once: true });
     area.append(' ', button);
+    offerActionFocus(button);
   }
   area.hidden = false;
   clearTimeout(toastTimer);
-  toastTimer = setTimeout(() => {
-    area.hidden = true;
-    area.textContent = '';
-  }, ms);
+  toastTimer = setTimeout(hide, ms);
+}
+
+let focusWatch: MutationObserver | null = null;
+
+function stopWatchingFocus(): void {
+  focusWatch?.disconnect();
+  focusWatch = null;
+}
+
+/**
+ * The control that led to a message with an action is often gone with what it removed ("지우기" in a deleted row),
+ * which would leave a keyboard user at the top of the page: the focus goes to the message's button instead.
+ */
+function offerActionFocus(button: HTMLButtonElement): void {
+  if (!document.activeElement || document.activeElement === document.body) return;
+  const check = () => {
+    if (document.activeElement && document.activeElement !== document.body) return;
+    stopWatchingFocus();
+    if (button.isConnected) button.focus({ preventScroll: true });
+  };
+  focusWatch = new MutationObserver(check);
+  focusWatch.observe(document.body, { childList: true, subtree: true });
+}
+
+/** Where the focus goes when the message holding it goes: the shown screen's heading. */
+function focusScreenHeading(): void {
+  const main = document.getElementById('main');
+  if (main) focusHeading(main);
 }
 
 /** Renders a template into the container in place: what did not change keeps its focus, caret, scroll and open sections. */

@@ -4,7 +4,7 @@ import { html, live, nothing, type Markup } from '../kit/html.js';
 import { whileLiving, type Store } from '../kit/lifetime.js';
 import { readRecord } from '../kit/records.js';
 import { confirmSheet } from '../kit/sheet.js';
-import { UI, type PageError } from '../kit/ui.js';
+import { UI, type PageError, type ToastAction } from '../kit/ui.js';
 
 export const MEMORY_TITLE = '모라온이 기억하는 우리 학원';
 export const DELETE_QUESTION = '모라온이 기억한 이 내용을 지울까요? 다음 글부터 쓰지 않아요.';
@@ -69,14 +69,14 @@ export async function mountMemoryCard(place: HTMLElement, lifetime: Store): Prom
     void store([], '새로 시작했어요. 망가진 파일은 따로 보관했어요');
   }
 
-  async function store(next: MemoryItem[], message: string): Promise<void> {
+  async function store(next: MemoryItem[], message: string, action?: ToastAction): Promise<void> {
     if (unreadable) {
       UI.toast(UI.ERRORS.other!);
       return;
     }
     try {
       await UI.call('writeRecord', 'memory', { items: next });
-      UI.toast(message);
+      UI.toast(message, undefined, action);
     } catch (error) {
       console.error(error);
       UI.toast(UI.errorText(error));
@@ -84,10 +84,26 @@ export async function mountMemoryCard(place: HTMLElement, lifetime: Store): Prom
     await load();
   }
 
+  /** Puts a deleted item back into the memory as it is stored now, at its old place, unless it came back meanwhile. */
+  async function bringBack(item: MemoryItem, index: number): Promise<void> {
+    const read = await readRecord('memory');
+    if (!read.ok) {
+      console.error(read.detail);
+      UI.toast('지운 내용을 되살리지 못했어요. 다시 해 주세요.');
+      return;
+    }
+    const now = [...(read.value?.items ?? [])];
+    if (now.some((entry) => entry.id === item.id) || Memory.known(now, item.text)) return;
+    now.splice(Math.min(index, now.length), 0, item);
+    await store(now, '다시 기억했어요');
+  }
+
   const on: CardActions = {
     remove: (index) => {
+      const item = items[index];
+      if (!item) return;
       void confirmSheet({ title: '이 내용을 지울까요?', body: DELETE_QUESTION, confirm: '지우기', danger: true }).then((yes) => {
-        if (yes) void store(items.filter((_, i) => i !== index), '지웠어요');
+        if (yes) void store(items.filter((_, i) => i !== index), '지웠어요', { label: '되돌리기', run: () => void bringBack(item, index) });
       });
     },
     add: () => {

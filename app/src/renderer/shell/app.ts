@@ -13,6 +13,8 @@ import type { UpdateStatus } from '../../shared/updateTypes.js';
 import { onJobChange, runningJob, type Job } from '../kit/jobs.js';
 import { formatElapsed } from '../kit/elapsed.js';
 import { MENU, sideMarkup, type MenuItem, type SideView } from './menu.js';
+import { menuFolded, setMenuFolded, watchNarrow } from './menuFold.js';
+import { focusNewScreen, keepFocusAboveBar } from './screenFocus.js';
 import { damagedText, readOnlyText, restoredText, type DataState } from '../../shared/dataState.js';
 import type { Markup } from '../kit/html.js';
 import { LONG_TOAST_MS, localDate, UI, type PageError } from '../kit/ui.js';
@@ -194,10 +196,14 @@ async function go(name: ScreenName, param?: string): Promise<void> {
   }
   App.view = name;
   App.param = param;
+  // The focus was on the screen being replaced (not at start, nor in the side menu): it follows to the new one.
+  const focusWasOnScreen = document.activeElement?.closest('#main') != null;
   const container = freshContainer();
   mainArea().scrollTop = 0;
   void drawSide();
-  build(name, container, createStore());
+  const visit = createStore();
+  build(name, container, visit);
+  if (focusWasOnScreen) focusNewScreen(container, visit);
 }
 
 /** A Job's start or end, or its answer put in place: the shown screen is drawn again if it shows Jobs of that kind. */
@@ -381,8 +387,19 @@ async function drawSide(): Promise<void> {
     claude: App.claude,
     version: App.version,
     newVersion: App.update?.latest?.version ?? '',
+    folded: menuFolded(),
   };
-  UI.render(side, sideMarkup(view, { item: onItem, group: onGroup, job: onJobLine, update: () => Hooks.openUpdate?.() }));
+  paintSide(side, view);
+}
+
+/** The menu from what was gathered; folding draws it at once, with nothing to ask Core. */
+function paintSide(side: HTMLElement, view: SideView): void {
+  side.classList.toggle('folded', view.folded);
+  const fold = () => {
+    setMenuFolded(!view.folded);
+    paintSide(side, { ...view, folded: !view.folded });
+  };
+  UI.render(side, sideMarkup(view, { item: onItem, group: onGroup, job: onJobLine, update: () => Hooks.openUpdate?.(), fold }));
 }
 
 /** The one way a newly seen Claude state enters the app, whichever part of it looked. */
@@ -452,6 +469,8 @@ export async function start(): Promise<void> {
   refuseStrayDrops();
   onJobChange(jobChanged);
   setInterval(tickJobLine, 1000);
+  watchNarrow(() => void drawSide());
+  keepFocusAboveBar(mainArea());
   window.addEventListener('focus', () => {
     if (App.claude && !App.claude.loggedIn) void claudeCheck();
   });

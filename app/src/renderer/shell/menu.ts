@@ -68,6 +68,8 @@ export type SideView = {
   claude: ClaudeView;
   version: string;
   newVersion: string;
+  /** Only the icons show. */
+  folded: boolean;
 };
 
 /** What the side menu's controls do; the shell binds them. */
@@ -76,6 +78,7 @@ export type SideActions = {
   group(group: string): void;
   job(): void;
   update(): void;
+  fold(): void;
 };
 
 function academyBlock(view: SideView): Markup {
@@ -100,7 +103,8 @@ function itemButton(view: SideView, item: MenuItem, on: SideActions): Markup {
 
 function menuList(view: SideView, on: SideActions): Markup[] {
   return MENU.map((group) => {
-    const open = !view.closed.has(group.group);
+    // Folded, the group names are not shown, so no group may hide its items.
+    const open = view.folded || !view.closed.has(group.group);
     const items = open ? html`<ul class="menu-items">${group.items.map((item) => itemButton(view, item, on))}</ul>` : nothing;
     return html`<div class="menu-group"><button type="button" class="group-btn" @click=${() => on.group(group.group)} aria-expanded="${open}">${group.group} ${open ? '▾' : '▸'}</button>${items}</div>`;
   });
@@ -118,7 +122,9 @@ export function sideMarkup(view: SideView, on: SideActions): Markup {
     ? html`<button type="button" class="job-line" @click=${on.job}><span class="dot live" aria-hidden="true"></span><span>${view.job.text}${view.job.elapsed !== undefined ? html` <span data-elapsed .textContent=${view.job.elapsed}></span>` : nothing}</span></button>`
     : nothing;
   const update = view.newVersion ? html` <button type="button" class="new-version" @click=${on.update}>새 판 ${view.newVersion}</button>` : nothing;
-  return html`<div class="brand"><img class="brand-icon" src="assets/icon.svg" alt=""><span class="brand-name">모라온</span></div>
+  const foldName = view.folded ? '메뉴 펴기' : '메뉴 접기';
+  const fold = html`<button type="button" class="fold-btn" aria-label=${foldName} title=${foldName} @click=${on.fold}>${sideIcon(view.folded ? 'unfold' : 'fold')}</button>`;
+  return html`<div class="brand"><img class="brand-icon" src="assets/icon.svg" alt=""><span class="brand-name">모라온</span>${fold}</div>
 ${academyBlock(view)}
 <nav class="menu" aria-label="메뉴">${menuList(view, on)}</nav>
 ${job}
