@@ -8,9 +8,11 @@ import { UI } from '../kit/ui.js';
 import type { Store } from '../kit/lifetime.js';
 import { Ed, MARKS_MS } from './state.js';
 
-type AdMark = { range: Range; rule: AdRule };
+type AdMark = { range: Range; rule: AdRule; word: string };
 
 let marks: AdMark[] = [];
+/** Each field's marks with the text and text nodes they were found in: a field that did not change keeps them. */
+let found = new WeakMap<Element, { text: string; nodes: Text[]; marks: AdMark[] }>();
 
 /** The paper's title and every field, in screen order, each scanned on its own. */
 function scanRoots(paper: ParentNode): Element[] {
@@ -38,26 +40,46 @@ function position(nodes: Text[], starts: number[], offset: number): [Text, numbe
   return [node, Math.min(offset - starts[index]!, node.data.length)];
 }
 
-/** Marks every match in the paper anew; without the highlight facility nothing is marked. */
+function sameNodes(a: Text[], b: Text[]): boolean {
+  return a.length === b.length && a.every((node, i) => node === b[i]);
+}
+
+function marksOf(nodes: Text[], starts: number[], text: string): AdMark[] {
+  const made: AdMark[] = [];
+  if (text.trim() === '') return made;
+  for (const rule of RULES) {
+    for (const match of matches(rule, text)) {
+      try {
+        const range = document.createRange();
+        range.setStart(...position(nodes, starts, match.start));
+        range.setEnd(...position(nodes, starts, match.end));
+        made.push({ range, rule, word: match.word });
+      } catch {
+        // A range that cannot be placed is left unmarked.
+      }
+    }
+  }
+  return made;
+}
+
+/**
+ * Marks every match in the paper; a field whose text and text nodes are as when it was last marked keeps its marks,
+ * as long as each still covers its word (an edit that went back to the same text may have moved one).
+ * Without the highlight facility nothing is marked.
+ */
 export function markAds(paper: ParentNode | null | undefined): void {
   marks = [];
   if (!paper || typeof CSS === 'undefined' || !('highlights' in CSS) || typeof Highlight === 'undefined') return;
   const sets = { fix: new Highlight(), check: new Highlight() };
   for (const root of scanRoots(paper)) {
     const { nodes, starts, text } = runsOf(root);
-    if (text.trim() === '') continue;
-    for (const rule of RULES) {
-      for (const match of matches(rule, text)) {
-        try {
-          const range = document.createRange();
-          range.setStart(...position(nodes, starts, match.start));
-          range.setEnd(...position(nodes, starts, match.end));
-          sets[rule.level].add(range);
-          marks.push({ range, rule });
-        } catch {
-          // A range that cannot be placed is left unmarked.
-        }
-      }
+    const kept = found.get(root);
+    const same = kept && kept.text === text && sameNodes(kept.nodes, nodes) && kept.marks.every((mark) => mark.range.toString() === mark.word);
+    const here = same ? kept.marks : marksOf(nodes, starts, text);
+    if (!same) found.set(root, { text, nodes, marks: here });
+    for (const mark of here) {
+      sets[mark.rule.level].add(mark.range);
+      marks.push(mark);
     }
   }
   CSS.highlights.set('ad-fix', sets.fix);
@@ -100,6 +122,7 @@ function showTip(mark: AdMark, x: number, y: number): void {
 /** The marks hold ranges into the paper: they go with the screen, or the left paper would stay reachable through them. */
 function clearMarks(): void {
   marks = [];
+  found = new WeakMap();
   CSS.highlights.delete('ad-fix');
   CSS.highlights.delete('ad-check');
   hideTip();
