@@ -7,7 +7,7 @@
 // `EDITOR_BENCH=keys,undo,open,copy,desk` runs some of them; the file runs alone with `npx tsx bench/editorSpeed.bench.ts`.
 import type { Browser, Page } from 'playwright-core';
 import { bodyLength } from '../app/src/shared/postKit.js';
-import { matches, RULES } from '../app/src/shared/adCheck.js';
+import { check } from '../app/src/shared/adCheck.js';
 import type { Block, Post } from '../app/src/shared/postTypes.js';
 import { generatedPost, pngDataUrl, PROFILE } from '../test/fakes/fixtures/editorPost.js';
 import { answered, fakeHome } from '../test/fakes/claudeScenario.js';
@@ -98,7 +98,7 @@ function keyLine(label: string, watch: KeyWatch): string {
 async function keysAndUndo(browser: Browser, core: RunningCore): Promise<void> {
   const post = longPost('jbenchkeys0001');
   await callCore(core, 'savePost', post);
-  const marks = post.blocks.reduce((sum, block) => sum + (block.type === 'p' ? RULES.reduce((n, rule) => n + matches(rule, block.html).length, 0) : 0), 0);
+  const marks = check(post).filter((finding) => finding.word).length;
   const bare = await barePage(browser, post);
   const page = await openApp(browser, core, { context: { locale: 'ko-KR', timezoneId: 'Asia/Seoul' } });
   await openPost(page, post.id);
@@ -115,7 +115,7 @@ async function keysAndUndo(browser: Browser, core: RunningCore): Promise<void> {
       await bare.evaluate(() => Object.assign((window as unknown as { keyWatch: KeyWatch }).keyWatch, { paint: [], slow: 0, slowest: 0 }));
       const floor = await typeKeys(bare);
       const shown = await page.evaluate(() => (CSS.highlights.get('ad-check')?.size ?? 0) + (CSS.highlights.get('ad-fix')?.size ?? 0));
-      console.log(`post: ${bodyLength(post.blocks)} characters, ${shown} advertising marks on the paper (${marks} in its paragraphs)`);
+      console.log(`post: ${bodyLength(post.blocks)} characters, ${marks} advertising marks (${shown} of them drawn, those within half a screen of the view)`);
       console.log(keyLine('key to paint, editor', app));
       console.log(keyLine('key to paint, bare editable page (floor)', floor));
       console.log(`key to paint p95: ${(quantile(app.paint, 0.95) / quantile(floor.paint, 0.95)).toFixed(2)}× the floor (goal: under 16 ms and under 2×)`);
