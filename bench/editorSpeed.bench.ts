@@ -283,7 +283,35 @@ async function copying(): Promise<void> {
   }
 }
 
-/** The desk while a post streams: the page thread's time and the frames painted, from the tracing of one run. */
+type Cost = { seconds: number; task: number; paints: number; layouts: number; styles: number };
+
+/** The page thread's time, layouts and style passes (Chromium's own counters) and the paints (from a tracing) while `work` runs. */
+async function costOf(browser: Browser, page: Page, work: () => Promise<unknown>): Promise<Cost> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const metric = async (): Promise<Record<string, number>> => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+  await browser.startTracing(page, { categories: ['devtools.timeline'] });
+  const before = await metric();
+  const started = Date.now();
+  await work();
+  const seconds = (Date.now() - started) / 1000;
+  const after = await metric();
+  const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: { name: string }[] };
+  await cdp.detach();
+  return {
+    seconds,
+    task: (after.TaskDuration! - before.TaskDuration!) * 1000,
+    paints: trace.traceEvents.filter((event) => event.name === 'Paint').length,
+    layouts: after.LayoutCount! - before.LayoutCount!,
+    styles: after.RecalcStyleCount! - before.RecalcStyleCount!,
+  };
+}
+
+function costLine(label: string, cost: Cost): string {
+  return `${label}: ${cost.seconds.toFixed(1)} s, page thread busy ${cost.task.toFixed(0)} ms (${(cost.task / cost.seconds / 10).toFixed(1)} % of a core), ${cost.paints} paints, ${cost.layouts} layouts, ${cost.styles} style passes`;
+}
+
+/** The desk while a post streams, against the same text appended piece by piece to a bare page at the same pace. */
 async function desk(browser: Browser): Promise<void> {
   const output = postOutput();
   // A longer post, so that the stream lasts: each section's body said three times.
@@ -298,27 +326,38 @@ async function desk(browser: Browser): Promise<void> {
     await callCore(core, 'writeRecord', 'profile', LANDING_PROFILE);
     await callCore(core, 'writeRecord', 'topics', { date: '2026-12-22', items: [TOPIC] });
     const page = await openApp(browser, core);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
     await page.evaluate(() => {
       const { App, newPick } = window.app;
       App.pick = newPick((App.topics as { items: Parameters<typeof newPick>[0][] }).items[0]!);
       void App.go('title');
     });
-    const metric = async (): Promise<Record<string, number>> => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
-    await browser.startTracing(page, { categories: ['devtools.timeline'] });
-    const before = await metric();
-    const started = Date.now();
-    await page.click('text=이 제목으로 글 만들기');
-    await page.waitForFunction(() => window.app.App.view === 'editor', undefined, { timeout: 60_000 });
-    const seconds = (Date.now() - started) / 1000;
-    const after = await metric();
-    const trace = JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: { name: string; ph: string }[] };
-    const paints = trace.traceEvents.filter((event) => event.name === 'Paint').length;
-    const task = after.TaskDuration! - before.TaskDuration!;
-    console.log(`live desk while a post streams (${seconds.toFixed(1)} s, 120 pieces): page thread busy ${(task * 1000).toFixed(0)} ms (${((task / seconds) * 100).toFixed(1)} % of a core), ${paints} paints, ${after.LayoutCount! - before.LayoutCount!} layouts, ${after.RecalcStyleCount! - before.RecalcStyleCount!} style passes`);
-    await cdp.detach();
+    await page.waitForSelector('text=이 제목으로 글 만들기');
+    const app = await costOf(browser, page, async () => {
+      await page.click('text=이 제목으로 글 만들기');
+      await page.waitForFunction(() => window.app.App.view === 'editor', undefined, { timeout: 60_000 });
+    });
     await page.context().close();
+    const text = JSON.stringify(output);
+    const bare = await browser.newPage({ viewport: { width: 1760, height: 1037 } });
+    await bare.setContent('<!doctype html><meta charset="utf-8"><div id="sheet" style="width:720px;height:480px;overflow:auto;margin:24px auto;font:15px/1.7 sans-serif"><p></p></div>');
+    const floor = await costOf(browser, bare, () => bare.evaluate(`new Promise((done) => {
+      const text = ${JSON.stringify(text)};
+      const size = Math.ceil(text.length / 120);
+      const sheet = document.getElementById('sheet');
+      let at = 0;
+      const next = () => {
+        if (at >= text.length) return done();
+        sheet.lastElementChild.append(text.slice(at, at + size));
+        if (at % (size * 10) === 0) sheet.append(document.createElement('p'));
+        sheet.scrollTop = sheet.scrollHeight;
+        at += size;
+        setTimeout(next, 40);
+      };
+      next();
+    })`));
+    await bare.close();
+    console.log(costLine('live desk while the fake claude streams a post in 120 pieces', app));
+    console.log(costLine('the same text appended to a bare page at the same pace (floor)', floor));
   } finally {
     await core.stop();
   }
