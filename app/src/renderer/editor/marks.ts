@@ -24,13 +24,6 @@ let far = new WeakSet<Element>();
 let watcher: IntersectionObserver | null = null;
 const watched = new Set<Element>();
 
-function scrollerOf(element: Element): Element | null {
-  for (let at = element.parentElement; at; at = at.parentElement) {
-    if (/(auto|scroll)/.test(getComputedStyle(at).overflowY)) return at;
-  }
-  return null;
-}
-
 function seen(entries: IntersectionObserverEntry[]): void {
   for (const entry of entries) {
     const near = entry.isIntersecting;
@@ -45,7 +38,8 @@ function seen(entries: IntersectionObserverEntry[]): void {
 
 function watch(roots: Element[]): void {
   if (typeof IntersectionObserver === 'undefined' || roots.length === 0) return;
-  watcher ??= new IntersectionObserver(seen, { root: scrollerOf(roots[0]!), rootMargin: '50% 0px' });
+  // The margin counts from the page's scrolling main area, which clips the paper; asking the styles would cost a layout.
+  watcher ??= new IntersectionObserver(seen, { root: roots[0]!.closest('main'), rootMargin: '50% 0px' });
   const now = new Set(roots);
   for (const root of watched) {
     if (now.has(root)) continue;
