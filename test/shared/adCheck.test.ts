@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { check, matches, pieces, RULES } from '../../app/src/shared/adCheck.js';
+import { check, checker, matches, pieces, RULES } from '../../app/src/shared/adCheck.js';
 import type { Block } from '../../app/src/shared/postTypes.js';
 
 const inBody = (text: string) => check({ title: '', blocks: [{ id: '1', type: 'p', html: text }] });
@@ -187,5 +187,31 @@ describe('AdCheck pieces and findings', () => {
     assert.deepEqual(check(null), []);
     assert.deepEqual(check({}), []);
     assert.deepEqual(check({ title: 3, blocks: [null, 'x', { type: 'faq', items: [null, '최고'] }] }).map((f) => f.where), ['자주 묻는 질문']);
+  });
+});
+
+describe('AdCheck checker, kept across edits', () => {
+  it('answers what a fresh check answers after every edit, a phrase typed across an edit included', () => {
+    const checkAgain = checker();
+    const blocks: Block[] = [
+      { id: 'a', type: 'p', html: '반 평균이' },
+      { id: 'b', type: 'p', html: '최고의 선생님과 함께해요.' },
+      { id: 'c', type: 'h', html: '무료 상담' },
+    ];
+    const post = { title: '겨울방학 특강', blocks, photoNames: undefined as string[] | undefined };
+    const edits: [string, () => void][] = [
+      ['as it is', () => {}],
+      ['the phrase finished in the block being typed', () => (blocks[0] = { ...blocks[0]!, html: '반 평균이 20점은 올라요' } as Block)],
+      ['a block mended', () => (blocks[1] = { ...blocks[1]!, html: '좋은 선생님과 함께해요.' } as Block)],
+      ['the same text as another block', () => (blocks[2] = { ...blocks[2]!, html: '반 평균이 20점은 올라요' } as Block)],
+      ['a photo name that is also in the text', () => (post.photoNames = ['평균이'])],
+      ['the names gone again', () => (post.photoNames = undefined)],
+      ['a block taken out', () => blocks.splice(0, 1)],
+    ];
+    for (const [what, edit] of edits) {
+      edit();
+      assert.deepEqual(checkAgain(post), check(post), what);
+    }
+    assert.ok(check(post).some((finding) => finding.word.startsWith('평균이 20점')));
   });
 });

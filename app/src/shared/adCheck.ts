@@ -163,21 +163,57 @@ function namesRule(names: unknown): AdRule | null {
   return { ...student, pattern: new RegExp(kept.map((name) => name.trim().replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')) };
 }
 
-/** The findings of a post: grouped by rule, then by piece, left to right; the recruit notice last. */
-export function check(post: { title?: unknown; blocks?: unknown; photoNames?: unknown } | null | undefined): AdFinding[] {
+type Checked = { title?: unknown; blocks?: unknown; photoNames?: unknown } | null | undefined;
+/** Every rule's matches in one text, in the order of the rules. */
+type Scan = (rules: readonly AdRule[], text: string) => AdMatch[][];
+
+const scanAll: Scan = (rules, text) => rules.map((rule) => matches(rule, text));
+
+function findingsOf(post: Checked, scan: Scan): AdFinding[] {
   const all = pieces(post);
   const findings: AdFinding[] = [];
   const names = namesRule(post?.photoNames);
-  for (const rule of names ? [...RULES, names] : RULES) {
-    for (const piece of all) {
-      for (const { start, end, word } of matches(rule, piece.text)) {
+  const rules = names ? [...RULES, names] : RULES;
+  const found = all.map((piece) => scan(rules, piece.text));
+  rules.forEach((rule, r) => {
+    all.forEach((piece, p) => {
+      for (const { start, end, word } of found[p]![r]!) {
         const around = piece.text.slice(Math.max(0, start - AROUND), end + AROUND).trim();
         findings.push({ id: rule.id, level: rule.level, label: rule.label, word, where: piece.where, around, tip: rule.tip });
       }
-    }
-  }
+    });
+  });
   if (all.some((piece) => RECRUIT.test(piece.text))) findings.push({ ...RECRUIT_NOTICE });
   return findings;
 }
 
-export const AdCheck = { RULES, RECRUIT_NOTICE, check, matches, pieces };
+/** The findings of a post: grouped by rule, then by piece, left to right; the recruit notice last. */
+export function check(post: Checked): AdFinding[] {
+  return findingsOf(post, scanAll);
+}
+
+/**
+ * `check` for a post checked again and again as it is edited: each piece's matches are kept from the last call, so
+ * a change to one block scans only that block's text. It answers exactly what `check` answers.
+ */
+export function checker(): (post: Checked) => AdFinding[] {
+  let kept = new Map<string, AdMatch[][]>();
+  let keptRules = '';
+  return (post) => {
+    const next = new Map<string, AdMatch[][]>();
+    const findings = findingsOf(post, (rules, text) => {
+      const which = rules.map((rule) => rule.pattern.source).join('\u0000');
+      if (which !== keptRules) {
+        kept = new Map();
+        keptRules = which;
+      }
+      const scanned = next.get(text) ?? kept.get(text) ?? scanAll(rules, text);
+      next.set(text, scanned);
+      return scanned;
+    });
+    kept = next;
+    return findings;
+  };
+}
+
+export const AdCheck = { RULES, RECRUIT_NOTICE, check, checker, matches, pieces };

@@ -47,6 +47,25 @@ describe('advertising marks in the editor', () => {
     await page.clock.resume();
   });
 
+  it('marks a long post wherever the director scrolls to, with the tip over a mark far down', async () => {
+    const blocks = Array.from({ length: 90 }, (_, i) => ({ id: `p${i}`, type: 'p' as const, html: i === 89 ? '마지막 문단도 최고의 수업이에요.' : '겨울방학 동안 교과서 본문을 조건에 맞게 바꿔 쓰는 연습을 해요.' }));
+    blocks[0]!.html = '첫 문단은 무료 상담 이야기예요.';
+    const post = await newPost(core, blocks, { title: '겨울방학 수업 안내' });
+    await openPost(page, post.id);
+    assert.deepEqual(await marked(page), { fix: [], check: ['무료 상담'] });
+    await page.$eval(field('p89'), (element) => element.scrollIntoView({ block: 'center' }));
+    await page.waitForFunction(() => Array.from(CSS.highlights.get('ad-check') ?? [], (range) => range.toString()).includes('최고의'));
+    const spot = await page.evaluate(() => {
+      const range = Array.from(CSS.highlights.get('ad-check')!).find((mark) => mark.toString() === '최고의') as Range;
+      const rect = range.getClientRects()[0]!;
+      return { x: rect.left + 4, y: rect.top + rect.height / 2 };
+    });
+    await page.mouse.move(spot.x, spot.y);
+    assert.equal(await page.$eval('.ad-tooltip', (element) => ((element as HTMLElement).hidden ? null : element.querySelector('b')!.textContent)), '확인해 보세요 · 최고·비교 표현');
+    await page.mouse.move(5, 5);
+    assert.equal(await summary(page), '확인해 볼 것 2개. 막지는 않아요.');
+  });
+
   it('shows the rule and its suggestion under the pointer and lists the findings with the recruit notice last', async () => {
     const post = await newPost(core, [
       { id: 'a', type: 'p', html: '김민준 학생의 성적이 올랐어요.' },

@@ -8,7 +8,7 @@ import { JobViews, Views, type Screen } from '../kit/views.js';
 import { App } from '../shell/app.js';
 import { currentStep, enterSteps, pasteKey, Steps, STEP_KEYS, type StepKey } from './copySteps.js';
 import { lostPictures, lostText } from './lostPictures.js';
-import { copyPreview, fillPreview } from './preview.js';
+import { COPY_SETTLE_MS, copyPreview, fillPreview } from './preview.js';
 import './copy.css';
 
 const WHAT: Record<string, string> = { title: '제목이', body: '본문이', tags: '태그가' };
@@ -104,14 +104,24 @@ async function copyText(key: 'title' | 'tags'): Promise<void> {
 }
 
 let copying = false;
+const CLIPBOARD_POLL_MS = 50;
 
-/** Copies the preview and checks the clipboard holds the body with every image. */
+/**
+ * Copies the preview and checks the clipboard holds the body with every image: asked at once, and again for a
+ * short while, since the system may take a moment to show the copy.
+ */
 async function bodyCopied(frame: HTMLIFrameElement): Promise<boolean> {
   copying = true;
   try {
     if (!(await copyPreview(frame))) return false;
-    const seen = await UI.call('checkClipboard');
-    return seen.textLength > 0 && seen.images === countImages(Steps.body);
+    const images = countImages(Steps.body);
+    const last = Date.now() + COPY_SETTLE_MS;
+    for (;;) {
+      const seen = await UI.call('checkClipboard');
+      if (seen.textLength > 0 && seen.images === images) return true;
+      if (Date.now() >= last) return false;
+      await new Promise((resolve) => setTimeout(resolve, CLIPBOARD_POLL_MS));
+    }
   } catch (error) {
     console.error(error);
     return false;

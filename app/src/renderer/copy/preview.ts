@@ -4,6 +4,7 @@
  * the copy carries the markup itself, never the frame's own look.
  */
 const FRAME_STYLE = 'body{margin:16px;color:#000;background:#fff;font-family:sans-serif}img{max-width:100%;height:auto}';
+/** How long the system clipboard is given to show a copy before it counts as failed. */
 export const COPY_SETTLE_MS = 400;
 /** The frame documents whose copies carry the markup as it stands. */
 const copying = new WeakSet<Document>();
@@ -37,10 +38,6 @@ export function fillPreview(frame: HTMLIFrameElement, body: string): void {
   };
   for (const image of holder.querySelectorAll('img')) image.addEventListener('load', fit);
   fit();
-}
-
-function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, COPY_SETTLE_MS));
 }
 
 /**
@@ -80,7 +77,6 @@ export async function copyPreview(frame: HTMLIFrameElement): Promise<boolean> {
   } catch {
     copied = false;
   }
-  await settle();
   selection?.removeAllRanges();
   return copied;
 }

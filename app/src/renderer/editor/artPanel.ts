@@ -73,19 +73,32 @@ export function artMarkup(post: Post): Markup {
   return html`<section class="card side-card art-card"><h3>그림</h3>${lookMarkup(post.art.look, post.art)}</section>`;
 }
 
-/** Prepares the live thumbnails with the look's weight and paints them with its palette. */
+/** What the live thumbnails show: the drawings with the look's weight and the academy's name, and the palette. */
+const mounted = new WeakMap<HTMLElement, { drawings: string; colours: string }>();
+
+/**
+ * Prepares the live thumbnails with the look's weight and paints them with its palette; an editor drawing that
+ * changed neither the drawings nor the colours leaves the thumbnails as they are.
+ */
 export function mountArt(container: HTMLElement): void {
   const art = Ed.post?.art;
   const live = container.querySelector<HTMLElement>('[data-art-live]');
   if (!art || !live) return;
-  const place = (slot: string, svg: string): void => {
-    const drawing = Art.prepare(svg, { academy: academy(), weight: art.look.weight });
-    const box = live.querySelector(`[data-art-slot="${slot}"]`);
-    if (drawing && box) box.replaceChildren(drawing);
-  };
-  place('thumb', art.thumbnail);
-  art.cards.forEach((card, i) => place(String(i), card.svg));
-  Art.setColors(live, Art.slotsOf(art.look));
+  const drawings = JSON.stringify([art.thumbnail, art.cards.map((card) => card.svg), art.look.weight, academy()]);
+  const colours = Art.slotsOf(art.look);
+  const was = mounted.get(live);
+  const shown = Array.from(live.querySelectorAll('[data-art-slot]')).every((box) => box.firstElementChild);
+  if (was?.drawings !== drawings || !shown) {
+    const place = (slot: string, svg: string): void => {
+      const drawing = Art.prepare(svg, { academy: academy(), weight: art.look.weight });
+      const box = live.querySelector(`[data-art-slot="${slot}"]`);
+      if (drawing && box) box.replaceChildren(drawing);
+    };
+    place('thumb', art.thumbnail);
+    art.cards.forEach((card, i) => place(String(i), card.svg));
+  }
+  if (was?.drawings !== drawings || !shown || was.colours !== colours.join()) Art.setColors(live, colours);
+  mounted.set(live, { drawings, colours: colours.join() });
 }
 
 /** The drawings and the style buttons take the colour at once, without drawing the screen again. */

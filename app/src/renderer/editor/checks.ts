@@ -1,5 +1,5 @@
 /** The cards that follow every change at once: the frame check, the advertising card and the count line. */
-import { check, type AdFinding } from '../../shared/adCheck.js';
+import type { AdFinding } from '../../shared/adCheck.js';
 import { checkFrame } from '../../shared/frameCheck.js';
 import { isBlank } from '../../shared/inlineHtml.js';
 import { bodyLength } from '../../shared/postKit.js';
@@ -25,8 +25,7 @@ function findingMarkup(finding: AdFinding): Markup {
   return html`<li class="ad-finding ${finding.level}"><b>${head}</b>${where}<p class="ad-tip">${finding.tip}</p></li>`;
 }
 
-export function adMarkup(post: Post): Markup {
-  const findings = check(post);
+export function adMarkup(findings: AdFinding[]): Markup {
   if (findings.length === 0) return html`<p class="ad-good">${GOOD_NOTICE}</p><p class="small">${CLOSING_LINE}</p>`;
   const fix = findings.filter((finding) => finding.level === 'fix').length;
   const summary = html`<p class="ad-summary">${fix > 0 ? html`<b class="warn">고치는 게 좋은 것 ${fix}개</b>, ` : ''}확인해 볼 것 ${findings.length - fix}개. 막지는 않아요.</p>`;
@@ -34,8 +33,8 @@ export function adMarkup(post: Post): Markup {
 }
 
 /** The action bar's line: how many findings "올리기 전에" holds, or that there are none. */
-export function findingsLine(post: Post): string {
-  const count = check(post).length;
+export function findingsLine(findings: AdFinding[]): string {
+  const count = findings.length;
   return count === 0 ? '올리기 전에: 걸리는 표현 없음' : `올리기 전에 확인할 것 ${count}개`;
 }
 

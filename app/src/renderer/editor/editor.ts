@@ -1,4 +1,5 @@
 /** The post editor: the paper, its toolbar and the side column, on the very post object the shell holds. */
+import { checker } from '../../shared/adCheck.js';
 import { uid } from '../../shared/postKit.js';
 import type { Post } from '../../shared/postTypes.js';
 import { shownAddress } from '../../shared/storedImages.js';
@@ -74,6 +75,15 @@ function jumpToChecks(): void {
   card.focus({ preventScroll: true });
 }
 
+/** The advertising check of the post being edited: each block's text is scanned again only when it changed. */
+const checkPost = checker();
+/** The findings each advertising card shows, as JSON. */
+const shownFindings = new WeakMap<HTMLElement, string>();
+
+function setText(element: HTMLElement | null, text: string): void {
+  if (element && element.textContent !== text) element.textContent = text;
+}
+
 function drawChecks(): void {
   const post = Ed.post;
   const root = Ed.container;
@@ -81,11 +91,18 @@ function drawChecks(): void {
   const frame = root.querySelector<HTMLElement>('[data-frame-card]');
   const ad = root.querySelector<HTMLElement>('[data-ad-card]');
   const count = root.querySelector<HTMLElement>('[data-count]');
+  const findings = checkPost(post);
   if (frame) UI.render(frame, frameMarkup(post, App.profile));
-  if (ad) UI.render(ad, adMarkup(post));
+  // The card is drawn again only when its findings changed: typing elsewhere leaves its long list alone.
+  const listed = JSON.stringify(findings);
+  if (ad && (shownFindings.get(ad) !== listed || !ad.firstElementChild)) {
+    UI.render(ad, adMarkup(findings));
+    shownFindings.set(ad, listed);
+  }
   const jump = root.querySelector<HTMLElement>('[data-ad-jump]');
-  if (jump) jump.textContent = findingsLine(post);
-  if (count) count.textContent = countText(post);
+  // A text set again to what it was would still be laid out again.
+  setText(jump, findingsLine(findings));
+  setText(count, countText(post));
 }
 
 function blockAction(action: (post: Post, id: string) => void): (id: string) => void {

@@ -149,11 +149,36 @@ function keep(parent: HTMLElement, wanted: HTMLElement[], keyOf: (element: Eleme
 const partOf = (element: Element): string => (element as HTMLElement).dataset.part ?? '';
 const blockKey = (element: Element): string => (element as HTMLElement).dataset.id ?? '';
 
-/** Draws the paper from the post into the paper element, changing only what differs from what it shows. */
+/** The block (with its picture's address) each drawn frame shows, as JSON, noted at each drawing. */
+const sources = new WeakMap<Element, string>();
+
+/** A field typed in no longer shows what its frame was drawn from: the next drawing compares it field by field. */
+export function typedIn(field: Element): void {
+  const frame = field.closest('.blk');
+  if (frame) sources.delete(frame);
+}
+
+function sourceOf(block: Block, images: Post['images']): string {
+  const json = JSON.stringify(block);
+  return block.type === 'image' ? `${json} ${images[block.imageId] ?? ''}` : json;
+}
+
+/**
+ * Draws the paper from the post into the paper element, changing only what differs from what it shows. A frame
+ * drawn from the very block it would be drawn from now is kept without being built again, so a drawing costs the
+ * blocks that changed (typing, which changes a block through its field, is compared field by field).
+ */
 export function drawPaper(paper: HTMLElement, post: Post, on: PaperActions): void {
-  const frames = post.blocks.map((block) => made(frame(block, post.images, on)));
   const blocks = paper.querySelector<HTMLElement>(':scope > [data-part="blocks"]') ?? el('div', { class: 'blocks', 'data-part': 'blocks' });
-  keep(blocks, frames, blockKey, shows);
+  const drawn = new Map<string, Element>();
+  for (const child of Array.from(blocks.children)) drawn.set(blockKey(child), child);
+  const wanted = post.blocks.map((block) => sourceOf(block, post.images));
+  const frames = post.blocks.map((block, i) => {
+    const old = drawn.get(block.id);
+    return old && sources.get(old) === wanted[i] ? (old as HTMLElement) : made(frame(block, post.images, on));
+  });
+  keep(blocks, frames, blockKey, (old, fresh) => old === fresh || shows(old, fresh));
+  Array.from(blocks.children).forEach((child, i) => sources.set(child, wanted[i]!));
   const add = button('+ 글 추가', on.addBlock, 'btn quiet add-block');
   add.dataset.part = 'add';
   const parts = [

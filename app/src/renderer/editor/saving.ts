@@ -46,7 +46,7 @@ export const SAVE_LINES: Record<SaveState, string> = { saved: '자동 저장됨'
 function showSave(state: SaveState): void {
   Ed.saveState = state;
   const line = Ed.container?.querySelector<HTMLElement>('[data-save-line]');
-  if (!line) return;
+  if (!line || line.dataset.state === state) return;
   line.textContent = SAVE_LINES[state];
   line.dataset.state = state;
 }

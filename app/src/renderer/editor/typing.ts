@@ -7,6 +7,7 @@ import { cutAtCaret, fieldValue, isBlankText, shownLength, textBeside } from './
 import { commit } from './history.js';
 import { getField, isSingleLine, LIST_KINDS, setField, TEXT_KINDS } from './fields.js';
 import { move } from './undo.js';
+import { typedIn } from './paper.js';
 import { recordChange } from './saving.js';
 import { Ed, Screen, type Focus } from './state.js';
 
@@ -30,6 +31,7 @@ export function storeField(element: HTMLElement, composing = false): void {
     if (!composing && element.innerHTML !== '') element.innerHTML = '';
   }
   if (getField(block, key) === value) return;
+  typedIn(element);
   setField(block, key, value);
   recordChange(false);
 }
