@@ -11,7 +11,8 @@ import { launchBrowser } from '../test/harness/browser.js';
 import { callCore, startCore } from '../test/harness/core.js';
 import { postOutput } from '../test/shared/postOutput.js';
 
-const ROUNDS = 3;
+// A few rounds by default; CARDS_ROUNDS asks for more when a rare long task is to be counted.
+const ROUNDS = Number(process.env.CARDS_ROUNDS) || 3;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
