@@ -184,6 +184,13 @@ for (const size of [{ width: 1229, height: 691 }, { width: 1024, height: 600 }, 
       await pressTo(/^제목 복사$/);
       await page.keyboard.press('Enter');
       await page.waitForSelector('.copy-step[data-step="title"].done');
+      // Its toggle says what it marks, and is pressed; Space takes the mark off again.
+      const toggle = page.getByRole('button', { name: '제목 끝냈다고 표시' });
+      assert.equal(await toggle.getAttribute('aria-pressed'), 'true');
+      await pressTo(/^제목 끝냈다고 표시$/, 'Shift+Tab');
+      await page.keyboard.press('Space');
+      await page.waitForSelector('.copy-step[data-step="title"]:not(.done)');
+      assert.equal(await toggle.getAttribute('aria-pressed'), 'false');
 
       const listed = ((await callCore(core, 'listPosts')) as { value: { id: string; title: string }[] }).value;
       assert.equal(listed[0]?.title, '중2 영어 서술형 조건 정리');
