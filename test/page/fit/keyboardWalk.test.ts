@@ -185,9 +185,9 @@ for (const size of [{ width: 1229, height: 691 }, { width: 1024, height: 600 }, 
       await page.keyboard.press('Enter');
       await page.waitForSelector('.copy-step[data-step="title"].done');
       // Its toggle says what it marks, and is pressed; Space takes the mark off again.
-      const toggle = page.getByRole('button', { name: '제목 끝냈다고 표시' });
+      const toggle = page.getByRole('button', { name: '1. 제목 끝냈다고 표시' });
       assert.equal(await toggle.getAttribute('aria-pressed'), 'true');
-      await pressTo(/^제목 끝냈다고 표시$/, 'Shift+Tab');
+      await pressTo(/^1\. 제목 끝냈다고 표시$/, 'Shift+Tab');
       await page.keyboard.press('Space');
       await page.waitForSelector('.copy-step[data-step="title"]:not(.done)');
       assert.equal(await toggle.getAttribute('aria-pressed'), 'false');
