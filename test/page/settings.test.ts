@@ -117,6 +117,25 @@ describe('settings and tone pages', () => {
       const atEnd = Math.abs(main.scrollTop + main.clientHeight - main.scrollHeight) < 2;
       return main.scrollTop > 0 && card.top >= view.top - 1 && (card.top - view.top < 60 || (atEnd && card.bottom <= view.bottom + 1));
     });
+    // Scrolled up and down around the card, the form's save bar never lies over it or the backup card, and is kept apart.
+    const overlaps = await page.evaluate(async () => {
+      const main = document.getElementById('main')!;
+      const bar = document.querySelector('.pf-save')!;
+      const cards = [document.querySelector('[data-memory]')!, document.querySelector('[data-backup]')!];
+      const found: string[] = [];
+      for (let top = main.scrollHeight; top >= 0; top -= 80) {
+        main.scrollTop = top;
+        await new Promise((done) => requestAnimationFrame(done));
+        const held = bar.getBoundingClientRect();
+        for (const card of cards) {
+          const box = card.getBoundingClientRect();
+          if (held.bottom + 16 > box.top && held.top < box.bottom) found.push(`${card.getAttribute('data-memory') === null ? 'backup' : 'memory'} at ${main.scrollTop}`);
+        }
+      }
+      return found;
+    });
+    assert.deepEqual(overlaps, []);
+    assert.equal(await page.textContent('.pf-save .pf-note'), '위의 학원 정보는 바꾸면 바로 간직해요.');
     await menu('설정');
     await page.waitForSelector('[data-memory-card] .memory-row[data-index]');
     assert.equal(await page.evaluate(() => document.getElementById('main')!.scrollTop), 0);

@@ -54,6 +54,26 @@ describe('the editor by keyboard', () => {
     assert.deepEqual(tool, { inTools: true, shown: true, text: '위로' });
   });
 
+  it('the block tools shown on a long focused paragraph cover none of its words nor the next block', async () => {
+    const field = page.locator('[data-paper] .f-p').first();
+    await field.click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(' 서술형 조건을 끝까지 읽고 주어와 시제와 단어 수를 하나씩 확인하는 습관을 들이면 감점이 줄어들어요'.repeat(2));
+    const covered = await field.evaluate((el) => {
+      const tools = el.closest('.blk')!.querySelector('.blk-tools')!.getBoundingClientRect();
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const next = el.closest('.blk')!.nextElementSibling?.getBoundingClientRect();
+      const lines = [...range.getClientRects(), ...(next ? [next] : [])];
+      return { shown: tools.height > 0, lines: lines.length, over: lines.filter((line) => line.width > 0 && tools.left < line.right && tools.right > line.left && tools.top < line.bottom && tools.bottom > line.top).length };
+    });
+    assert.equal(covered.shown, true);
+    assert.ok(covered.lines > 2, 'the paragraph runs over several lines');
+    assert.equal(covered.over, 0);
+    await page.keyboard.press('Escape');
+    assert.equal(await page.evaluate(() => document.activeElement?.textContent), '위로', 'Esc still reaches the tools');
+  });
+
   it('names fields and colours in Korean', async () => {
     const names = await page.evaluate(() => ({
       fields: [...new Set([...document.querySelectorAll('[data-paper] .field')].map((f) => `${f.getAttribute('role')}:${f.getAttribute('aria-label') ? 'named' : 'nameless'}`))],

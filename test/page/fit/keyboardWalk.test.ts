@@ -3,11 +3,14 @@
 // Every control met on the way shows a focus ring and is not hidden under the action bar, no field holds the focus,
 // and after each screen change the focus is somewhere on the new screen.
 import assert from 'node:assert/strict';
+import { writeFileSync } from 'node:fs';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { SampleArt } from '../../../app/src/renderer/art/sampleArt.js';
 import { PROFILE } from '../../fakes/fixtures/editorPost.js';
-import { answered, fakeHome } from '../../fakes/claudeScenario.js';
+import { answered, fakeHome, LOGGED_OUT } from '../../fakes/claudeScenario.js';
+import { startNaverServer, type NaverServer } from '../../fakes/naverServer.js';
+import { profileScenario } from '../setupHelpers.js';
 import { openApp } from '../../harness/app.js';
 import { launchBrowser } from '../../harness/browser.js';
 import { callCore, startCore, type RunningCore } from '../../harness/core.js';
@@ -26,6 +29,66 @@ const ART = {
 };
 
 type Focused = { key: string; name: string; place: 'main' | 'side' | 'sheet' | 'body' | 'other'; ring: boolean; field: boolean; hidden?: string };
+
+/** The walk's eyes and hands on one page: what has the focus, Tab until a control, arrival on a new screen. */
+function walker(page: () => Page, faults: string[], screenName: () => string, enter: (name: string) => void) {
+  const focused = (): Promise<Focused> => page().evaluate(async () => {
+    // What the director sees once the focus has moved and the screen has scrolled to it.
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return { key: 'body', name: '', place: 'body' as const, ring: false, field: false };
+    const style = getComputedStyle(el);
+    // A date field marks its own year, month and day as they are stepped through.
+    if ((el as HTMLInputElement).type === 'date') return { key: `date#${[...document.querySelectorAll('*')].indexOf(el)}`, name: el.getAttribute('aria-label') ?? '', place: 'main' as const, ring: true, field: false };
+    const outlined = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+    // A paper field shows the focus on its block, which the caret's block outline marks.
+    const block = el.closest('.blk');
+    const blockRing = block ? getComputedStyle(block).boxShadow !== 'none' : false;
+    const label = (el as HTMLInputElement).labels?.[0]?.textContent;
+    const name = (el.getAttribute('aria-label') ?? label ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
+    const place = el.closest('dialog[open]') ? 'sheet' : el.closest('#main') ? 'main' : el.closest('#side') ? 'side' : 'other';
+    const index = [...document.querySelectorAll('*')].indexOf(el);
+    // Scrolled into view by the focus, and not under the action bar or anything else kept in view
+    // (a message passes by itself within seconds, so it is no cover).
+    const box = el.getBoundingClientRect();
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + Math.min(box.height / 2, 12));
+    const hidden = top !== null && !el.contains(top) && !top.contains(el) && !top.closest('#toast') ? `${top.tagName.toLowerCase()}.${top.className}` : undefined;
+    return { key: `${el.tagName}#${index}:${name}`, name, place: place as Focused['place'], ring: outlined || style.boxShadow !== 'none' || blockRing, field: el.isContentEditable, hidden };
+  });
+
+  /** Presses the key until the focused control's name matches; every stop on the way must show its ring. */
+  async function pressTo(name: RegExp, key = 'Tab', most = 200): Promise<Focused> {
+    let last = '';
+    let stuck = 0;
+    for (let i = 0; i < most; i++) {
+      await page().keyboard.press(key);
+      const now = await focused();
+      // A date field takes a Tab for each of its year, month and day and its calendar button, which mark themselves.
+      const again = now.key === last;
+      if (now.place !== 'body' && !now.ring && !again) faults.push(`${screenName()}: no focus ring on "${now.name}"`);
+      if (now.hidden) faults.push(`${screenName()}: "${now.name}" is focused under ${now.hidden}`);
+      if (name.test(now.name)) return now;
+      stuck = again ? stuck + 1 : 0;
+      if (stuck >= 4) {
+        faults.push(`${screenName()}: ${key} stays on "${now.name}"`);
+        break;
+      }
+      last = now.key;
+    }
+    throw new Error(`${screenName()}: ${String(name)} not reached by ${key}; ${faults.join('; ')}`);
+  }
+
+  /** After a screen change the focus is on the new screen (its heading or a control), or still on the menu item pressed; never lost. */
+  async function arrived(view: string, ready: string, where = '#main'): Promise<void> {
+    enter(view);
+    await page().waitForFunction((name) => window.app.App.view === name, view, { timeout: 30_000 });
+    await page().waitForSelector(ready, { timeout: 30_000 });
+    await page().waitForFunction((place) => document.activeElement && document.activeElement !== document.body && document.activeElement.closest(place), where, { timeout: 3000 }).catch(async () => {
+      faults.push(`${view}: the focus is not on the screen (${(await focused()).place})`);
+    });
+  }
+  return { focused, pressTo, arrived };
+}
 
 // 1920×1080 at 150 %, the smallest laptop, and 1229×691 zoomed to 150 % (the menu folded by the width), where the
 // action bar and the fields crowd each other most.
@@ -70,61 +133,7 @@ for (const size of [{ width: 1229, height: 691 }, { width: 1024, height: 600 }, 
       await core?.stop();
     });
 
-    const focused = (): Promise<Focused> => page.evaluate(async () => {
-      // What the director sees once the focus has moved and the screen has scrolled to it.
-      await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-      const el = document.activeElement as HTMLElement | null;
-      if (!el || el === document.body) return { key: 'body', name: '', place: 'body' as const, ring: false, field: false };
-      const style = getComputedStyle(el);
-      // A date field marks its own year, month and day as they are stepped through.
-      if ((el as HTMLInputElement).type === 'date') return { key: `date#${[...document.querySelectorAll('*')].indexOf(el)}`, name: el.getAttribute('aria-label') ?? '', place: 'main' as const, ring: true, field: false };
-      const outlined = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
-      // A paper field shows the focus on its block, which the caret's block outline marks.
-      const block = el.closest('.blk');
-      const blockRing = block ? getComputedStyle(block).boxShadow !== 'none' : false;
-      const label = (el as HTMLInputElement).labels?.[0]?.textContent;
-      const name = (el.getAttribute('aria-label') ?? label ?? el.textContent ?? '').trim().replace(/\s+/g, ' ').slice(0, 40);
-      const place = el.closest('dialog[open]') ? 'sheet' : el.closest('#main') ? 'main' : el.closest('#side') ? 'side' : 'other';
-      const index = [...document.querySelectorAll('*')].indexOf(el);
-      // Scrolled into view by the focus, and not under the action bar or anything else kept in view
-      // (a message passes by itself within seconds, so it is no cover).
-      const box = el.getBoundingClientRect();
-      const top = document.elementFromPoint(box.left + box.width / 2, box.top + Math.min(box.height / 2, 12));
-      const hidden = top !== null && !el.contains(top) && !top.contains(el) && !top.closest('#toast') ? `${top.tagName.toLowerCase()}.${top.className}` : undefined;
-      return { key: `${el.tagName}#${index}:${name}`, name, place: place as Focused['place'], ring: outlined || style.boxShadow !== 'none' || blockRing, field: el.isContentEditable, hidden };
-    });
-
-    /** Presses the key until the focused control's name matches; every stop on the way must show its ring. */
-    async function pressTo(name: RegExp, key = 'Tab', most = 200): Promise<Focused> {
-      let last = '';
-      let stuck = 0;
-      for (let i = 0; i < most; i++) {
-        await page.keyboard.press(key);
-        const now = await focused();
-        // A date field takes a Tab for each of its year, month and day and its calendar button, which mark themselves.
-        const again = now.key === last;
-        if (now.place !== 'body' && !now.ring && !again) faults.push(`${screen}: no focus ring on "${now.name}"`);
-        if (now.hidden) faults.push(`${screen}: "${now.name}" is focused under ${now.hidden}`);
-        if (name.test(now.name)) return now;
-        stuck = again ? stuck + 1 : 0;
-        if (stuck >= 4) {
-          faults.push(`${screen}: ${key} stays on "${now.name}"`);
-          break;
-        }
-        last = now.key;
-      }
-      throw new Error(`${screen}: ${String(name)} not reached by ${key}; ${faults.join('; ')}`);
-    }
-
-    /** After a screen change the focus is on the new screen (its heading or a control), or still on the menu item pressed; never lost. */
-    async function arrived(view: string, ready: string, where = '#main'): Promise<void> {
-      screen = view;
-      await page.waitForFunction((name) => window.app.App.view === name, view, { timeout: 30_000 });
-      await page.waitForSelector(ready, { timeout: 30_000 });
-      await page.waitForFunction((place) => document.activeElement && document.activeElement !== document.body && document.activeElement.closest(place), where, { timeout: 3000 }).catch(async () => {
-        faults.push(`${view}: the focus is not on the screen (${(await focused()).place})`);
-      });
-    }
+    const { focused, pressTo, arrived } = walker(() => page, faults, () => screen, (name) => (screen = name));
 
     it('confirms the setup, picks a title, makes the post, edits it and copies it', async () => {
       // The setup confirmation: its main button, and back past the fields with Shift+Tab.
@@ -175,6 +184,13 @@ for (const size of [{ width: 1229, height: 691 }, { width: 1024, height: 600 }, 
       await pressTo(/^제목 복사$/);
       await page.keyboard.press('Enter');
       await page.waitForSelector('.copy-step[data-step="title"].done');
+      // Its toggle says what it marks, and is pressed; Space takes the mark off again.
+      const toggle = page.getByRole('button', { name: '1. 제목 끝냈다고 표시' });
+      assert.equal(await toggle.getAttribute('aria-pressed'), 'true');
+      await pressTo(/^1\. 제목 끝냈다고 표시$/, 'Shift+Tab');
+      await page.keyboard.press('Space');
+      await page.waitForSelector('.copy-step[data-step="title"]:not(.done)');
+      assert.equal(await toggle.getAttribute('aria-pressed'), 'false');
 
       const listed = ((await callCore(core, 'listPosts')) as { value: { id: string; title: string }[] }).value;
       assert.equal(listed[0]?.title, '중2 영어 서술형 조건 정리');
@@ -205,6 +221,94 @@ for (const size of [{ width: 1229, height: 691 }, { width: 1024, height: 600 }, 
       await page.waitForSelector('.memory-row[data-index]');
       assert.deepEqual(await stored(), [fact]);
       assert.equal((await focused()).place, 'main', 'the focus stays on the screen once the message is gone');
+      assert.deepEqual(await page.evaluate(() => (window as unknown as { mouse: string[] }).mouse), [], 'no mouse was used');
+      assert.deepEqual(faults, []);
+    });
+  });
+}
+
+// The first steps of the setup from an empty data folder: the blog address, the Claude connection (logged out at first)
+// and the reading, up to the confirmation and on to home.
+for (const size of [{ width: 1229, height: 691 }, { width: 1024, height: 600 }]) {
+  describe(`the first setup by keyboard alone at ${size.width}×${size.height}`, () => {
+    const scenario = profileScenario();
+    const claude = fakeHome({ ...scenario, auth: LOGGED_OUT });
+    let naver: NaverServer;
+    let core: RunningCore;
+    let browser: Browser;
+    let page: Page;
+    const faults: string[] = [];
+    let screen = 'setup';
+    const { focused, pressTo, arrived } = walker(() => page, faults, () => screen, (name) => (screen = name));
+
+    before(async () => {
+      naver = await startNaverServer({ posts: 4 });
+      core = await startCore({ env: { ...claude.env, MORAON_NAVER_ORIGIN: naver.origin } });
+      browser = await launchBrowser();
+      page = await openApp(browser, core, {
+        first: 'setup',
+        context: { viewport: size, locale: 'ko-KR', timezoneId: 'Asia/Seoul' },
+        // Core tells this machine's own system; the guide is drawn for Windows, whose steps have controls to walk.
+        beforeLoad: (opened) => opened.routeWebSocket(/\/bridge$/, (ws) => {
+          const server = ws.connectToServer();
+          const asked = new Set<number>();
+          ws.onMessage((message) => {
+            const call = JSON.parse(String(message)) as { id: number; op: string };
+            if (call.op === 'claudeStatus') asked.add(call.id);
+            server.send(message);
+          });
+          server.onMessage((message) => {
+            const sent = JSON.parse(String(message)) as { answer?: number; envelope?: { value?: { platform?: string } } };
+            if (sent.answer !== undefined && asked.has(sent.answer) && sent.envelope?.value) sent.envelope.value.platform = 'win32';
+            ws.send(JSON.stringify(sent));
+          });
+        }),
+      });
+      await page.evaluate(() => {
+        const seen = ((window as unknown as { mouse: string[] }).mouse = [] as string[]);
+        for (const type of ['mousedown', 'pointerdown']) document.addEventListener(type, (event) => seen.push(`${type} on ${(event.target as Element).tagName}`), true);
+      });
+      await page.waitForSelector('#setup-address');
+    });
+    after(async () => {
+      await browser?.close();
+      await core?.stop();
+      await naver?.close();
+    });
+
+    it('types the address, connects Claude, waits for the reading and confirms', async () => {
+      await pressTo(/^블로그 주소$/);
+      await page.keyboard.type('m.blog.naver.com/haeoreum_math');
+      await pressTo(/제 블로그예요/);
+      await page.keyboard.press('Space');
+      await pressTo(/^블로그 확인$/);
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('.setup-posts', { timeout: 30_000 });
+      assert.notEqual((await focused()).place, 'body', 'the focus stays on the screen while and after the blog is read');
+      await pressTo(/^이 글들로 할게요$/);
+      await page.keyboard.press('Enter');
+
+      // Claude: not logged in yet; the director logs in elsewhere and asks again.
+      await arrived('setup', '.setup-claude .guide-step.current');
+      assert.match(await page.textContent('.guide-step.current h3') ?? '', /로그인/);
+      await pressTo(/^막히면 여기를 눌러 보세요$/);
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('details.guide-help[open]');
+      await pressTo(/^도움지기께 보낼 상태 복사$/);
+      await pressTo(/^이미 했어요. 다시 확인$/, 'Shift+Tab');
+      writeFileSync(claude.env.FAKE_CLAUDE_SCENARIO!, JSON.stringify({ ...scenario, auth: [{ out: '{"loggedIn": true}\n' }, { exit: 0 }] }));
+      await page.keyboard.press('Enter');
+      await page.waitForSelector('.guide-step.done:nth-child(3)');
+      assert.notEqual((await focused()).place, 'body', 'the focus stays on the guide once the login is seen');
+      await pressTo(/^다음$/);
+      await page.keyboard.press('Enter');
+
+      // The reading runs by itself; the confirmation takes the focus when it comes.
+      await arrived('setup', '.profile-form [data-academy-card]');
+      await pressTo(/^맞아요, 시작하기$/);
+      await page.keyboard.press('Enter');
+      await arrived('home', '.home');
+      assert.equal(await page.evaluate(() => window.app.App.profile?.academyName), '해오름수학학원');
       assert.deepEqual(await page.evaluate(() => (window as unknown as { mouse: string[] }).mouse), [], 'no mouse was used');
       assert.deepEqual(faults, []);
     });

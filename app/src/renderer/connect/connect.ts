@@ -2,6 +2,7 @@ import { App, type ClaudeState } from '../shell/app.js';
 import { GuideShots, type ShotMoment } from './guideShots.js';
 import { anySheetOpen, openSheet } from '../kit/sheet.js';
 import { html, nothing, joinMarkup, type Markup } from '../kit/html.js';
+import { keepFocusOn } from '../kit/focus.js';
 import { createStore, whileLiving, type Store } from '../kit/lifetime.js';
 import { Guide, UI } from '../kit/ui.js';
 
@@ -204,7 +205,11 @@ function mount(el: HTMLElement, options: GuideOptions = {}): Store {
   };
 
   function draw(): void {
-    if (!store.disposed) UI.render(root, html`<div class="guide" data-guide>${guideMarkup(g, on)}</div>`);
+    if (store.disposed) return;
+    const inside = root.contains(document.activeElement);
+    UI.render(root, html`<div class="guide" data-guide>${guideMarkup(g, on)}</div>`);
+    // A step that moved on takes its pressed button with it: the focus goes to the step now current.
+    if (inside) keepFocusOn(root.querySelector<HTMLElement>('.guide-step.current h3') ?? [...root.querySelectorAll<HTMLElement>('.guide-step h3')].pop());
   }
 
   async function check(asked: boolean): Promise<void> {

@@ -60,7 +60,7 @@ function stepsMarkup(post: Post): Markup {
       ? html`<button type="button" class="btn ${isCurrent && key !== 'tags' ? 'primary' : ''}" @click=${button[0]}>${button[1]}</button>`
       : nothing;
     return html`<li class="copy-step ${done ? 'done' : ''} ${isCurrent ? 'current' : ''}" data-step="${key}">
-      <button type="button" class="step-toggle" @click=${() => toggle(key)} title="누르면 체크를 켜고 꺼요">${done ? '✓' : String(i + 1)}</button>
+      <button type="button" class="step-toggle" @click=${() => toggle(key)} title="누르면 체크를 켜고 꺼요" aria-label="${i + 1}. ${labels[key].split(' (')[0]} 끝냈다고 표시" aria-pressed=${done ? 'true' : 'false'}>${done ? '✓' : String(i + 1)}</button>
       <div class="step-body"><div class="step-head"><strong class="step-name">${labels[key]}</strong>${action}</div>${isCurrent ? stepDetail(key, post, images) : nothing}</div>
     </li>`;
   });

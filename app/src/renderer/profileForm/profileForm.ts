@@ -31,6 +31,8 @@ export type FormOptions = {
   onChange?: (profile: Profile) => void;
   mode?: 'confirm' | 'settings';
   extra?: Markup;
+  /** Beside the save button: what the bar saves, where cards of other kinds follow the form. */
+  saveNote?: string;
   confirm?: ConfirmContext;
   /** The lifetime of the screen that holds the form; an answer arriving after it ended changes nothing. */
   store?: Store;
@@ -143,7 +145,7 @@ ${options.extra ?? nothing}`;
     const reports = confirm
       ? html`${Report.reading(profile.scope, facts)}${Report.tone(profile.tone, profile.toneStats, confirm.quotes, "고칠 곳은 아래 '말투 직접 고치기'에서 바꿔 주세요.")}`
       : nothing;
-    const note = confirm && !confirm.relearning ? html`<p class="pf-note">적은 내용은 자동으로 간직해 둬요. 앱을 닫아도 다시 읽지 않아요.</p>` : nothing;
+    const note = confirm && !confirm.relearning ? html`<p class="pf-note">적은 내용은 자동으로 간직해 둬요. 앱을 닫아도 다시 읽지 않아요.</p>` : options.saveNote ? html`<p class="pf-note">${options.saveNote}</p>` : nothing;
     const saveBar = html`<div class="pf-save action-bar">${note}<button type="button" class="btn primary big" @click=${() => void save()}>${options.saveLabel}</button></div>`;
     // On the confirmation the academy card, which holds every required field, comes before the reports.
     if (confirm) {

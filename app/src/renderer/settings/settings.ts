@@ -39,6 +39,8 @@ async function buildSettings(container: HTMLElement, screen: Screen): Promise<vo
       saver.want({ ...profile, exams: keptExams(profile.exams ?? []) });
     },
     saveLabel: '저장',
+    // The memory and backup cards below keep what they change at once: the bar says it belongs to the form above it.
+    saveNote: '위의 학원 정보는 바꾸면 바로 간직해요.',
     store: screen.store,
     extra: html`<section class="pf-card settings-relearn"><h3>Claude와 블로그</h3><button type="button" class="btn" @click=${() => void App.restartSetup()}>블로그에서 다시 알아내기</button></section>`,
     onSave: async (profile) => {

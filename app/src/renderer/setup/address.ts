@@ -2,6 +2,7 @@
 import type { ReadFailureReason } from '../../shared/blogTypes.js';
 import { mountBackupCard } from '../backup/backupCard.js';
 import { Desk } from '../kit/desk.js';
+import { keepFocusOn } from '../kit/focus.js';
 import { createStore } from '../kit/lifetime.js';
 import { openSheet } from '../kit/sheet.js';
 import { html, live, nothing, type Markup } from '../kit/html.js';
@@ -99,6 +100,8 @@ async function check(container: HTMLElement): Promise<void> {
   W.readDesk = desk;
   lastTyped = { ...now, address };
   redraw();
+  // The pressed button waits disabled; the focus waits on the reading's progress beside it.
+  keepFocusOn(container.querySelector<HTMLElement>('[data-desk]'));
   // Each read is its own Job: a read the director walked away from may still be finishing on Core.
   const outcome = await Jobs.run({
     kind: `setup-read:${id}`,
@@ -123,6 +126,8 @@ async function check(container: HTMLElement): Promise<void> {
   if (W.pasteOpen) document.querySelector<HTMLTextAreaElement>('#main [data-keep="pasted"]')?.focus();
   // A mistyped address is for the director to correct where they typed it.
   else if (!answer.ok) document.querySelector<HTMLInputElement>('#setup-address')?.focus();
+  // The posts read come next: the focus goes to their list, unless the director has put it somewhere meanwhile.
+  else keepFocusOn(container.querySelector<HTMLElement>('.setup-posts h3'));
 }
 
 /** The backup file of another computer instead of a first setup: the app opens on that data once it is in. */

@@ -1,13 +1,8 @@
-import { focusHeading } from '../kit/focus.js';
+import { focusHeading, focusLost as lost } from '../kit/focus.js';
 import type { Store } from '../kit/lifetime.js';
 
 /** How long a screen may take to draw its heading before the focus is left where it is. */
 const WAIT_MS = 10_000;
-
-function lost(): boolean {
-  const active = document.activeElement;
-  return !active || active === document.body || !active.isConnected;
-}
 
 /**
  * A screen change removes the control that was pressed, which leaves the focus on the page itself: a keyboard
