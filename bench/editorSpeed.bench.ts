@@ -366,7 +366,7 @@ async function desk(browser: Browser): Promise<void> {
       next();
     })`));
     await bare.close();
-    console.log(costLine('live desk while the fake claude streams a post in 120 pieces', app));
+    console.log(costLine('live desk while the fake claude streams a post in 120 pieces, from its first piece to its end', app));
     console.log(costLine('the same text appended to a bare page at the same pace (floor)', floor));
   } finally {
     await core.stop();
