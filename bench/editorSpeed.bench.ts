@@ -332,10 +332,20 @@ async function desk(browser: Browser): Promise<void> {
       void App.go('title');
     });
     await page.waitForSelector('text=이 제목으로 글 만들기');
-    const app = await costOf(browser, page, async () => {
-      await page.click('text=이 제목으로 글 만들기');
-      await page.waitForFunction(() => window.app.App.view === 'editor', undefined, { timeout: 60_000 });
-    });
+    // Waited for from inside the page by a MutationObserver: a poll by animation frames would itself ask for a frame
+    // every 16 ms, which the floor does not pay, and each such frame also ticks the desk's pulsing dots.
+    const seen = (selector: string): Promise<unknown> =>
+      page.evaluate(`new Promise((done) => {
+        const found = () => document.querySelector(${JSON.stringify(selector)});
+        if (found()) return done();
+        const watch = new MutationObserver(() => found() && (watch.disconnect(), done()));
+        watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+      })`);
+    await page.click('text=이 제목으로 글 만들기');
+    await seen('.generating-screen .desk-sheet p');
+    // From the first piece on the desk to the desk finished: the stream alone, as the floor is.
+    const app = await costOf(browser, page, () => seen('.generating-screen .desk:not(.live)'));
+    await page.waitForFunction(() => window.app.App.view === 'editor', undefined, { timeout: 60_000, polling: 250 });
     await page.context().close();
     const text = JSON.stringify(output);
     const bare = await browser.newPage({ viewport: { width: 1760, height: 1037 } });
@@ -356,7 +366,7 @@ async function desk(browser: Browser): Promise<void> {
       next();
     })`));
     await bare.close();
-    console.log(costLine('live desk while the fake claude streams a post in 120 pieces', app));
+    console.log(costLine('live desk while the fake claude streams a post in 120 pieces, from its first piece to its end', app));
     console.log(costLine('the same text appended to a bare page at the same pace (floor)', floor));
   } finally {
     await core.stop();

@@ -37,8 +37,33 @@ describe('live work desk', () => {
     const visible = await page.$$eval('.desk > .desk-box', (boxes) => boxes.filter((b) => !(b as HTMLElement).hidden).map((b) => b.className));
     assert.deepEqual(visible, ['desk-box desk-memo']);
     assert.equal(await page.textContent('.desk-time'), '0:00');
+    await page.evaluate(() => {
+      const w = window as unknown as { clockTexts: string[] };
+      w.clockTexts = [];
+      const time = document.querySelector('.desk-time')!;
+      new MutationObserver(() => w.clockTexts.push(time.textContent ?? '')).observe(time, { childList: true, characterData: true, subtree: true });
+    });
     await page.clock.runFor(75_000);
     assert.equal(await page.textContent('.desk-time'), '1:15');
+    // One change a second and never the same text again: each rewrite costs the page a layout.
+    const texts = await page.evaluate(() => (window as unknown as { clockTexts: string[] }).clockTexts);
+    assert.equal(texts.length, 75);
+    assert.equal(new Set(texts).size, 75);
+  });
+
+  it('a desk for a Job begun 400 ms ago turns to 0:01 600 ms later, on the whole second of the Job', async () => {
+    await page.evaluate(() => {
+      document.querySelector('.desk')?.remove();
+      const w = window as unknown as DeskWindow;
+      w.desk = w.kit.Desk.create({ status: '글을 쓰는 중', since: Date.now() - 400 });
+      document.body.append(w.desk.el);
+    });
+    await page.clock.runFor(599);
+    assert.equal(await page.textContent('.desk-time'), '0:00');
+    await page.clock.runFor(1);
+    assert.equal(await page.textContent('.desk-time'), '0:01');
+    await page.clock.runFor(1000);
+    assert.equal(await page.textContent('.desk-time'), '0:02');
   });
 
   it('count: an empty text hides the box, no total shows no bar, done above total fills to 100 %', async () => {

@@ -59,6 +59,9 @@ export function paint(value: unknown): Painting {
   return { markup, status, sections: sections.length, letters };
 }
 
+// Made once: a number's toLocaleString builds a new formatter on every call, and the count line changes with each piece.
+const grouped = new Intl.NumberFormat('ko-KR');
+
 export function countLine(painting: NonNullable<Painting>): string {
-  return `소제목 3개 중 ${painting.sections}개째 · 지금까지 약 ${painting.letters.toLocaleString('ko-KR')}자`;
+  return `소제목 3개 중 ${painting.sections}개째 · 지금까지 약 ${grouped.format(painting.letters)}자`;
 }

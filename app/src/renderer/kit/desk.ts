@@ -37,7 +37,16 @@ export function feedDelay(waiting: number): number {
 }
 
 type Waiting = { label: string; text: string; tag: string };
-type Typing = { target: string; shown: string; timer?: ReturnType<typeof setInterval> };
+type Typing = { target: string; shown: string };
+
+/** Sets a text only when it differs: the same text set again still replaces the node and costs a layout. */
+function setText(node: HTMLElement, text: string): void {
+  if (node.textContent !== text) node.textContent = text;
+}
+
+function setShown(node: HTMLElement, shown: boolean): void {
+  if (node.hidden === shown) node.hidden = !shown;
+}
 
 function create(options: DeskOptions): LiveDesk {
   const since = options.since ?? Date.now();
@@ -63,14 +72,21 @@ ${options.paperFirst ? [paperBox, memoBox] : [memoBox, paperBox]}`);
   const rows = part<HTMLUListElement>('.desk-rows');
   const quoteBox = part('.desk-quote');
   const paperEl = part('.desk-paper');
+  const paperLabel = part('.desk-paper .desk-label');
   const sheet = part('.desk-sheet');
+  const countText = part('.desk-count-text');
+  const bar = part('.desk-bar');
+  const barFill = part('.desk-bar i');
 
   statusLine.textContent = options.status;
+  // The clock wakes on each whole second counted from the start, so its text changes on every wake and never twice.
+  let clock: ReturnType<typeof setTimeout> | undefined;
   const tick = (): void => {
-    time.textContent = formatElapsed(Date.now() - since);
+    const elapsed = Date.now() - since;
+    setText(time, formatElapsed(elapsed));
+    clock = setTimeout(tick, 1000 - (((elapsed % 1000) + 1000) % 1000));
   };
   tick();
-  let clock: ReturnType<typeof setInterval> | undefined = setInterval(tick, 1000);
 
   let queue: Waiting[] = [];
   let shownLabel: string | null = null;
@@ -97,7 +113,23 @@ ${options.paperFirst ? [paperBox, memoBox] : [memoBox, paperBox]}`);
     feedTimer = setTimeout(showNext, feedDelay(queue.length));
   }
 
+  // Every memo row being typed steps on one shared tick, so rows typed together cost one layout per step.
   const typing = new Map<HTMLElement, Typing>();
+  let typer: ReturnType<typeof setInterval> | undefined;
+
+  function typeStep(): void {
+    for (const [cell, state] of typing) {
+      if (!state.target.startsWith(state.shown)) state.shown = '';
+      const step = Math.max(1, Math.ceil((state.target.length - state.shown.length) / TYPE_STEPS));
+      state.shown = state.target.slice(0, state.shown.length + step);
+      cell.textContent = state.shown;
+      if (state.shown === state.target) typing.delete(cell);
+    }
+    if (!typing.size) {
+      clearInterval(typer);
+      typer = undefined;
+    }
+  }
 
   function typeInto(cell: HTMLElement, target: string): void {
     if (REDUCED_MOTION) {
@@ -107,17 +139,7 @@ ${options.paperFirst ? [paperBox, memoBox] : [memoBox, paperBox]}`);
     const state = typing.get(cell) ?? { target, shown: cell.textContent ?? '' };
     state.target = target;
     typing.set(cell, state);
-    if (state.timer) return;
-    state.timer = setInterval(() => {
-      if (!state.target.startsWith(state.shown)) state.shown = '';
-      const step = Math.max(1, Math.ceil((state.target.length - state.shown.length) / TYPE_STEPS));
-      state.shown = state.target.slice(0, state.shown.length + step);
-      cell.textContent = state.shown;
-      if (state.shown === state.target) {
-        clearInterval(state.timer);
-        state.timer = undefined;
-      }
-    }, TYPE_TICK);
+    typer ??= setInterval(typeStep, TYPE_TICK);
   }
 
   let following = true;
@@ -127,22 +149,21 @@ ${options.paperFirst ? [paperBox, memoBox] : [memoBox, paperBox]}`);
 
   function still(): void {
     el.classList.remove('live');
-    clearInterval(clock);
+    clearTimeout(clock);
     clock = undefined;
   }
 
   return {
     el,
     status(text) {
-      statusLine.textContent = text;
+      setText(statusLine, text);
     },
     count(text, done = 0, total = 0) {
-      countBox.hidden = !text;
+      setShown(countBox, !!text);
       if (!text) return;
-      part('.desk-count-text').textContent = text;
-      const bar = part('.desk-bar');
-      bar.hidden = !total;
-      if (total) part('.desk-bar i').style.width = `${Math.min(100, (done / total) * 100)}%`;
+      setText(countText, text);
+      setShown(bar, !!total);
+      if (total) barFill.style.width = `${Math.min(100, (done / total) * 100)}%`;
     },
     feed(label, lines, tag = '') {
       if (!lines.length) return;
@@ -167,8 +188,8 @@ ${options.paperFirst ? [paperBox, memoBox] : [memoBox, paperBox]}`);
       typeInto(row.querySelector('dd')!, text);
     },
     paper(label, markup) {
-      paperEl.hidden = false;
-      part('.desk-paper .desk-label').textContent = label;
+      setShown(paperEl, true);
+      setText(paperLabel, label);
       renderInto(sheet, markup);
       if (following) sheet.scrollTop = sheet.scrollHeight;
     },
