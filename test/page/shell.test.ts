@@ -162,6 +162,16 @@ describe('app shell', () => {
     assert.equal(await line(), '글 만드는 중 1:15');
     await p.clock.runFor(1000);
     assert.equal(await line(), '글 만드는 중 1:16');
+    // A Job begun between two seconds turns on its own seconds, as the desk's clock does.
+    await p.evaluate(() => {
+      window.kit.App.postJob = { id: 'j2', kind: 'post', started: Date.now() - 400, running: true, error: null };
+    });
+    await drawn(p);
+    assert.equal(await line(), '글 만드는 중 0:00');
+    await p.clock.runFor(599);
+    assert.equal(await line(), '글 만드는 중 0:00');
+    await p.clock.runFor(2);
+    assert.equal(await line(), '글 만드는 중 0:01');
 
     await p.evaluate(() => (window.kit.App.postJob!.error = Object.assign(new Error('timeout'), { code: 'timeout' })));
     await drawn(p);

@@ -400,6 +400,7 @@ function paintSide(side: HTMLElement, view: SideView): void {
     paintSide(side, { ...view, folded: !view.folded });
   };
   UI.render(side, sideMarkup(view, { item: onItem, group: onGroup, job: onJobLine, update: () => Hooks.openUpdate?.(), fold }));
+  tickJobLine();
 }
 
 /** The one way a newly seen Claude state enters the app, whichever part of it looked. */
@@ -436,10 +437,22 @@ async function startRecord<K extends RecordName>(name: K): Promise<RecordTypes[K
   return null;
 }
 
+let jobLineTimer: ReturnType<typeof setTimeout> | undefined;
+
+/**
+ * The side line's clock wakes on the post Job's whole seconds, as the desk's does, so the two never show different
+ * times; every drawing of the side menu sets it again for the Job now shown.
+ */
 function tickJobLine(): void {
-  if (!App.postJob || App.postJob.error) return;
-  const line = document.querySelector('#side [data-elapsed]');
-  if (line) line.textContent = elapsed(App.postJob.started ?? Date.now());
+  clearTimeout(jobLineTimer);
+  const job = App.postJob && !App.postJob.error ? App.postJob : null;
+  const since = job?.started ?? Date.now();
+  if (job) {
+    const line = document.querySelector('#side [data-elapsed]');
+    const text = elapsed(since);
+    if (line && line.textContent !== text) line.textContent = text;
+  }
+  jobLineTimer = setTimeout(tickJobLine, 1000 - ((((Date.now() - since) % 1000) + 1000) % 1000) || 1000);
 }
 
 function refuseStrayDrops(): void {
@@ -468,7 +481,7 @@ async function forgetMissingDonePost(): Promise<void> {
 export async function start(): Promise<void> {
   refuseStrayDrops();
   onJobChange(jobChanged);
-  setInterval(tickJobLine, 1000);
+  tickJobLine();
   watchNarrow(() => void drawSide());
   keepFocusAboveBar(mainArea());
   window.addEventListener('focus', () => {
