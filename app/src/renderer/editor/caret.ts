@@ -113,6 +113,9 @@ export function restoreCaret(root: ParentNode): void {
     range.collapse(!focus.end);
   }
   const selection = getSelection();
+  // A caret set again where it is would still lay the page out.
+  // (Its ends are read, not its count, which would lay the page out as well.)
+  if (selection && selection.anchorNode === range.startContainer && selection.anchorOffset === range.startOffset && selection.focusNode === range.startContainer && selection.focusOffset === range.startOffset) return;
   selection?.removeAllRanges();
   selection?.addRange(range);
 }

@@ -38,6 +38,9 @@ export function findingsLine(findings: AdFinding[]): string {
   return count === 0 ? '올리기 전에: 걸리는 표현 없음' : `올리기 전에 확인할 것 ${count}개`;
 }
 
+/** One formatter for every count: making one for each call costs more than the count. */
+const NUMBER = new Intl.NumberFormat('ko-KR');
+
 export function countText(post: Post): string {
-  return `본문 약 ${bodyLength(post.blocks).toLocaleString('ko-KR')}자`;
+  return `본문 약 ${NUMBER.format(bodyLength(post.blocks))}자`;
 }
