@@ -83,9 +83,26 @@ export function cleanInline(html: unknown): string {
   return out;
 }
 
+/** The plain texts last made, by their HTML: a post checked on every key asks again for every field that did not change. */
+const texts = new Map<string, string>();
+const TEXTS_KEPT = 4000;
+const TEXT_KEPT_LENGTH = 4000;
+
 /** The plain text of HTML: line breaks kept, tags gone, the common entities decoded once. */
 export function textOf(html: unknown): string {
-  return asText(html)
+  const source = asText(html);
+  if (source.length > TEXT_KEPT_LENGTH) return plainOf(source);
+  let text = texts.get(source);
+  if (text === undefined) {
+    if (texts.size >= TEXTS_KEPT) texts.clear();
+    text = plainOf(source);
+    texts.set(source, text);
+  }
+  return text;
+}
+
+function plainOf(source: string): string {
+  return source
     .replace(/<br[\s/]*>/gi, '\n')
     .replace(/<[^>]*>/g, '')
     .replace(/&nbsp;/g, ' ')

@@ -46,6 +46,10 @@ describe('history, tools and pasting in the editor', () => {
     assert.equal(await page.textContent(field('a')), '가');
     await page.keyboard.press('Control+y');
     assert.equal(await page.textContent(field('a')), '가나다라');
+    // The caret after a step is at the start of the field it changed, which keeps the focus.
+    await page.keyboard.type('마');
+    assert.equal(await page.textContent(field('a')), '마가나다라');
+    assert.equal(await page.$eval(field('a'), (element) => element === document.activeElement), true);
     await page.clock.resume();
     await leaveEditor(page);
   });

@@ -65,6 +65,19 @@ function rangeAt(element: HTMLElement, offset: number): Range | null {
   return null;
 }
 
+/** Fields whose text the current drawing put back in place: for the caret they count as new. */
+let refilled = new WeakSet<Element>();
+
+export function refill(field: HTMLElement, html: string): void {
+  field.innerHTML = html;
+  refilled.add(field);
+}
+
+/** A drawing starts: no field is refilled yet. */
+export function startRefills(): void {
+  refilled = new WeakSet();
+}
+
 export function findField(root: ParentNode, block: string, key: string): HTMLElement | null {
   for (const element of root.querySelectorAll<HTMLElement>('.field')) {
     if (element.dataset.block === block && element.dataset.key === key) return element;
@@ -72,10 +85,13 @@ export function findField(root: ParentNode, block: string, key: string): HTMLEle
   return null;
 }
 
-/** Whether the caret is where a drawing should leave it: in the focused field, or in a control beside the paper. */
+/**
+ * Whether the caret is where a drawing should leave it: in the focused field (unless the drawing put other text into
+ * it, when it goes where it would in a new field), or in a control beside the paper.
+ */
 function caretStays(element: HTMLElement): boolean {
   const active = document.activeElement;
-  return active === element || (active instanceof HTMLElement && active.matches('input, textarea, select'));
+  return (active === element && !refilled.has(element)) || (active instanceof HTMLElement && active.matches('input, textarea, select'));
 }
 
 /**
@@ -87,7 +103,9 @@ export function restoreCaret(root: ParentNode): void {
   if (!focus) return;
   const element = findField(root, focus.block, focus.key);
   if (!element || caretStays(element)) return;
-  element.focus({ preventScroll: true });
+  // Focusing the field it is in already would lay the page out for nothing; the focus is noted as focusing notes it.
+  if (document.activeElement === element) Ed.focus = { block: focus.block, key: focus.key, end: false };
+  else element.focus({ preventScroll: true });
   let range = focus.at === undefined ? null : rangeAt(element, focus.at);
   if (!range) {
     range = document.createRange();
@@ -95,6 +113,9 @@ export function restoreCaret(root: ParentNode): void {
     range.collapse(!focus.end);
   }
   const selection = getSelection();
+  // A caret set again where it is would still lay the page out.
+  // (Its ends are read, not its count, which would lay the page out as well.)
+  if (selection && selection.anchorNode === range.startContainer && selection.anchorOffset === range.startOffset && selection.focusNode === range.startContainer && selection.focusOffset === range.startOffset) return;
   selection?.removeAllRanges();
   selection?.addRange(range);
 }

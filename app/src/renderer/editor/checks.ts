@@ -3,17 +3,20 @@ import type { AdFinding } from '../../shared/adCheck.js';
 import { checkFrame } from '../../shared/frameCheck.js';
 import { isBlank } from '../../shared/inlineHtml.js';
 import { bodyLength } from '../../shared/postKit.js';
-import type { Post, TableBlock } from '../../shared/postTypes.js';
+import type { FrameEntry, Post, TableBlock } from '../../shared/postTypes.js';
 import type { Profile } from '../../shared/profileTypes.js';
 import { html, type Markup } from '../kit/html.js';
 
 export const GOOD_NOTICE = '보장, 최고·1위, 근거 없는 실적 숫자 같은 표현은 보이지 않아요.';
 export const CLOSING_LINE = '시험 일정, 학교 이야기, 영어 예문처럼 사실인 내용도 한 번 읽어 주세요. 이 점검은 법률 판단이 아니라 앱의 조심스러운 기준이에요.';
 
-export function frameMarkup(post: Post, profile: Profile | null): Markup {
-  const entries = checkFrame(post, profile);
+/** What the frame card shows: the four entries and the comparison table's blank cells. */
+export function frameState(post: Post, profile: Profile | null): { entries: FrameEntry[]; blanks: number } {
   const table = post.blocks.find((block): block is TableBlock => block.type === 'table');
-  const blanks = table ? table.rows.flat().filter((cell) => isBlank(cell)).length : 0;
+  return { entries: checkFrame(post, profile), blanks: table ? table.rows.flat().filter((cell) => isBlank(cell)).length : 0 };
+}
+
+export function frameMarkup({ entries, blanks }: { entries: FrameEntry[]; blanks: number }): Markup {
   return html`<ul class="frame-list">${entries.map(
     (entry) => html`<li class="${entry.ok ? 'ok' : 'bad'}" data-frame="${entry.key}"><span class="frame-mark">${entry.ok ? '✓' : '!'}</span><span class="frame-label">${entry.label}</span><span class="frame-note">${entry.note}</span></li>`,
   )}</ul>${blanks > 0 ? html`<p class="notice wait table-blanks">비교표에 빈칸이 ${blanks}개 있어요. 빈칸은 '-'로 들어가요.</p>` : ''}`;
@@ -38,6 +41,9 @@ export function findingsLine(findings: AdFinding[]): string {
   return count === 0 ? '올리기 전에: 걸리는 표현 없음' : `올리기 전에 확인할 것 ${count}개`;
 }
 
+/** One formatter for every count: making one for each call costs more than the count. */
+const NUMBER = new Intl.NumberFormat('ko-KR');
+
 export function countText(post: Post): string {
-  return `본문 약 ${bodyLength(post.blocks).toLocaleString('ko-KR')}자`;
+  return `본문 약 ${NUMBER.format(bodyLength(post.blocks))}자`;
 }

@@ -11,7 +11,7 @@ import { Views, type Screen as ViewScreen } from '../kit/views.js';
 import { App, Hooks } from '../shell/app.js';
 import { moveBlock, removeBlock } from './blockOps.js';
 import { restoreCaret } from './caret.js';
-import { adMarkup, countText, findingsLine, frameMarkup } from './checks.js';
+import { adMarkup, countText, findingsLine, frameMarkup, frameState } from './checks.js';
 import { asOneStep, commit, takeUp } from './history.js';
 import { installTooltip, markAds, scheduleMarks } from './marks.js';
 import { drawPaper, type PaperActions } from './paper.js';
@@ -77,8 +77,17 @@ function jumpToChecks(): void {
 
 /** The advertising check of the post being edited: each block's text is scanned again only when it changed. */
 const checkPost = checker();
-/** The findings each advertising card shows, as JSON. */
-const shownFindings = new WeakMap<HTMLElement, string>();
+/** What each side card shows (the advertising findings, the frame entries), as JSON. */
+const shownCards = new WeakMap<HTMLElement, string>();
+
+/** Draws a card again only when what it shows changed: typing elsewhere leaves it alone. */
+function drawCard<T>(card: HTMLElement | null, shown: T, markup: (shown: T) => Markup): void {
+  if (!card) return;
+  const json = JSON.stringify(shown);
+  if (shownCards.get(card) === json && card.firstElementChild) return;
+  UI.render(card, markup(shown));
+  shownCards.set(card, json);
+}
 
 function setText(element: HTMLElement | null, text: string): void {
   if (element && element.textContent !== text) element.textContent = text;
@@ -92,13 +101,8 @@ function drawChecks(): void {
   const ad = root.querySelector<HTMLElement>('[data-ad-card]');
   const count = root.querySelector<HTMLElement>('[data-count]');
   const findings = checkPost(post);
-  if (frame) UI.render(frame, frameMarkup(post, App.profile));
-  // The card is drawn again only when its findings changed: typing elsewhere leaves its long list alone.
-  const listed = JSON.stringify(findings);
-  if (ad && (shownFindings.get(ad) !== listed || !ad.firstElementChild)) {
-    UI.render(ad, adMarkup(findings));
-    shownFindings.set(ad, listed);
-  }
+  if (frame) drawCard(frame, frameState(post, App.profile), frameMarkup);
+  drawCard(ad, findings, adMarkup);
   const jump = root.querySelector<HTMLElement>('[data-ad-jump]');
   // A text set again to what it was would still be laid out again.
   setText(jump, findingsLine(findings));

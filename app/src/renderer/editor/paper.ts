@@ -8,7 +8,7 @@ import { cleanInline } from '../../shared/inlineHtml.js';
 import { FAQ_HEADING } from '../../shared/naverHtml.js';
 import type { Block, Post } from '../../shared/postTypes.js';
 import { isImageAddress, shownAddress } from '../../shared/storedImages.js';
-import { fieldValue } from './caret.js';
+import { fieldValue, refill, startRefills } from './caret.js';
 
 /** What the paper's own buttons do. */
 export type PaperActions = {
@@ -118,12 +118,21 @@ function made(element: HTMLElement): HTMLElement {
   return element;
 }
 
-/** Whether a drawn element already shows what a new one would: the same shape, the same text in every field. */
+/**
+ * Whether a drawn element can show what a new one would: the same shape, and every field's text the same or put
+ * back into that very field. A field kept in the page is not focused again, which would lay out the whole page.
+ */
 function shows(old: Element, fresh: Element): boolean {
   if (shapes.get(old) !== shapes.get(fresh)) return false;
   const before = old.querySelectorAll<HTMLElement>('.field');
   const after = fresh.querySelectorAll<HTMLElement>('.field');
-  return before.length === after.length && Array.from(before).every((field, i) => fieldValue(field) === fieldValue(after[i]!));
+  if (before.length !== after.length) return false;
+  before.forEach((field, i) => {
+    const next = after[i]!;
+    if (fieldValue(field) === fieldValue(next)) return;
+    refill(field, next.innerHTML);
+  });
+  return true;
 }
 
 /**
@@ -169,6 +178,7 @@ function sourceOf(block: Block, images: Post['images']): string {
  * blocks that changed (typing, which changes a block through its field, is compared field by field).
  */
 export function drawPaper(paper: HTMLElement, post: Post, on: PaperActions): void {
+  startRefills();
   const blocks = paper.querySelector<HTMLElement>(':scope > [data-part="blocks"]') ?? el('div', { class: 'blocks', 'data-part': 'blocks' });
   const drawn = new Map<string, Element>();
   for (const child of Array.from(blocks.children)) drawn.set(blockKey(child), child);
