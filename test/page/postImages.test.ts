@@ -182,8 +182,11 @@ describe("the editor's smaller copies", () => {
     assert.deepEqual(drawn.map(({ role, label }) => [role, label]), labels.map((label) => ['img', label]));
     assert.ok(drawn[0]!.corner[0]! > 200 && drawn[0]!.corner[2]! < 60, `the photo's red corner at the top right: ${drawn[0]!.corner}`);
     for (const { width, wanted } of drawn) assert.ok(Math.abs(width - wanted) < 1, `${width} shown for ${wanted}`);
+    await page.evaluate(() => Object.assign(window, { leftPicture: document.querySelector('.editor canvas.f-image') }));
     await page.click('button:text-is("네이버에 옮기기")');
     await page.waitForSelector('.copy-steps');
+    // The left editor's canvases give their pixels back at once.
+    assert.deepEqual(await page.evaluate(() => { const left = (window as unknown as { leftPicture: HTMLCanvasElement }).leftPicture; return [left.isConnected, left.width, left.height]; }), [false, 0, 0]);
     const copied = await page.evaluate(() => document.querySelector<HTMLIFrameElement>('[data-preview]')!.contentDocument!.getElementById('copy-area')!.innerHTML);
     for (const original of Object.values(post.images)) assert.ok(copied.includes(`src="${original}"`), 'the original bytes, orientation block and all');
   });

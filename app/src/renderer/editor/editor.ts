@@ -3,7 +3,7 @@ import { checker } from '../../shared/adCheck.js';
 import { uid } from '../../shared/postKit.js';
 import type { Post } from '../../shared/postTypes.js';
 import { shownAddress } from '../../shared/storedImages.js';
-import { showPicture } from '../images/pictureCanvas.js';
+import { letGoOfPictures, showPicture } from '../images/pictureCanvas.js';
 import { html, live, nothing, type Markup } from '../kit/html.js';
 import { UI } from '../kit/ui.js';
 import { confirmSheet } from '../kit/sheet.js';
@@ -305,6 +305,7 @@ async function enter(container: HTMLElement, screen: ViewScreen): Promise<void> 
   });
   screen.visit.add(() => {
     if (Ed.container === container) Ed.container = null;
+    letGoOfPictures(container);
   });
 }
 

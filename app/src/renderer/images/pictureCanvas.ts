@@ -104,6 +104,19 @@ export function showPicture(canvas: Element | null, address: string): void {
   void draw(canvas, address, label);
 }
 
+/**
+ * Empties the picture canvases under `root` once they are off the screen for good: their pixels are given back at
+ * once, not whenever the page's garbage is next collected.
+ */
+export function letGoOfPictures(root: ParentNode): void {
+  for (const canvas of root.querySelectorAll<HTMLCanvasElement>('canvas[data-src]')) {
+    wanted.delete(canvas);
+    delete canvas.dataset.picture;
+    canvas.width = 0;
+    canvas.height = 0;
+  }
+}
+
 /** Attributes a picture canvas changes as it is drawn, which say nothing about what it was asked to show. */
 const DRAWING = ['width', 'height', 'style', 'aria-label', 'data-picture'];
 
