@@ -30,8 +30,8 @@ const WATCH = `(() => {
     }
   }).observe({ type: 'longtask' });
   const seen = () => {
-    const cards = Array.from(document.querySelectorAll('.blk-image img.f-image'));
-    if (!watch.painted && cards.length === 2 && cards.every((image) => image.complete && image.naturalWidth > 0)) {
+    const cards = Array.from(document.querySelectorAll('.blk-image canvas.f-image'));
+    if (!watch.painted && cards.length === 2 && cards.every((picture) => picture.dataset.picture === 'drawn')) {
       requestAnimationFrame(() => (watch.painted = performance.timeOrigin + performance.now()));
     }
   };

@@ -1,6 +1,6 @@
 // The page's renderer memory while posts with photos are opened in the editor: resident size after a forced
 // garbage collection (through the debugging protocol), over 50 visits of the post list, then 50 posts opened one
-// after another, the same 50 again, and a critical memory-pressure signal; before and after pictures were shown by address.
+// after another, the same 50 again, and a critical memory-pressure signal; before and after pictures were shown by address, and drawn into canvases.
 import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -88,8 +88,8 @@ async function shows(page: Page, selector: string): Promise<void> {
 
 async function settleImages(page: Page): Promise<void> {
   await page.waitForFunction(() => {
-    const images = Array.from(document.querySelectorAll<HTMLImageElement>('.editor img'));
-    return images.length > 0 && images.every((image) => image.complete);
+    const pictures = Array.from(document.querySelectorAll<HTMLElement>('.editor [data-picture]'));
+    return pictures.length > 0 && pictures.every((picture) => picture.dataset.picture !== 'loading');
   }, undefined, { timeout: 30_000 });
   // Two frames: what is in view has been painted, as the director would see it.
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));

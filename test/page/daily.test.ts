@@ -177,8 +177,8 @@ describe('daily post', () => {
     assert.deepEqual(placed, order, 'the photos stand in the order they had on screen');
     assert.equal(post.artPending, false);
 
-    await page.waitForSelector('.editor [data-paper] img');
-    const inPaper = await page.$$eval('.editor [data-paper] img', (images) => images.map((image) => image.getAttribute('src') ?? ''));
+    await page.waitForSelector('.editor [data-paper] canvas[data-src]');
+    const inPaper = await page.$$eval('.editor [data-paper] canvas[data-src]', (pictures) => pictures.map((picture) => picture.getAttribute('data-src') ?? ''));
     const paperPhotos = inPaper.map((src) => storedDataUrl(core, src)).filter((src) => order.includes(src));
     assert.deepEqual(paperPhotos, order, 'the paper shows the photos in their order, between the cover and the banner');
     assert.match(await page.textContent('.used-card') ?? '', /어디에서 온 내용인지.*사진 속 글씨/s);

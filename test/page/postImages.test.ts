@@ -66,9 +66,9 @@ describe('pictures stored apart', () => {
 
   it('shows the converted post by address and copies the same HTML the inline post gave', async () => {
     await openPost(page, legacy.id);
-    const sources = await page.$$eval('.editor img.f-image', (images) => images.map((image) => image.getAttribute('src') ?? ''));
+    const sources = await page.$$eval('.editor canvas.f-image', (pictures) => pictures.map((picture) => picture.getAttribute('data-src') ?? ''));
     assert.ok(sources.length >= 3 && sources.every((src) => /^\/images\/shown\/[0-9a-f]{64}\.png$/.test(src)), sources.join());
-    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.editor img.f-image')).every((image) => image.complete && image.naturalWidth > 0));
+    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLCanvasElement>('.editor canvas.f-image')).every((picture) => picture.dataset.picture === 'drawn' && picture.width > 0));
     await page.click('button:text-is("네이버에 옮기기")');
     await page.waitForSelector('.copy-steps');
     // The preview holds what the copy command puts on the clipboard: the same markup as the inline post built, byte for byte.
@@ -166,13 +166,57 @@ describe("the editor's smaller copies", () => {
 
   it('shows them in the editor, while the copy screen still gives Naver the originals', async () => {
     await openPost(page, post.id);
-    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.editor img.f-image, .editor .cover-image')).every((image) => image.complete && image.naturalWidth > 0));
-    const shown = await page.$$eval('.editor img.f-image', (images) => images.map((image) => [image.getAttribute('src'), (image as HTMLImageElement).naturalWidth]));
+    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLCanvasElement>('.editor canvas.f-image, .editor .cover-image')).every((picture) => picture.dataset.picture === 'drawn'));
+    const shown = await page.$$eval('.editor canvas.f-image', (pictures) => pictures.map((picture) => [picture.getAttribute('data-src'), (picture as HTMLCanvasElement).width]));
     assert.ok(shown.every(([src]) => /^\/images\/shown\/[0-9a-f]{64}\.(png|jpg)$/.test(String(src))), JSON.stringify(shown));
     assert.deepEqual(shown.map(([, width]) => width), [1000, 1000, 500]);
+    // Each drawn upright, named as its alt text, and as wide as the column lets it be (the small one at its own size).
+    const drawn = await page.$$eval('.editor canvas.f-image', (pictures) => pictures.map((picture) => {
+      const canvas = picture as HTMLCanvasElement;
+      const corner = Array.from(canvas.getContext('2d')!.getImageData(canvas.width - 3, 2, 1, 1).data);
+      const style = getComputedStyle(canvas.parentElement!);
+      const column = canvas.parentElement!.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      return { role: canvas.getAttribute('role'), label: canvas.getAttribute('aria-label'), corner, width: canvas.getBoundingClientRect().width, wanted: Math.min(canvas.width, column) };
+    }));
+    const labels = post.blocks.flatMap((block) => (block.type === 'image' ? [block.alt || '본문 이미지'] : []));
+    assert.deepEqual(drawn.map(({ role, label }) => [role, label]), labels.map((label) => ['img', label]));
+    assert.ok(drawn[0]!.corner[0]! > 200 && drawn[0]!.corner[2]! < 60, `the photo's red corner at the top right: ${drawn[0]!.corner}`);
+    for (const { width, wanted } of drawn) assert.ok(Math.abs(width - wanted) < 1, `${width} shown for ${wanted}`);
+    await page.evaluate(() => Object.assign(window, { leftPicture: document.querySelector('.editor canvas.f-image') }));
     await page.click('button:text-is("네이버에 옮기기")');
     await page.waitForSelector('.copy-steps');
+    // The left editor's canvases give their pixels back at once.
+    assert.deepEqual(await page.evaluate(() => { const left = (window as unknown as { leftPicture: HTMLCanvasElement }).leftPicture; return [left.isConnected, left.width, left.height]; }), [false, 0, 0]);
     const copied = await page.evaluate(() => document.querySelector<HTMLIFrameElement>('[data-preview]')!.contentDocument!.getElementById('copy-area')!.innerHTML);
     for (const original of Object.values(post.images)) assert.ok(copied.includes(`src="${original}"`), 'the original bytes, orientation block and all');
+  });
+
+  it('says so on the paper where a picture cannot be loaded', async () => {
+    const picture = await page.evaluate(() => {
+      const canvas = document.createElement('canvas');
+      [canvas.width, canvas.height] = [320, 200];
+      const ctx = canvas.getContext('2d')!;
+      ctx.fillStyle = '#c08020';
+      ctx.fillRect(0, 0, 320, 200);
+      return canvas.toDataURL('image/png');
+    });
+    const lost = { ...generatedPost('jshown2'), title: '못 불러온 사진', images: { bphoto1: picture, bcard1: picture, bcard2: picture } };
+    await callCore(core, 'savePost', lost);
+    const stored = ((await callCore(core, 'readPost', lost.id)) as { value: typeof lost }).value;
+    const name = stored.images.bphoto1!.slice('/images/'.length);
+    await page.route((url) => url.pathname.endsWith(name), (route) => route.fulfill({ status: 404, body: '' }));
+    await openPost(page, lost.id);
+    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLElement>('.editor canvas.f-image')).every((canvas) => canvas.dataset.picture === 'failed'));
+    const notices = await page.$$eval('.editor canvas.f-image', (pictures) => pictures.map((picture) => {
+      const canvas = picture as HTMLCanvasElement;
+      const box = canvas.getBoundingClientRect();
+      return { label: canvas.getAttribute('aria-label') ?? '', height: box.height, inked: Array.from(canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data).some((value, i) => i % 4 === 0 && value < 200) };
+    }));
+    assert.ok(notices.length >= 2);
+    for (const notice of notices) {
+      assert.match(notice.label, /이미지를 불러오지 못했어요$/);
+      assert.ok(notice.height >= 100 && notice.inked, 'a grey box with its words, never a blank');
+    }
+    await page.unroute((url) => url.pathname.endsWith(name));
   });
 });

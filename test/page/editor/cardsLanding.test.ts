@@ -30,7 +30,7 @@ async function typeSyllable(cdp: CDPSession, [steps, text]: [string[], string]):
   await cdp.send('Input.insertText', { text });
 }
 
-const cardCount = (page: Page) => page.$$eval('.blk-image img.f-image', (images) => images.length);
+const cardCount = (page: Page) => page.$$eval('.blk-image canvas.f-image', (pictures) => pictures.length);
 const fieldText = (page: Page, selector: string) => page.$eval(selector, (element) => element.textContent ?? '');
 
 describe('cards landing while the director types', () => {
@@ -108,7 +108,7 @@ describe('cards landing while the director types', () => {
 
     await page.keyboard.press('Control+y');
     assert.equal(await cardCount(page), 2);
-    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.blk-image img.f-image')).every((image) => image.complete && image.naturalWidth > 0));
+    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLCanvasElement>('.blk-image canvas.f-image')).every((picture) => picture.dataset.picture === 'drawn' && picture.width > 0));
     assert.equal(await page.$$eval('[data-art-live] svg', (drawings) => drawings.length), 3);
     const back = await until(async () => {
       const stored = await storedPost(core, id);

@@ -58,13 +58,14 @@ describe('history, tools and pasting in the editor', () => {
     const post = await newPost(core, undefined, { status: 'copied' });
     await openPost(page, post.id);
     const card = '.blk[data-id="bimg-card1"]';
-    const src = await page.getAttribute(`${card} img`, 'src');
+    const src = await page.getAttribute(`${card} canvas`, 'data-src');
     await page.hover(card);
     await page.click(`${card} .blk-tools button:text-is("지우기")`);
     assert.equal(await toast(page), '지웠어요: 이미지. [되돌리기]로 살릴 수 있어요.');
     assert.equal(await page.$(card), null);
     await page.keyboard.press('Control+z');
-    assert.equal(await page.getAttribute(`${card} img`, 'src'), src);
+    assert.equal(await page.getAttribute(`${card} canvas`, 'data-src'), src);
+    await page.waitForFunction((selector) => { const picture = document.querySelector<HTMLCanvasElement>(selector); return picture?.dataset.picture === 'drawn' && picture.width > 0; }, `${card} canvas`);
     await page.hover(card);
     await page.click(`${card} .blk-tools button:text-is("위로")`);
     await leaveEditor(page);

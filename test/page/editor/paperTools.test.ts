@@ -18,7 +18,7 @@ describe('the editor title card and toolbar', () => {
     await openPost(page, post.id);
     await page.selectOption('[data-title-list]', '기말 서술형 조건 체크리스트');
     await page.waitForFunction(() => document.querySelector('[data-title]')?.textContent === '기말 서술형 조건 체크리스트');
-    await page.waitForFunction(() => document.querySelector<HTMLImageElement>('[data-cover]')!.src.length > 1000);
+    await page.waitForFunction(() => (document.querySelector<HTMLElement>('[data-cover]')!.dataset.src ?? '').length > 1000);
     await page.fill('[data-title-box]', '   ');
     await page.press('[data-title-box]', 'Enter');
     await page.fill('[data-title-box]', '직접 쓴 제목');

@@ -69,12 +69,12 @@ describe('the editor side cards', () => {
     }
     assert.equal(new Set(colours).size, 3, 'every step of the drag shows');
     assert.equal(new Set(faces).size, 3, 'the style buttons take each colour too');
-    const before = await page.getAttribute('img[data-image="bcard1"]', 'src');
+    const before = await page.getAttribute('canvas[data-image="bcard1"]', 'data-src');
     assert.equal(storedDataUrl(core, before!), post.images.bcard1, 'no picture is painted while dragging');
     await page.click('[data-art-style="navy"]');
     await page.clock.runFor(260);
     await page.clock.resume();
-    await page.waitForFunction((old) => document.querySelector('img[data-image="bcard1"]')!.getAttribute('src') !== old, before);
+    await page.waitForFunction((old) => document.querySelector('canvas[data-image="bcard1"]')!.getAttribute('data-src') !== old, before);
     await leaveEditor(page);
     const saved = (await storedPost(core, post.id))!;
     assert.deepEqual(saved.art!.look, { color: '#e03131', style: 'navy', layout: 'top', weight: 'heavy' });
@@ -104,7 +104,7 @@ describe('the editor side cards', () => {
     await page.click('.art-card button.btn.primary', { force: true });
     await page.waitForFunction(() => document.getElementById('toast')?.textContent === '새로 그렸어요');
     assert.equal(artRuns().length, runs + 1);
-    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLImageElement>('.blk-image img')).filter((img) => /^data:image\/png|\/images\/(shown\/)?[0-9a-f]{64}\.png$/.test(img.src)).length === 3);
+    await page.waitForFunction(() => Array.from(document.querySelectorAll<HTMLElement>('.blk-image canvas')).filter((picture) => /^data:image\/png|\/images\/(shown\/)?[0-9a-f]{64}\.png$/.test(picture.dataset.src ?? '')).length === 3);
     await leaveEditor(page);
     const drawn = (await storedPost(core, post.id))!;
     const kinds = drawn.blocks.map((block) => (block.type === 'image' && block.art !== undefined ? `card${block.art}` : block.type === 'p' && block.artNote ? `note:${block.html}` : block.type === 'h' ? 'h' : '')).filter(Boolean);

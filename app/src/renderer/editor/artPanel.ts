@@ -5,6 +5,7 @@ import { makePalettes } from '../../shared/palette.js';
 import { insertAfterSection, uid } from '../../shared/postKit.js';
 import type { ArtLook, Block, Post } from '../../shared/postTypes.js';
 import { shownAddress } from '../../shared/storedImages.js';
+import { showPicture } from '../images/pictureCanvas.js';
 import { Art, LAYOUTS } from '../art/art.js';
 import { html, live, type Markup } from '../kit/html.js';
 import { Jobs } from '../kit/jobs.js';
@@ -158,11 +159,10 @@ export async function repaint(post: Post | null = Ed.post): Promise<void> {
   }
   if (Ed.post === post && onScreen(App.view)) {
     const root = Ed.container!;
-    const cover = root.querySelector<HTMLImageElement>('[data-cover]');
-    if (cover && !post.coverPhoto) cover.src = shownAddress(post.cover);
-    for (const image of root.querySelectorAll<HTMLImageElement>('img[data-image]')) {
-      const src = post.images[image.dataset.image ?? ''];
-      if (src) image.src = shownAddress(src);
+    if (!post.coverPhoto) showPicture(root.querySelector('[data-cover]'), shownAddress(post.cover));
+    for (const picture of root.querySelectorAll<HTMLElement>('canvas[data-image]')) {
+      const src = post.images[picture.dataset.image ?? ''];
+      if (src) showPicture(picture, shownAddress(src));
     }
   }
   keepChange();

@@ -3,6 +3,7 @@ import { checker } from '../../shared/adCheck.js';
 import { uid } from '../../shared/postKit.js';
 import type { Post } from '../../shared/postTypes.js';
 import { shownAddress } from '../../shared/storedImages.js';
+import { letGoOfPictures, showPicture } from '../images/pictureCanvas.js';
 import { html, live, nothing, type Markup } from '../kit/html.js';
 import { UI } from '../kit/ui.js';
 import { confirmSheet } from '../kit/sheet.js';
@@ -214,8 +215,8 @@ async function paintCover(): Promise<void> {
     return;
   }
   keepChange();
-  const image = Ed.container?.querySelector<HTMLImageElement>('[data-cover]');
-  if (image && Ed.post === post) image.src = shownAddress(post.cover);
+  const image = Ed.container?.querySelector('[data-cover]');
+  if (image && Ed.post === post) showPicture(image, shownAddress(post.cover));
   else if (Ed.post === post && onScreen(App.view)) draw();
 }
 
@@ -308,6 +309,7 @@ async function enter(container: HTMLElement, screen: ViewScreen): Promise<void> 
   });
   screen.visit.add(() => {
     if (Ed.container === container) Ed.container = null;
+    letGoOfPictures(container);
   });
 }
 

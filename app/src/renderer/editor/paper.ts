@@ -8,6 +8,7 @@ import { cleanInline } from '../../shared/inlineHtml.js';
 import { FAQ_HEADING } from '../../shared/naverHtml.js';
 import type { Block, Post } from '../../shared/postTypes.js';
 import { isImageAddress, shownAddress } from '../../shared/storedImages.js';
+import { pictureCanvas, withoutDrawing } from '../images/pictureCanvas.js';
 import { fieldValue, refill, startRefills } from './caret.js';
 
 /** What the paper's own buttons do. */
@@ -73,7 +74,7 @@ function body(block: Block, images: Post['images']): Child[] {
       const src = images[block.imageId] ?? '';
       const alt = block.alt || '본문 이미지';
       const picture = /^data:image\//.test(src) || isImageAddress(src)
-        ? el('img', { class: 'f-image', src: shownAddress(src), alt, 'data-image': block.imageId })
+        ? pictureCanvas(shownAddress(src), alt, { class: 'f-image', 'data-image': block.imageId })
         : el('div', { class: 'f-image missing', 'data-image': block.imageId, role: 'img', 'aria-label': alt });
       const note = block.art !== undefined ? [el('p', { class: 'art-line' }, '글에 맞춰 그린 그림이에요. 색과 배치는 오른쪽 [그림]에서 바꿔요.')] : [];
       return [picture, ...note];
@@ -96,12 +97,12 @@ function coverLine(post: Post, on: PaperActions): HTMLElement[] {
   const photo = post.coverPhoto
     ? [button('사진 바꾸기', on.coverPhoto, 'btn quiet small-btn'), button('사진 빼기', on.coverClear, 'btn quiet small-btn')]
     : [button('사진 넣기', on.coverPhoto, 'btn quiet small-btn')];
-  return [el('figure', { class: 'cover', 'data-part': 'cover' }, el('img', { class: 'cover-image', src: shownAddress(post.cover), alt: '대표 이미지', 'data-cover': '' }), el('figcaption', {}, el('span', {}, '대표 이미지'), ...photo))];
+  return [el('figure', { class: 'cover', 'data-part': 'cover' }, pictureCanvas(shownAddress(post.cover), '대표 이미지', { class: 'cover-image', 'data-cover': '' }), el('figcaption', {}, el('span', {}, '대표 이미지'), ...photo))];
 }
 
 function bannerLine(post: Post): HTMLElement[] {
   if (!post.banner) return [];
-  return [el('figure', { class: 'banner', 'data-part': 'banner' }, el('img', { src: shownAddress(post.banner), alt: '학원 안내 이미지', 'data-banner': '' }), el('figcaption', { class: 'small' }, '학원 안내 이미지는 [설정]에서 바꿔요.'))];
+  return [el('figure', { class: 'banner', 'data-part': 'banner' }, pictureCanvas(shownAddress(post.banner), '학원 안내 이미지', { class: 'banner-image', 'data-banner': '' }), el('figcaption', { class: 'small' }, '학원 안내 이미지는 [설정]에서 바꿔요.'))];
 }
 
 /** What an element shows besides its fields' text, noted when it is made. */
@@ -110,7 +111,7 @@ const shapes = new WeakMap<Element, string>();
 function shapeOf(element: Element): string {
   const copy = element.cloneNode(true) as Element;
   for (const inner of copy.querySelectorAll('.field')) inner.replaceChildren();
-  return copy.outerHTML;
+  return withoutDrawing(copy).outerHTML;
 }
 
 function made(element: HTMLElement): HTMLElement {
@@ -198,5 +199,5 @@ export function drawPaper(paper: HTMLElement, post: Post, on: PaperActions): voi
     add,
     ...bannerLine(post),
   ];
-  keep(paper, parts, partOf, (old, fresh) => old === fresh || old.outerHTML === fresh.outerHTML);
+  keep(paper, parts, partOf, (old, fresh) => old === fresh || shapeOf(old) === shapeOf(fresh));
 }
