@@ -1,25 +1,18 @@
 // Settings and the brand kit keep what the director changed without a save button: leaving and coming back shows it.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../../harness/browser.js';
-import { callCore, startCore, type RunningCore } from '../../harness/core.js';
+import { callCore, type RunningCore } from '../../harness/core.js';
 import { until } from '../../harness/until.js';
-import { openSeeded, seed } from './screens.js';
+import { openSeeded, seededSuite } from './screens.js';
 
 describe('settings and the brand kit save by themselves', () => {
   let core: RunningCore;
   let browser: Browser;
   let page: Page;
-  before(async () => {
-    core = await startCore();
-    await seed(core);
-    browser = await launchBrowser();
+  seededSuite(async (suite) => {
+    ({ core, browser } = suite);
     page = await openSeeded(browser, core, { width: 1229, height: 691 });
-  });
-  after(async () => {
-    await browser?.close();
-    await core?.stop();
   });
   const profile = async () => ((await callCore(core, 'readRecord', 'profile')) as { value: Record<string, unknown> }).value;
   const menu = (name: string) => page.click(`#side .menu-item:has-text("${name}")`);

@@ -2,12 +2,11 @@
 // nothing scrolls sideways, no card is wider than its box, no control is narrower than its text, no word is split,
 // and every control is big enough to hit (32 × 32 px, primary buttons 44 px tall).
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { axeFaults } from '../../harness/axe.js';
-import { launchBrowser } from '../../harness/browser.js';
 import { startCore, type RunningCore } from '../../harness/core.js';
-import { openSeeded, openSetup, SCREENS, seed, seedSetup, SIZES } from './screens.js';
+import { openSeeded, openSetup, SCREENS, seededSuite, seedSetup, SIZES } from './screens.js';
 
 /** What does not fit on the shown screen, each as "what: how". */
 async function misfits(page: Page): Promise<string[]> {
@@ -64,15 +63,7 @@ async function misfits(page: Page): Promise<string[]> {
 describe('every screen fits the window', () => {
   let core: RunningCore;
   let browser: Browser;
-  before(async () => {
-    core = await startCore();
-    await seed(core);
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await core?.stop();
-  });
+  seededSuite((suite) => void ({ core, browser } = suite));
 
   /** Every screen at one window size: what does not fit, and what axe-core finds serious. */
   async function faultsOnEveryScreen(size: { width: number; height: number }): Promise<string[]> {

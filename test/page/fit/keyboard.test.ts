@@ -1,27 +1,20 @@
 // The editor by keyboard alone: Tab and Shift+Tab leave a paper field, Esc steps out to the block's tools, which show on focus;
 // fields are text boxes with a Korean name, colours are named in Korean.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 import { openPost } from '../../harness/app.js';
-import { launchBrowser } from '../../harness/browser.js';
-import { startCore, type RunningCore } from '../../harness/core.js';
-import { openSeeded, POST_ID, seed } from './screens.js';
+import type { RunningCore } from '../../harness/core.js';
+import { openSeeded, POST_ID, seededSuite } from './screens.js';
 
 describe('the editor by keyboard', () => {
   let core: RunningCore;
   let browser: Browser;
   let page: Page;
-  before(async () => {
-    core = await startCore();
-    await seed(core);
-    browser = await launchBrowser();
+  seededSuite(async (suite) => {
+    ({ core, browser } = suite);
     page = await openSeeded(browser, core, { width: 1229, height: 691 });
     await openPost(page, POST_ID);
-  });
-  after(async () => {
-    await browser?.close();
-    await core?.stop();
   });
 
   const focused = () => page.evaluate(() => {

@@ -1,24 +1,15 @@
 // The side menu folds to its icons by the director's own button, by keyboard too, and stays so across starts;
 // until they choose, a narrow window folds it.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser } from '../../harness/browser.js';
-import { startCore, type RunningCore } from '../../harness/core.js';
-import { openSeeded, seed } from './screens.js';
+import type { RunningCore } from '../../harness/core.js';
+import { openSeeded, seededSuite } from './screens.js';
 
 describe('the side menu folds', () => {
   let core: RunningCore;
   let browser: Browser;
-  before(async () => {
-    core = await startCore();
-    await seed(core);
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    await browser?.close();
-    await core?.stop();
-  });
+  seededSuite((suite) => void ({ core, browser } = suite));
 
   const side = (page: Page) => page.evaluate(() => {
     const box = document.getElementById('side')!;

@@ -4,7 +4,9 @@ import type { Page } from 'playwright-core';
 import { generatedPost, PROFILE } from '../../fakes/fixtures/editorPost.js';
 import { openApp, openPost } from '../../harness/app.js';
 import type { Browser } from 'playwright-core';
-import { callCore, type RunningCore } from '../../harness/core.js';
+import { after, before } from 'node:test';
+import { launchBrowser } from '../../harness/browser.js';
+import { callCore, startCore, type RunningCore } from '../../harness/core.js';
 
 /** 1024×600 to 2560×1400: the smallest laptop, 1920×1080 at 150 %, 1366×768, 1920×1080 at 100 %, a large screen. */
 export const SIZES = [
@@ -95,4 +97,20 @@ export async function openSetup(browser: Browser, core: RunningCore, size: { wid
   const page = await openApp(browser, core, { first: 'setup', context: { viewport: size, locale: 'ko-KR', timezoneId: 'Asia/Seoul' } });
   await page.waitForSelector('.profile-form [data-academy-card]');
   return page;
+}
+
+/** A Core seeded with the academy and its post, and a browser, for the tests of one block; `ready` gets both once they run. */
+export function seededSuite(ready: (suite: { core: RunningCore; browser: Browser }) => void | Promise<void>): void {
+  let core: RunningCore | undefined;
+  let browser: Browser | undefined;
+  before(async () => {
+    core = await startCore();
+    await seed(core);
+    browser = await launchBrowser();
+    await ready({ core, browser });
+  });
+  after(async () => {
+    await browser?.close();
+    await core?.stop();
+  });
 }
