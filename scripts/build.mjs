@@ -34,6 +34,18 @@ await build({
   logLevel: 'warning',
 });
 
+// The picture copier runs as a worker of its own, beside the page's bundle.
+await build({
+  entryPoints: [join(root, 'app/src/renderer/images/shownWorker.ts')],
+  outfile: join(out, 'renderer/shownWorker.js'),
+  bundle: true,
+  platform: 'browser',
+  format: 'esm',
+  target: 'chrome110',
+  sourcemap: true,
+  logLevel: 'warning',
+});
+
 // Core reads the update key beside its own module, in the source tree and in the bundle alike.
 cpSync(join(root, 'app/src/main/update/update-key.pub'), join(out, 'main/update-key.pub'));
 

@@ -33,22 +33,63 @@ function blobOf(canvas: HTMLCanvasElement, type: string): Promise<Blob> {
   return new Promise((resolve, reject) => canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('encode failed'))), type, QUALITY));
 }
 
-/** The copy of a picture no wider than the paper shows it, of the same type; null when the picture is no wider. */
-export async function shownCopy(picture: Blob, type: string): Promise<string | null> {
-  // Decoded upright, as an image element would show it: a phone photo's turn is in its metadata.
+/** The copy made on the page itself, where no worker can be started. */
+async function copyHere(picture: Blob, type: string, width: number): Promise<Blob | null> {
   const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
   try {
-    const width = shownWidth();
     if (bitmap.width <= width) return null;
     const height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
     const { canvas, ctx } = surface(width, height);
     ctx.drawImage(bitmap, 0, 0, width, height);
-    const copy = await readAsDataUrl(await blobOf(canvas, type));
+    const copy = await blobOf(canvas, type);
     canvas.width = 0;
     return copy;
   } finally {
     bitmap.close();
   }
+}
+
+let worker: Worker | null | undefined;
+let asked = 0;
+const waiting = new Map<number, { resolve(copy: Blob | null): void; reject(error: Error): void }>();
+
+/** The worker that makes copies off the page's thread (`shownWorker.ts`, built beside the page), or null. */
+function copier(): Worker | null {
+  if (worker !== undefined) return worker;
+  try {
+    worker = new Worker(new URL('shownWorker.js', document.baseURI), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<{ id: number; copy: Blob | null; problem?: string }>) => {
+      const { id, copy, problem } = event.data;
+      const asker = waiting.get(id);
+      waiting.delete(id);
+      if (problem) asker?.reject(new Error(problem));
+      else asker?.resolve(copy);
+    };
+    worker.onerror = () => {
+      // A worker that cannot run: what it was asked fails, and later copies are made on the page.
+      for (const asker of waiting.values()) asker.reject(new Error('copy worker failed'));
+      waiting.clear();
+      worker?.terminate();
+      worker = null;
+    };
+  } catch {
+    worker = null;
+  }
+  return worker;
+}
+
+/** The copy of a picture no wider than the paper shows it, of the same type; null when the picture is no wider. */
+export async function shownCopy(picture: Blob, type: string): Promise<string | null> {
+  const width = shownWidth();
+  const off = copier();
+  const copy = off
+    ? await new Promise<Blob | null>((resolve, reject) => {
+        const id = ++asked;
+        waiting.set(id, { resolve, reject });
+        off.postMessage({ id, picture, type, width, quality: QUALITY });
+      }).catch(() => copyHere(picture, type, width))
+    : await copyHere(picture, type, width);
+  return copy ? readAsDataUrl(copy) : null;
 }
 
 /** Makes and hands over the shown copy of one stored picture, from its bytes; a failure leaves the original shown. */
