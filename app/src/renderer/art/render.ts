@@ -1,6 +1,7 @@
 /** Prepared drawings to PNG images, with the font travelling inside: an SVG loaded as an image cannot use the page's fonts. */
 import { SVG_NS } from './prepare.js';
 import { SCALE, sizeOf } from './size.js';
+import { readAsDataUrl } from '../kit/dataUrls.js';
 
 export { SCALE, sizeOf };
 /** The font's unicode-range pieces, listed at build time beside the files. */
@@ -8,15 +9,6 @@ export const PIECES_FILE = 'assets/pretendard/pieces.json';
 const FACE_PLACE = 'moraon-font-face';
 
 const encoder = new TextEncoder();
-
-function readAsDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('font read failed'));
-    reader.readAsDataURL(blob);
-  });
-}
 
 /** A promise kept once made; a failed one is made again next time instead of failing every later drawing. */
 function keptOnSuccess<T>(cache: Map<string, Promise<T>>, key: string, make: () => Promise<T>): Promise<T> {
@@ -150,12 +142,7 @@ function loadImage(source: string): Promise<HTMLImageElement> {
 async function dataUrlOf(canvas: HTMLCanvasElement): Promise<string> {
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
   if (!blob) return 'data:,';
-  return new Promise((resolve) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(typeof reader.result === 'string' ? reader.result : 'data:,');
-    reader.onerror = () => resolve('data:,');
-    reader.readAsDataURL(blob);
-  });
+  return readAsDataUrl(blob).catch(() => 'data:,');
 }
 
 /** A horizontal band of a drawing, in view box units. */

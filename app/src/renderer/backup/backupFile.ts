@@ -1,16 +1,12 @@
 /** Bringing a backup file from the page to Core: in parts of a few megabytes, each as base64 over the bridge. */
+import { readAsDataUrl } from '../kit/dataUrls.js';
 import { UI } from '../kit/ui.js';
 
 /** One part's bytes; Core refuses a part larger than this. */
 export const PART_BYTES = 8 * 1024 * 1024;
 
-function base64Of(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result).replace(/^data:[^,]*,/, ''));
-    reader.onerror = () => reject(reader.error ?? new Error('read'));
-    reader.readAsDataURL(blob);
-  });
+async function base64Of(blob: Blob): Promise<string> {
+  return (await readAsDataUrl(blob)).replace(/^data:[^,]*,/, '');
 }
 
 /** Sends the whole file under a fresh upload id and answers it; `progress` hears the bytes sent so far. */

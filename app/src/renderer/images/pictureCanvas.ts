@@ -4,7 +4,7 @@
  * form lets them go), so a day of opening posts would hold hundreds of megabytes. A canvas keeps only its own
  * pixels, and only while it is on the paper. Decoding happens off the page's thread, in `createImageBitmap`.
  */
-import { blobOfDataUrl } from './shown.js';
+import { blobOfDataUrl } from '../kit/dataUrls.js';
 import { FONT } from './canvas.js';
 
 /** What a picture canvas is doing, in its `data-picture` attribute: tests and the memory benchmark wait on it. */

@@ -6,7 +6,8 @@
  */
 import { extOfName, IMAGE_MIME, imageAddress } from '../../shared/storedImages.js';
 import { UI } from '../kit/ui.js';
-import { surface } from './canvas.js';
+import { readAsDataUrl } from '../kit/dataUrls.js';
+import { scaledCopy } from './scaledCopy.js';
 
 /**
  * The widest the editor's paper shows a picture, in CSS pixels (about 880 in the usual window, 1010 in the widest);
@@ -19,35 +20,6 @@ function shownWidth(): number {
 }
 /** JPEG and WebP quality of a copy; a PNG stays lossless, its transparency kept. */
 const QUALITY = 0.85;
-
-export function readAsDataUrl(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => resolve(String(reader.result));
-    reader.onerror = () => reject(reader.error ?? new Error('read failed'));
-    reader.readAsDataURL(blob);
-  });
-}
-
-function blobOf(canvas: HTMLCanvasElement, type: string): Promise<Blob> {
-  return new Promise((resolve, reject) => canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('encode failed'))), type, QUALITY));
-}
-
-/** The copy made on the page itself, where no worker can be started. */
-async function copyHere(picture: Blob, type: string, width: number): Promise<Blob | null> {
-  const bitmap = await createImageBitmap(picture, { imageOrientation: 'from-image' });
-  try {
-    if (bitmap.width <= width) return null;
-    const height = Math.max(1, Math.round((bitmap.height * width) / bitmap.width));
-    const { canvas, ctx } = surface(width, height);
-    ctx.drawImage(bitmap, 0, 0, width, height);
-    const copy = await blobOf(canvas, type);
-    canvas.width = 0;
-    return copy;
-  } finally {
-    bitmap.close();
-  }
-}
 
 let worker: Worker | null | undefined;
 let asked = 0;
@@ -87,8 +59,8 @@ export async function shownCopy(picture: Blob, type: string): Promise<string | n
         const id = ++asked;
         waiting.set(id, { resolve, reject });
         off.postMessage({ id, picture, type, width, quality: QUALITY });
-      }).catch(() => copyHere(picture, type, width))
-    : await copyHere(picture, type, width);
+      }).catch(() => scaledCopy(picture, type, width, QUALITY))
+    : await scaledCopy(picture, type, width, QUALITY);
   return copy ? readAsDataUrl(copy) : null;
 }
 
@@ -99,16 +71,6 @@ export async function makeShown(name: string, picture: Blob): Promise<void> {
   } catch (error) {
     console.error(error);
   }
-}
-
-/** The bytes of a data URL, without loading it into an image element (which the page would keep). */
-export function blobOfDataUrl(dataUrl: string): Blob {
-  const comma = dataUrl.indexOf(',');
-  const type = /^data:([^;,]+)/.exec(dataUrl)?.[1] ?? '';
-  const text = atob(dataUrl.slice(comma + 1));
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) bytes[i] = text.charCodeAt(i);
-  return new Blob([bytes], { type });
 }
 
 let catchingUp: Promise<void> | null = null;

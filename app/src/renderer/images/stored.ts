@@ -4,7 +4,8 @@
  */
 import { extOfName, IMAGE_MIME, imageValues, mapImages, nameOfAddress } from '../../shared/storedImages.js';
 import { UI } from '../kit/ui.js';
-import { blobOfDataUrl, makeShown, readAsDataUrl } from './shown.js';
+import { blobOfDataUrl, readAsDataUrl } from '../kit/dataUrls.js';
+import { makeShown } from './shown.js';
 
 /** The last pictures stored, by their data URL: the banner drawn again on every visit is sent only once. */
 const recent = new Map<string, string>();
