@@ -23,21 +23,10 @@ await build({
   logLevel: 'warning',
 });
 
+// The page, and beside it the picture copier, which runs as a worker of its own.
 await build({
-  entryPoints: [join(root, 'app/src/renderer/main.ts')],
-  outfile: join(out, 'renderer/app.js'),
-  bundle: true,
-  platform: 'browser',
-  format: 'esm',
-  target: 'chrome110',
-  sourcemap: true,
-  logLevel: 'warning',
-});
-
-// The picture copier runs as a worker of its own, beside the page's bundle.
-await build({
-  entryPoints: [join(root, 'app/src/renderer/images/shownWorker.ts')],
-  outfile: join(out, 'renderer/shownWorker.js'),
+  entryPoints: { app: join(root, 'app/src/renderer/main.ts'), shownWorker: join(root, 'app/src/renderer/images/shownWorker.ts') },
+  outdir: join(out, 'renderer'),
   bundle: true,
   platform: 'browser',
   format: 'esm',
