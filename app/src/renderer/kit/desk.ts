@@ -1,4 +1,4 @@
-import { formatElapsed } from './elapsed.js';
+import { formatElapsed, toNextSecond } from './elapsed.js';
 import { html, nothing, renderInto, type Markup } from './html.js';
 
 export type DeskOptions = {
@@ -84,7 +84,7 @@ ${options.paperFirst ? [paperBox, memoBox] : [memoBox, paperBox]}`);
   const tick = (): void => {
     const elapsed = Date.now() - since;
     setText(time, formatElapsed(elapsed));
-    clock = setTimeout(tick, 1000 - (((elapsed % 1000) + 1000) % 1000));
+    clock = setTimeout(tick, toNextSecond(elapsed));
   };
   tick();
 

@@ -11,7 +11,7 @@ import type { PostSummary } from '../../shared/records.js';
 import type { PostPlan } from '../../shared/topicTypes.js';
 import type { UpdateStatus } from '../../shared/updateTypes.js';
 import { onJobChange, runningJob, type Job } from '../kit/jobs.js';
-import { formatElapsed } from '../kit/elapsed.js';
+import { formatElapsed, toNextSecond } from '../kit/elapsed.js';
 import { MENU, sideMarkup, type MenuItem, type SideView } from './menu.js';
 import { menuFolded, setMenuFolded, watchNarrow } from './menuFold.js';
 import { focusNewScreen, keepFocusAboveBar } from './screenFocus.js';
@@ -452,7 +452,7 @@ function tickJobLine(): void {
     const text = elapsed(since);
     if (line && line.textContent !== text) line.textContent = text;
   }
-  jobLineTimer = setTimeout(tickJobLine, 1000 - ((((Date.now() - since) % 1000) + 1000) % 1000) || 1000);
+  jobLineTimer = setTimeout(tickJobLine, toNextSecond(Date.now() - since));
 }
 
 function refuseStrayDrops(): void {
