@@ -1,4 +1,4 @@
-import { focusHeading } from './focus.js';
+import { focusHeading, focusLost } from './focus.js';
 import type { JobEvent } from '../../shared/envelope.js';
 import type { OperationName } from '../../shared/operations.js';
 import type { OpAnswer, OpArgs } from '../../shared/operationTypes.js';
@@ -176,9 +176,9 @@ function stopWatchingFocus(): void {
  * which would leave a keyboard user at the top of the page: the focus goes to the message's button instead.
  */
 function offerActionFocus(button: HTMLButtonElement): void {
-  if (!document.activeElement || document.activeElement === document.body) return;
+  if (focusLost()) return;
   const check = () => {
-    if (document.activeElement && document.activeElement !== document.body) return;
+    if (!focusLost()) return;
     stopWatchingFocus();
     if (button.isConnected) button.focus({ preventScroll: true });
   };
