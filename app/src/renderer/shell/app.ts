@@ -445,7 +445,7 @@ let jobLineTimer: ReturnType<typeof setTimeout> | undefined;
  */
 function tickJobLine(): void {
   clearTimeout(jobLineTimer);
-  const job = App.postJob && !App.postJob.error ? App.postJob : null;
+  const job = postBusy() ? App.postJob : null;
   const since = job?.started ?? Date.now();
   if (job) {
     const line = document.querySelector('#side [data-elapsed]');
