@@ -27,6 +27,7 @@ export const DEFAULTS: Record<string, Handler> = {
   readRecord: () => null,
   writeRecord: () => undefined,
   listPosts: () => [],
+  postCounts: () => ({ copied: 0, madeToday: 0 }),
   readPost: () => null,
   savePost: () => undefined,
   claudeStatus: () => ({ platform: 'win32', installed: false, loggedIn: false, problem: '' }),

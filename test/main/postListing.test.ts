@@ -65,4 +65,26 @@ describe('listing posts', () => {
       assert.equal(((await ops.handle('listPosts', [count])) as { ok: boolean }).ok, false, String(count));
     }
   });
+
+  it('counts the copied posts and those made within the day the page names', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'moraon-counts-'));
+    const store = createStore(folder);
+    // Seoul's 22 December: from 21 December 15:00 UTC to 22 December 15:00 UTC.
+    const posts: [string, string | undefined, string | undefined][] = [
+      ['first', 'copied', '2026-12-21T15:00:00.000Z'],
+      ['last', 'draft', '2026-12-22T14:59:59.999Z'],
+      ['before', 'copied', '2026-12-21T14:59:59.999Z'],
+      ['next day', 'published', '2026-12-22T15:00:00.000Z'],
+      ['no date', 'copied', undefined],
+      ['bad date', 'draft', 'yesterday'],
+    ];
+    for (const [id, status, createdAt] of posts) store.savePost({ id: id.replace(' ', '-'), status, createdAt });
+    writeFileSync(join(folder, 'posts', 'broken.json'), '{');
+    const ops = createOps({ write() {} });
+    registerStoreOps(ops, store);
+    assert.deepEqual(await ops.handle('postCounts', ['2026-12-21T15:00:00.000Z', '2026-12-22T15:00:00.000Z']), { ok: true, value: { copied: 3, madeToday: 2 } });
+    for (const args of [[], ['2026-12-22T15:00:00.000Z', '2026-12-21T15:00:00.000Z'], ['오늘', '2026-12-22T15:00:00.000Z'], [0, 86_400_000]]) {
+      assert.equal(((await ops.handle('postCounts', args)) as { ok: boolean }).ok, false, JSON.stringify(args));
+    }
+  });
 });

@@ -5,6 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser } from '../harness/browser.js';
 import { failure, openPage, type Handler, type ScriptedPage } from '../harness/page.js';
 import type { ScreenName } from '../../app/src/renderer/kit/views.js';
+import { countPosts } from '../../app/src/main/storeOps.js';
 
 const NOW = new Date('2026-12-22T10:00:00+09:00');
 const PROFILE = { academyName: '영어의 숲 학원', subjects: ['영어', '수학'], blogAddress: 'https://blog.naver.com/forest_english' };
@@ -74,7 +75,7 @@ describe('app shell', () => {
     assert.deepEqual(await page.page.$$eval('.menu-item', (all) => all.filter((b) => b.querySelector('.soon-tag')?.textContent === '준비 중').length), 4);
     answerStatus(LOGGED_IN);
     await page.page.waitForFunction(() => document.querySelector('.claude-row')?.textContent === 'Claude 연결됨');
-    assert.equal(page.callsOf('listPosts').length, 0, 'no post list before the first setup');
+    assert.equal(page.callsOf('listPosts').length + page.callsOf('postCounts').length, 0, 'no post list before the first setup');
 
     await page.page.click('.menu-item:has-text("내 글")', { force: true });
     assert.equal(await toast(page.page), "원장님, 첫 설정을 마치면 '내 글' 메뉴를 열어 드릴게요.");
@@ -92,7 +93,9 @@ describe('app shell', () => {
       { id: 'd', status: 'draft', createdAt: '2026-12-20T01:00:00.000Z', check: null },
     ];
     let listed: unknown[] = posts;
-    const page = await shell({ profile: { ...PROFILE, academyName: '<img src=x onerror=alert(1)>' } }, { listPosts: () => listed });
+    // Core counts as it does for real, over the day the page names.
+    const counted = (start: string, end: string) => countPosts(listed as Parameters<typeof countPosts>[0], Date.parse(start), Date.parse(end));
+    const page = await shell({ profile: { ...PROFILE, academyName: '<img src=x onerror=alert(1)>' } }, { listPosts: () => listed, postCounts: counted });
     const { page: p } = page;
     await drawn(p);
     assert.equal(await p.evaluate(() => window.kit.App.view), 'home');

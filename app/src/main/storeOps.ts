@@ -2,6 +2,7 @@ import { plainFailure } from './failure.js';
 import type { Ops } from './ops.js';
 import { isPageWritable, isRecordName, type Store } from './store.js';
 import type { DataState } from '../shared/dataState.js';
+import type { PostCounts, PostSummary } from '../shared/records.js';
 
 const NEWEST_LIMIT = 1000;
 
@@ -18,5 +19,24 @@ export function registerStoreOps(ops: Ops, store: Store): void {
     if (!Number.isInteger(newest) || (newest as number) < 1 || (newest as number) > NEWEST_LIMIT) throw plainFailure('bad count');
     return store.newestPosts(newest as number);
   });
+  // The side menu's two numbers are counted here, so that drawing the menu does not carry every post's summary over.
+  ops.register('postCounts', async (dayStart: unknown, dayEnd: unknown) => {
+    const from = typeof dayStart === 'string' ? Date.parse(dayStart) : NaN;
+    const to = typeof dayEnd === 'string' ? Date.parse(dayEnd) : NaN;
+    if (Number.isNaN(from) || Number.isNaN(to) || to <= from) throw plainFailure('bad day');
+    return countPosts(await store.listPosts(), from, to);
+  });
   ops.register('dataState', (): DataState => ({ restored: store.takeRestored(), readOnly: store.readOnly }));
+}
+
+/** Posts copied and not yet confirmed, and posts made within the page's own day (its local midnight to the next). */
+export function countPosts(posts: PostSummary[], dayStart: number, dayEnd: number): PostCounts {
+  let copied = 0;
+  let madeToday = 0;
+  for (const post of posts) {
+    if (post.status === 'copied') copied++;
+    const made = post.createdAt ? Date.parse(post.createdAt) : NaN;
+    if (made >= dayStart && made < dayEnd) madeToday++;
+  }
+  return { copied, madeToday };
 }

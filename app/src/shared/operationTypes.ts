@@ -12,7 +12,7 @@ import type { CardPlacement } from './cardPlacement.js';
 import type { PostEdit } from './postEdit.js';
 import type { ArtLook, CheckRecord, Post, PostOutput, PostStatus } from './postTypes.js';
 import type { MemoryRecord, Profile, ProfileOutput } from './profileTypes.js';
-import type { PostSummary } from './records.js';
+import type { PostCounts, PostSummary } from './records.js';
 import type { DataState } from './dataState.js';
 import type { ExamsResult } from './schoolTypes.js';
 import type { CalendarFileResult, SchoolYearResult } from './schoolYearTypes.js';
@@ -44,6 +44,7 @@ export type OperationTypes = {
   readRecord: Op<[name: RecordName], unknown>;
   writeRecord: Op<[name: WritableRecord, value: unknown], void>;
   listPosts: Op<[newest?: number], PostSummary[] | null>;
+  postCounts: Op<[dayStart: string, dayEnd: string], PostCounts>;
   readPost: Op<[id: string], Post | null>;
   savePost: Op<[post: Post], void>;
   deletePost: Op<[id: string], void>;

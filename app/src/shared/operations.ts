@@ -66,6 +66,8 @@ export const OPERATIONS = [
   // The editor's smaller copies of stored pictures.
   'storeShownImage',
   'shownImagesWanted',
+  // The side menu's numbers of posts.
+  'postCounts',
 ] as const;
 
 export type OperationName = (typeof OPERATIONS)[number];

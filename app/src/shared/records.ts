@@ -1,4 +1,7 @@
 /** The post list's view of one post. Full post records are typed with the post kit. */
+/** What the side menu shows of the posts. */
+export type PostCounts = { copied: number; madeToday: number };
+
 export type PostSummary = {
   id: string;
   title?: string;

@@ -7,7 +7,7 @@ import type { RecordTypes } from '../../shared/recordParsers.js';
 import type { RecordName } from '../../shared/operationTypes.js';
 import type { Post, PostStatus } from '../../shared/postTypes.js';
 import type { Profile } from '../../shared/profileTypes.js';
-import type { PostSummary } from '../../shared/records.js';
+import type { PostCounts, PostSummary } from '../../shared/records.js';
 import type { PostPlan } from '../../shared/topicTypes.js';
 import type { UpdateStatus } from '../../shared/updateTypes.js';
 import { onJobChange, runningJob, type Job } from '../kit/jobs.js';
@@ -17,7 +17,7 @@ import { menuFolded, setMenuFolded, watchNarrow } from './menuFold.js';
 import { focusNewScreen, keepFocusAboveBar } from './screenFocus.js';
 import { damagedText, readOnlyText, restoredText, type DataState } from '../../shared/dataState.js';
 import type { Markup } from '../kit/html.js';
-import { LONG_TOAST_MS, localDate, UI, type PageError } from '../kit/ui.js';
+import { LONG_TOAST_MS, UI, type PageError } from '../kit/ui.js';
 import { createStore, whileLiving, type Store } from '../kit/lifetime.js';
 import { confirmSheet } from '../kit/sheet.js';
 import { JobViews, Views, type Screen, type ScreenName } from '../kit/views.js';
@@ -362,18 +362,21 @@ function onGroup(group: string): void {
 
 /** Redraws the side menu; overlapping drawings simply leave the last one to finish on screen. */
 async function drawSide(): Promise<void> {
-  let posts: PostSummary[] = [];
+  let counts: PostCounts = { copied: 0, madeToday: 0 };
   if (App.profile) {
+    // The page's own day, from its local midnight to the next, so that Core counts in the director's time.
+    const start = new Date();
+    start.setHours(0, 0, 0, 0);
+    const end = new Date(start.getFullYear(), start.getMonth(), start.getDate() + 1);
     try {
-      posts = (await UI.call('listPosts')) ?? [];
+      counts = (await UI.call('postCounts', start.toISOString(), end.toISOString())) ?? counts;
     } catch {
-      posts = [];
+      // The menu still draws; the numbers come back with the next drawing.
     }
   }
   if (App.profile) void tellDataState();
   const side = document.getElementById('side');
   if (!side) return;
-  const today = UI.today();
   const profile = App.profile;
   const view: SideView = {
     academy: profile ? { name: profile.academyName ?? '', subjects: profile.subjects ?? [], logo: profile.logo ?? '' } : null,
@@ -381,8 +384,8 @@ async function drawSide(): Promise<void> {
     closed: App.closed,
     view: App.view,
     param: App.param,
-    copied: posts.filter((post) => post.status === 'copied').length,
-    madeToday: posts.filter((post) => post.createdAt && !Number.isNaN(Date.parse(post.createdAt)) && localDate(new Date(post.createdAt)) === today).length,
+    copied: counts.copied,
+    madeToday: counts.madeToday,
     job: jobLine(),
     claude: App.claude,
     version: App.version,
