@@ -5,11 +5,10 @@ import type { PostPlan } from '../../shared/draftTypes.js';
 import { fromAi, textOf } from '../../shared/inlineHtml.js';
 import { cleanTags, uid, usedFacts } from '../../shared/postKit.js';
 import type { Post } from '../../shared/postTypes.js';
-import { writingDesk, type PostRecipe } from '../drafting/recipe.js';
+import { runPostJob, writingDesk, type PostRecipe } from '../drafting/recipe.js';
 import { Images } from '../images/images.js';
 import type { LiveDesk } from '../kit/desk.js';
 import { html, markupText, unsafeHTML, type Markup } from '../kit/html.js';
-import { Jobs } from '../kit/jobs.js';
 import { App } from '../shell/app.js';
 import { clearDraft } from './draft.js';
 
@@ -116,17 +115,7 @@ async function buildDaily(id: string, plan: PostPlan, output: DailyOutput): Prom
 
 export const DAILY_RECIPE: PostRecipe<DailyOutput> & { desk: typeof dailyDesk } = {
   desk: dailyDesk,
-  run: (job, onPartial) =>
-    Jobs.run({
-      kind: 'post',
-      op: 'generateDailyPost',
-      args: [dailyRequest(job.plan)],
-      id: job.id,
-      desk: job.desk,
-      onEvent: (event) => {
-        if (event.type === 'partial') onPartial(event.value);
-      },
-    }),
+  run: (job, onPartial) => runPostJob('generateDailyPost', [dailyRequest(job.plan)], job, onPartial),
   repaint: repaintDaily,
   build: buildDaily,
   // A daily post is its photos, so no cards are drawn for it; the material it was made from is spent.

@@ -15,7 +15,7 @@ import { App } from '../shell/app.js';
 import { DAILY_RECIPE } from '../daily/dailyPost.js';
 import { drawArtFor } from './drawArt.js';
 import { countLine, paint } from './paint.js';
-import { writingDesk, type PostRecipe } from './recipe.js';
+import { runPostJob, writingDesk, type PostRecipe } from './recipe.js';
 
 export type { PostPlan };
 
@@ -131,17 +131,7 @@ function topicRequest(plan: PostPlan) {
 /** A post from a chosen topic and title. */
 const TOPIC_RECIPE: PostRecipe<PostOutput> & { desk: typeof createDesk } = {
   desk: createDesk,
-  run: (job, onPartial) =>
-    Jobs.run({
-      kind: 'post',
-      op: 'generatePost',
-      args: [topicRequest(job.plan)],
-      id: job.id,
-      desk: job.desk,
-      onEvent: (event) => {
-        if (event.type === 'partial') onPartial(event.value);
-      },
-    }),
+  run: (job, onPartial) => runPostJob('generatePost', [topicRequest(job.plan)], job, onPartial),
   repaint: (desk, _plan, value) => repaint(desk, value),
   build: (id, plan, output) => buildPost(id, plan, output, parseTable(plan.table)),
   after: (post, plan, output) => void drawArtFor(post.id, Art.brief(plan.title, post.subject, output), Art.lookOf(App.profile)),

@@ -3,7 +3,7 @@ import type { PostPlan } from '../../shared/draftTypes.js';
 import type { Post } from '../../shared/postTypes.js';
 import { Desk, type LiveDesk } from '../kit/desk.js';
 import { App } from '../shell/app.js';
-import type { JobOutcome } from '../kit/jobs.js';
+import { Jobs, type JobOutcome, type RestArgs } from '../kit/jobs.js';
 
 export type PostRecipe<T> = {
   run(job: { id: string; plan: PostPlan; desk: LiveDesk }, onPartial: (value: unknown) => void): Promise<JobOutcome<T>>;
@@ -20,4 +20,23 @@ export function writingDesk(status: string, started: number, rows: readonly { ke
   const tone = App.profile?.tone;
   desk.memo('tone', [tone?.style || '기본', tone?.greeting ?? '']);
   return desk;
+}
+
+/** A post's writing Job: one post at a time, its answer streamed to the desk as it grows. */
+export function runPostJob<K extends 'generatePost' | 'generateDailyPost'>(
+  op: K,
+  args: RestArgs<K>,
+  job: { id: string; desk: LiveDesk },
+  onPartial: (value: unknown) => void,
+) {
+  return Jobs.run({
+    kind: 'post',
+    op,
+    args,
+    id: job.id,
+    desk: job.desk,
+    onEvent: (event) => {
+      if (event.type === 'partial') onPartial(event.value);
+    },
+  });
 }

@@ -6,7 +6,7 @@ import { UI, type PageError } from './ui.js';
 
 export type { JobOperation };
 
-type RestArgs<K extends JobOperation> = OpArgs<K> extends [string, ...infer Rest] ? Rest : never;
+export type RestArgs<K extends JobOperation> = OpArgs<K> extends [string, ...infer Rest] ? Rest : never;
 
 /** A running or ended Job, as screens keep it in the app state and draw it. */
 export type Job<T = unknown> = {
