@@ -2,14 +2,11 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import ICAL from 'ical.js';
-import type { Browser, Page } from 'playwright-core';
-import { YEAR_SCHEDULES } from '../fakes/fixtures/neisSchoolYear.js';
-import { startNeisServer, type NeisServer } from '../fakes/neisServer.js';
-import { launchBrowser } from '../harness/browser.js';
+import type { Page } from 'playwright-core';
 import { axeFaults } from '../harness/axe.js';
-import { answered, CUSTOM, CUSTOM_WHEN, keyedAppFolder, openHome, PROFILE, TOPICS, typeKorean, type Opened } from './home/homeFixture.js';
+import { answered, CUSTOM, CUSTOM_WHEN, keyedAppFolder, neisSuite, openHome, PROFILE, TOPICS, typeKorean } from './home/homeFixture.js';
 
 const CLOCK = '2026-12-01T20:00:00+09:00';
 const TODAY_TOPICS = { date: '2026-12-01', createdAt: '2026-11-30T23:05:00.000Z', items: TOPICS.items.slice(0, 3).map((item, i) => ({ ...item, id: `jtoday-${i}` })) };
@@ -28,23 +25,11 @@ async function openCalendar(page: Page): Promise<void> {
 }
 
 describe('season calendar through the real Core and the fakes', () => {
-  let browser: Browser;
-  let neis: NeisServer;
-  const opened: Opened[] = [];
-
-  before(async () => {
-    browser = await launchBrowser();
-    neis = await startNeisServer({ schedules: YEAR_SCHEDULES });
-  });
-  after(async () => {
-    for (const app of opened) await app.close();
-    await neis?.close();
-    await browser?.close();
-  });
+  const suite = neisSuite();
 
   it('shows the school year by school colour with the typed exam, today and posting days, names the unknown school, and saves the .ics', async () => {
-    const app = await openHome(browser, { clock: CLOCK, appFolder: keyedAppFolder(), env: { MORAON_NEIS_ORIGIN: neis.origin }, records: { profile: PROFILE_HERE, topics: TODAY_TOPICS }, posts: POSTS });
-    opened.push(app);
+    const app = await openHome(suite.browser, { clock: CLOCK, appFolder: keyedAppFolder(), env: { MORAON_NEIS_ORIGIN: suite.neis.origin }, records: { profile: PROFILE_HERE, topics: TODAY_TOPICS }, posts: POSTS });
+    suite.opened.push(app);
     const { page } = app;
     await openCalendar(page);
     assert.equal(await page.getByRole('button', { name: /시즌 달력/ }).getAttribute('aria-current'), 'page');
@@ -82,7 +67,7 @@ describe('season calendar through the real Core and the fakes', () => {
     await page.getByRole('button', { name: '목록으로 보기' }).click();
 
     // One request per school for the school year, none for the school NEIS does not know beyond its look-up.
-    const yearAsks = neis.requests.filter((r) => r.service === 'SchoolSchedule' && r.params.AA_FROM_YMD === '20260301');
+    const yearAsks = suite.neis.requests.filter((r) => r.service === 'SchoolSchedule' && r.params.AA_FROM_YMD === '20260301');
     assert.deepEqual(yearAsks.map((r) => `${r.params.SD_SCHUL_CODE} ${r.params.AA_TO_YMD}`), ['7531122 20270228', '7530871 20270228']);
 
     // Paging: back to November with its posting day, ahead to next school year's months, asked for once.
@@ -93,7 +78,7 @@ describe('season calendar through the real Core and the fakes', () => {
     for (let i = 0; i < 3; i += 1) await page.getByRole('button', { name: '다음 달' }).click();
     await page.getByRole('heading', { name: '2027년 3월 ~ 2027년 5월' }).waitFor();
     await page.locator('.notice', { hasText: '받는 중' }).waitFor({ state: 'detached' });
-    const nextYear = neis.requests.filter((r) => r.service === 'SchoolSchedule' && r.params.AA_FROM_YMD === '20270301');
+    const nextYear = suite.neis.requests.filter((r) => r.service === 'SchoolSchedule' && r.params.AA_FROM_YMD === '20270301');
     assert.deepEqual(nextYear.map((r) => r.params.SD_SCHUL_CODE), ['7531122', '7530871']);
     assert.deepEqual(await pills(page, '2027-03-16'), []);
     await page.getByRole('button', { name: '이번 달' }).click();
@@ -112,14 +97,14 @@ describe('season calendar through the real Core and the fakes', () => {
   });
 
   it('"이 주제로 제목 받기" runs home\'s custom-topic Job with the wish, and the words left in the wish box come back', async () => {
-    const app = await openHome(browser, {
+    const app = await openHome(suite.browser, {
       clock: CLOCK,
       appFolder: keyedAppFolder(),
-      env: { MORAON_NEIS_ORIGIN: neis.origin },
+      env: { MORAON_NEIS_ORIGIN: suite.neis.origin },
       records: { profile: PROFILE_HERE, topics: TODAY_TOPICS },
       scenario: { runs: [{ when: CUSTOM_WHEN, run: [{ wait: 300 }, ...answered(CUSTOM, 3, 300).slice(0, -2), { wait: 1500 }, ...answered(CUSTOM).slice(-2)] }] },
     });
-    opened.push(app);
+    suite.opened.push(app);
     const { page } = app;
     await page.locator('[data-wish]').click();
     await typeKorean(page, '겨울방학 계획');
@@ -143,9 +128,9 @@ describe('season calendar through the real Core and the fakes', () => {
   });
 
   it('says when NEIS refused, keeps the typed exam meanwhile, and fetches again on "다시 받아 보기"', async () => {
-    neis.set('SchoolSchedule', { resultCode: 'ERROR-337' });
-    const app = await openHome(browser, { clock: '2026-12-02T09:00:00+09:00', appFolder: keyedAppFolder(), env: { MORAON_NEIS_ORIGIN: neis.origin }, records: { profile: { ...PROFILE_HERE, schools: ['청솔중학교', '한빛고등학교', '매탄여자중학교'] }, topics: { ...TODAY_TOPICS, date: '2026-12-02' } } });
-    opened.push(app);
+    suite.neis.set('SchoolSchedule', { resultCode: 'ERROR-337' });
+    const app = await openHome(suite.browser, { clock: '2026-12-02T09:00:00+09:00', appFolder: keyedAppFolder(), env: { MORAON_NEIS_ORIGIN: suite.neis.origin }, records: { profile: { ...PROFILE_HERE, schools: ['청솔중학교', '한빛고등학교', '매탄여자중학교'] }, topics: { ...TODAY_TOPICS, date: '2026-12-02' } } });
+    suite.opened.push(app);
     const { page } = app;
     try {
       await openCalendar(page);
@@ -154,7 +139,7 @@ describe('season calendar through the real Core and the fakes', () => {
       assert.deepEqual(await pills(page, '2026-12-07'), ['school-2 kind-exam typed | 매탄여중 2학기 기말고사 · 예상']);
       assert.deepEqual(await pills(page, '2026-12-14'), []);
     } finally {
-      neis.clear();
+      suite.neis.clear();
     }
     await page.getByRole('button', { name: '다시 받아 보기' }).click();
     await page.locator('.cal-grid-view .cal-day[data-day="2026-12-14"] .cal-pill').waitFor();
@@ -163,9 +148,9 @@ describe('season calendar through the real Core and the fakes', () => {
   });
 
   it('without a NEIS key says so and what to do, and still shows the typed exam and the fixed seasons, at every window size', async () => {
-    const requests = neis.requests.length;
-    const app = await openHome(browser, { clock: CLOCK, env: { MORAON_NEIS_ORIGIN: neis.origin }, records: { profile: PROFILE_HERE, topics: TODAY_TOPICS } });
-    opened.push(app);
+    const requests = suite.neis.requests.length;
+    const app = await openHome(suite.browser, { clock: CLOCK, env: { MORAON_NEIS_ORIGIN: suite.neis.origin }, records: { profile: PROFILE_HERE, topics: TODAY_TOPICS } });
+    suite.opened.push(app);
     const { page } = app;
     await openCalendar(page);
     await page.getByText('이 설치에는 나이스 학사일정을 받을 인증키가 없어서 학교 일정을 받을 수 없어요.', { exact: false }).waitFor();
@@ -173,7 +158,7 @@ describe('season calendar through the real Core and the fakes', () => {
     assert.deepEqual(await pills(page, '2026-12-14'), []);
     assert.deepEqual(await page.locator('.cal-window-title').allTextContents(), ['매탄여중 2학기 기말고사 대비 글 쓰기 좋은 때', '수능 이후 예비 고2·고3 준비', '예비 중1·고1 겨울방학 준비']);
     assert.equal(await page.getByText('학사일정 출처: 나이스 교육정보 개방 포털').count(), 0);
-    assert.equal(neis.requests.length, requests);
+    assert.equal(suite.neis.requests.length, requests);
 
     for (const [width, height] of [[1229, 691], [1024, 600]] as const) {
       await page.setViewportSize({ width, height });

@@ -4,16 +4,13 @@ import assert from 'node:assert/strict';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { ART } from '../fakes/fixtures/cardsLandingPost.js';
 import { generatedPost } from '../fakes/fixtures/editorPost.js';
-import { YEAR_SCHEDULES } from '../fakes/fixtures/neisSchoolYear.js';
-import { startNeisServer, type NeisServer } from '../fakes/neisServer.js';
 import { result, type PickedRun, type Step } from '../fakes/claudeScenario.js';
-import { launchBrowser } from '../harness/browser.js';
 import { postOutput } from '../shared/postOutput.js';
-import { answered, CUSTOM, CUSTOM_WHEN, keyedAppFolder, openHome, TOPICS, type Opened } from './home/homeFixture.js';
+import { answered, CUSTOM, CUSTOM_WHEN, keyedAppFolder, neisSuite, openHome, TOPICS } from './home/homeFixture.js';
 
 const CLOCK = '2026-12-01T20:00:00+09:00';
 const TODAY_TOPICS = { date: '2026-12-01', createdAt: '2026-11-30T23:05:00.000Z', items: TOPICS.items.slice(0, 3).map((item, i) => ({ ...item, id: `jend-${i}` })) };
@@ -218,30 +215,19 @@ const CASES: Case[] = [
 ];
 
 describe('a Job ending while another screen shows it', () => {
-  let browser: Browser;
-  let neis: NeisServer;
-  const opened: Opened[] = [];
-  before(async () => {
-    browser = await launchBrowser();
-    neis = await startNeisServer({ schedules: YEAR_SCHEDULES });
-  });
-  after(async () => {
-    for (const app of opened) await app.close();
-    await neis?.close();
-    await browser?.close();
-  });
+  const suite = neisSuite();
 
   for (const row of CASES) {
     it(row.name, async () => {
       const gate = join(mkdtempSync(join(tmpdir(), 'moraon-gate-')), 'release');
-      const app = await openHome(browser, {
+      const app = await openHome(suite.browser, {
         clock: CLOCK,
         records: { topics: TODAY_TOPICS },
         posts: row.posts,
         scenario: { runs: row.runs(gate) },
-        ...(row.neis ? { appFolder: keyedAppFolder(), env: { MORAON_NEIS_ORIGIN: neis.origin } } : {}),
+        ...(row.neis ? { appFolder: keyedAppFolder(), env: { MORAON_NEIS_ORIGIN: suite.neis.origin } } : {}),
       });
-      opened.push(app);
+      suite.opened.push(app);
       const { page } = app;
       await page.locator('.home').waitFor();
       await row.meanwhile(page);

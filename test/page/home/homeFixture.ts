@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { fakeHome, outputSteps, result, searchSteps, type FakeHome, type Scenario, type Step } from '../../fakes/claudeScenario.js';
-import { FAKE_KEY } from '../../fakes/neisServer.js';
+import { after, before } from 'node:test';
+import { YEAR_SCHEDULES } from '../../fakes/fixtures/neisSchoolYear.js';
+import { FAKE_KEY, startNeisServer, type NeisServer } from '../../fakes/neisServer.js';
+import { launchBrowser } from '../../harness/browser.js';
 import { openApp } from '../../harness/app.js';
 import { appCopy } from '../../harness/appCopy.js';
 import { startCore, type RunningCore } from '../../harness/core.js';
@@ -112,6 +115,23 @@ export type OpenOptions = {
 };
 
 /** Stores the records a director's earlier days left, starts Core on them and opens the window at 1760 × 1037. */
+export type NeisSuite = { browser: Browser; neis: NeisServer; opened: Opened[] };
+
+/** One browser and the school-schedule stand-in for a suite of homes; every home pushed to `opened` is closed after it. */
+export function neisSuite(): NeisSuite {
+  const suite = { opened: [] } as unknown as NeisSuite;
+  before(async () => {
+    suite.browser = await launchBrowser();
+    suite.neis = await startNeisServer({ schedules: YEAR_SCHEDULES });
+  });
+  after(async () => {
+    for (const app of suite.opened) await app.close();
+    await suite.neis?.close();
+    await suite.browser?.close();
+  });
+  return suite;
+}
+
 export async function openHome(browser: Browser, options: OpenOptions): Promise<Opened> {
   const dataRoot = mkdtempSync(join(tmpdir(), 'moraon-home-'));
   const data = join(dataRoot, 'data');
