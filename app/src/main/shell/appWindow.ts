@@ -22,6 +22,8 @@ type OpenOptions = {
   onCookieSet(): void;
   /** The page's target is gone (its window closed), or the browser ended. Called once. */
   onGone(): void;
+  /** Ends the browser: the start failed after it was started. */
+  signal?: AbortSignal;
 };
 
 type Bounds = { width: number; height: number; windowState: string };
@@ -47,6 +49,7 @@ export async function openAppWindow(options: OpenOptions): Promise<AppWindow> {
   // The address carries no secret: the secret reaches the browser through the pipe, as an HttpOnly cookie.
   const browser: ChildProcess = spawn(options.browserPath, browserArgs(`${options.origin}/`, options.profile, guess), {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    signal: options.signal,
   });
   let gone = false;
   const goneOnce = () => {
