@@ -4,6 +4,9 @@ import { createCdp, type Cdp } from './cdp.js';
 import { browserArgs, guardWindow, secretCookieParam } from './security.js';
 import type { WindowOptions } from './types.js';
 
+/** The work area the window is first opened for, before the page can measure the real one. */
+export const FIRST_GUESS = { width: 1920, height: 1040 };
+
 /** The page was rebuilt after its renderer crashed; Page tells the director with a toast. */
 export const RECOVERED_MARK = '#recovered';
 
@@ -45,7 +48,7 @@ async function pageTarget(cdp: Cdp, origin: string): Promise<string> {
 
 /** Opens the app window in a Chromium-family browser, driven through its debugging pipe only. */
 export async function openAppWindow(options: OpenOptions): Promise<AppWindow> {
-  const guess = options.size({ width: 1920, height: 1040 });
+  const guess = options.size(FIRST_GUESS);
   // The address carries no secret: the secret reaches the browser through the pipe, as an HttpOnly cookie.
   const browser: ChildProcess = spawn(options.browserPath, browserArgs(`${options.origin}/`, options.profile, guess), {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
