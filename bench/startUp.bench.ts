@@ -87,6 +87,7 @@ export async function run(): Promise<void> {
   const app: number[] = [];
   const appBrowser: number[] = [];
   const bare: number[] = [];
+  const node: number[] = [];
   try {
     for (let round = 0; round <= ROUNDS; round++) {
       const dataRoot = mkdtempSync(join(scratch, 'app-'));
@@ -99,8 +100,13 @@ export async function run(): Promise<void> {
       // The same flags as the app's window (its size too), without the debugging pipe: what the browser alone costs.
       const args = browserArgs(`file://${page}`, profile, windowSize(FIRST_GUESS)).filter((flag) => flag !== '--remote-debugging-pipe');
       const b = await timeToWindow(display, () => spawn(browser.program, args, { env, stdio: 'ignore', detached: true }), browser.started);
+      // What no Core started by Node can beat: Node's own start and end, with nothing to run.
+      const nodeBegun = now();
+      await exec(process.execPath, ['-e', '0']);
+      const n = now() - nodeBegun;
       // The first round warms the disk cache for both.
       if (round === 0) continue;
+      node.push(n);
       app.push(a.total);
       appBrowser.push(a.browser);
       bare.push(b.total);
@@ -117,6 +123,8 @@ export async function run(): Promise<void> {
   console.log(`  from the browser's start to the window: ${median(appBrowser).toFixed(0)} ms median (${spread(appBrowser)} ms)`);
   console.log(`baseline: bare app-mode window on a static page: ${median(bare).toFixed(0)} ms median (${spread(bare)} ms, fresh profile)`);
   console.log(`start-up ratio, run by run: ${median(ratios).toFixed(2)}× median (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)}×)`);
+  const floors = bare.map((b, i) => (b + node[i]!) / b);
+  console.log(`floor with Node started first: node -e 0 takes ${median(node).toFixed(0)} ms median (${spread(node)} ms); bare window plus that: ${median(floors).toFixed(2)}× median`);
 }
 
 if (process.argv[1] === import.meta.filename) await run();
