@@ -67,23 +67,27 @@ export async function startWindow(options: StartOptions): Promise<WindowStart | 
   const lock = await lockInstance(dataRoot, () => events.secondLaunch(), { onQuitAsked: () => events.quitAsked(), readOnly: readOnly !== null });
   if (!lock) return null;
   const listener = await listenOnLoopback(preferredPorts(dataRoot));
-  const abandonSocket = () => {
+  const secret = randomBytes(32).toString('hex');
+  const stop = new AbortController();
+  const abandon = () => {
+    stop.abort();
     listener.server.close();
     lock.release();
   };
   try {
+    const opened = options.noWindow ? null : openWindow(listener.port, secret, options, readOnly !== null, stop.signal);
+    // Written once the browser is on its way: only the next start reads it.
     if (!readOnly) writeFileAtomic(join(dataRoot, 'window.json'), JSON.stringify({ port: listener.port }));
+    return { dataRoot, readOnly, lock, listener, secret, events, pageReady: opened?.pageReady, window: opened?.window ?? null, abandon };
   } catch (error) {
-    abandonSocket();
+    abandon();
     throw error;
   }
-  const secret = randomBytes(32).toString('hex');
-  const base = { dataRoot, readOnly, lock, listener, secret, events };
-  if (options.noWindow) return { ...base, window: null, abandon: abandonSocket };
+}
 
+function openWindow(port: number, secret: string, options: StartOptions, readOnly: boolean, signal: AbortSignal) {
   const browserPath = findBrowser();
   if (!browserPath) {
-    abandonSocket();
     // The installed Mac app says it in its dialog, which offers the browser's download page.
     if (options.packaged && process.platform === 'darwin') throw failure('no-browser', NO_BROWSER_MAC);
     throw failure(
@@ -94,28 +98,13 @@ export async function startWindow(options: StartOptions): Promise<WindowStart | 
     );
   }
   // A folder that cannot be written cannot hold the browser's profile either: it gets one for this run only.
-  let profile: string;
-  try {
-    profile = readOnly ? mkdtempSync(join(tmpdir(), 'moraon-browser-')) : join(dataRoot, 'browser');
-    mkdirSync(profile, { recursive: true });
-  } catch (error) {
-    abandonSocket();
-    throw error;
-  }
+  const profile = readOnly ? mkdtempSync(join(tmpdir(), 'moraon-browser-')) : join(options.dataRoot, 'browser');
+  mkdirSync(profile, { recursive: true });
   let cookieSet: () => void = () => undefined;
   const pageReady = new Promise<void>((resolve) => (cookieSet = resolve));
-  const origin = `http://${LOOPBACK}:${listener.port}`;
-  const stop = new AbortController();
-  const window = openAppWindow({ browserPath, origin, secret, profile, size: options.size, onCookieSet: cookieSet, onGone: () => events.gone(), signal: stop.signal }).finally(cookieSet);
+  const origin = `http://${LOOPBACK}:${port}`;
+  const window = openAppWindow({ browserPath, origin, secret, profile, size: options.size, onCookieSet: cookieSet, onGone: () => options.events.gone(), signal }).finally(cookieSet);
   // Whoever waits for the window hears its failure; until then it is not an unhandled one.
   window.catch(() => undefined);
-  return {
-    ...base,
-    pageReady,
-    window,
-    abandon() {
-      stop.abort();
-      abandonSocket();
-    },
-  };
+  return { pageReady, window };
 }
