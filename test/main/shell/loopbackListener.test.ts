@@ -65,7 +65,7 @@ describe('the socket that listens before Core is loaded', { timeout: 20_000 }, (
 
   it('limits connections without the secret from the first one, before Core serves', async () => {
     const listener = await listenOnLoopback([], { maxPending: 3, handshakeMs: 60_000 });
-    const idle = [];
+    const idle: Awaited<ReturnType<typeof raw>>[] = [];
     for (let i = 0; i < 5; i++) idle.push(await raw(listener.port));
     await until(() => idle.filter((each) => !each.isOpen()).length === 2, 'the two oldest closed');
     assert.deepEqual(idle.map((each) => each.isOpen()), [false, false, true, true, true]);
