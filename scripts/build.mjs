@@ -8,9 +8,13 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const out = join(root, 'build');
 rmSync(out, { recursive: true, force: true });
 
+// Core's first module holds only what comes before the browser; the rest is a part of its own, loaded while the
+// browser starts. The parts lie beside it, since Core finds its files beside its own module.
 await build({
   entryPoints: [join(root, 'app/src/main/index.ts')],
-  outfile: join(out, 'main/index.js'),
+  outdir: join(out, 'main'),
+  splitting: true,
+  chunkNames: '[name]-[hash]',
   bundle: true,
   platform: 'node',
   format: 'esm',

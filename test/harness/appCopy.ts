@@ -1,7 +1,7 @@
 // A copy of the built app that differs from the real build only in the key files an installation would
 // carry: a test update key beside the bundled Core (Core trusts the key beside its own module), or a NEIS key
 // in `config/` (where Core reads it when running from source).
-import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ROOT } from './core.js';
@@ -12,8 +12,10 @@ export function appCopy(options: { updateKey?: string; neisKey?: string; manifes
   const folder = mkdtempSync(join(tmpdir(), 'moraon-app-'));
   const main = join(folder, 'build', 'main');
   mkdirSync(main, { recursive: true });
-  copyFileSync(join(ROOT, 'build', 'main', 'index.js'), join(main, 'index.js'));
-  copyFileSync(join(ROOT, 'build', 'main', 'update-key.pub'), join(main, 'update-key.pub'));
+  // Core's first module and the parts it loads, with the update key beside them.
+  for (const file of readdirSync(join(ROOT, 'build', 'main')).filter((name) => name.endsWith('.js') || name === 'update-key.pub')) {
+    copyFileSync(join(ROOT, 'build', 'main', file), join(main, file));
+  }
   if (options.updateKey !== undefined) writeFileSync(join(main, 'update-key.pub'), `${options.updateKey}\n`);
   if (options.neisKey !== undefined) {
     mkdirSync(join(folder, 'config'));

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
@@ -10,7 +10,27 @@ function runCore(env: Record<string, string>) {
   return spawnSync(process.execPath, [join(ROOT, 'build/main/index.js')], { env: { ...process.env, ...env }, encoding: 'utf8', timeout: 20000 });
 }
 
+/** The sources bundled into a built file and every file it imports statically, from the comments esbuild leaves. */
+function staticSources(file: string, seen = new Set<string>()): Set<string> {
+  const text = readFileSync(file, 'utf8');
+  const sources = new Set([...text.matchAll(/^\/\/ ((?:app|node_modules)\/\S+)$/gm)].map((match) => match[1]!));
+  for (const [, name] of text.matchAll(/^(?:import\s[^;]*?from\s|import\s)"(\.\/[^"]+)";/gm)) {
+    const next = join(file, '..', name!);
+    if (seen.has(next)) continue;
+    seen.add(next);
+    staticSources(next, seen).forEach((source) => sources.add(source));
+  }
+  return sources;
+}
+
 describe('start-up', () => {
+  it("starts the browser from a first module that holds none of Core's packages or wiring: the rest loads while the browser starts", () => {
+    const first = staticSources(join(ROOT, 'build/main/index.js'));
+    assert.ok(first.has('app/src/main/shell/windowStart.ts'), [...first].join(', '));
+    const heavy = [...first].filter((source) => source.startsWith('node_modules/') || /\/(startUp|windowShell|bridgeServer|store|ops)\.ts$/.test(source));
+    assert.deepEqual(heavy, []);
+  });
+
   it('makes every folder under MORAON_DATA_DIR and nothing elsewhere', async () => {
     const parent = mkdtempSync(join(tmpdir(), 'moraon-root-'));
     const dataRoot = join(parent, 'deep', '모라온 자료');

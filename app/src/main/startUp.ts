@@ -7,7 +7,6 @@ import { registerBlogReaderOps } from './blog/blogReader.js';
 import { registerCheckupOps } from './blog/checkup.js';
 import { createErrorLog, logUnhandledRejections } from './errorLog.js';
 import type { Core } from './core.js';
-import { checkDataFolder } from './dataFolder.js';
 import { registerExamScheduleOps } from './school/examSchedules.js';
 import { registerCalendarFileOps } from './school/calendarFile.js';
 import { registerSchoolYearOps } from './school/schoolYear.js';
@@ -32,23 +31,9 @@ import { localDay, registerBackupOps } from './backup/backupOps.js';
 import { makeSafetyCopy } from './backup/safetyCopies.js';
 import { recoverSwitch } from './backup/switchData.js';
 
-export function dataRootOf(shell: Shell, env: NodeJS.ProcessEnv = process.env): string {
-  return env.MORAON_DATA_DIR ? env.MORAON_DATA_DIR : shell.defaultDataRoot();
-}
-
-/** Starts Core on a shell; resolves to null when another instance already runs (it has been told to come forward). */
-export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env): Promise<Core | null> {
-  const dataRoot = dataRootOf(shell, env);
-  // A full or unwritable folder still opens what it holds; saving then says why it cannot.
-  const readOnly = checkDataFolder(dataRoot);
-
-  let focusWanted = false;
-  const locked = await shell.lockSingleInstance(dataRoot, () => {
-    focusWanted = true;
-    shell.focusWindow();
-  }, { readOnly: readOnly !== null });
-  if (!locked) return null;
-
+/** Starts Core on a shell that holds its data folder; resolves once the window is open. */
+export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env): Promise<Core> {
+  const { root: dataRoot, readOnly } = shell.dataFolder;
   const errorLog = createErrorLog(dataRoot);
   logUnhandledRejections(errorLog);
   // An import that a crash cut off is undone before anything reads the data folder.
@@ -121,6 +106,5 @@ export async function startUp(shell: Shell, env: NodeJS.ProcessEnv = process.env
   if (!readOnly) void runPostUpkeep(postsFolder, store, images, postChanges, (what, detail) => errorLog.write(what, 'other', detail)).catch((error: unknown) =>
     errorLog.write('post upkeep', 'other', error instanceof Error ? error.message : String(error)),
   );
-  if (focusWanted) shell.focusWindow();
   return core;
 }

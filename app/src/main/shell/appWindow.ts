@@ -4,6 +4,9 @@ import { createCdp, type Cdp } from './cdp.js';
 import { browserArgs, guardWindow, secretCookieParam } from './security.js';
 import type { WindowOptions } from './types.js';
 
+/** The work area the window is first opened for, before the page can measure the real one. */
+export const FIRST_GUESS = { width: 1920, height: 1040 };
+
 /** The page was rebuilt after its renderer crashed; Page tells the director with a toast. */
 export const RECOVERED_MARK = '#recovered';
 
@@ -22,6 +25,8 @@ type OpenOptions = {
   onCookieSet(): void;
   /** The page's target is gone (its window closed), or the browser ended. Called once. */
   onGone(): void;
+  /** Ends the browser: the start failed after it was started. */
+  signal?: AbortSignal;
 };
 
 type Bounds = { width: number; height: number; windowState: string };
@@ -43,10 +48,11 @@ async function pageTarget(cdp: Cdp, origin: string): Promise<string> {
 
 /** Opens the app window in a Chromium-family browser, driven through its debugging pipe only. */
 export async function openAppWindow(options: OpenOptions): Promise<AppWindow> {
-  const guess = options.size({ width: 1920, height: 1040 });
+  const guess = options.size(FIRST_GUESS);
   // The address carries no secret: the secret reaches the browser through the pipe, as an HttpOnly cookie.
   const browser: ChildProcess = spawn(options.browserPath, browserArgs(`${options.origin}/`, options.profile, guess), {
     stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+    signal: options.signal,
   });
   let gone = false;
   const goneOnce = () => {

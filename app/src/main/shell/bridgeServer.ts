@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createReadStream, statSync } from 'node:fs';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { extname } from 'node:path';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
@@ -8,8 +8,9 @@ import { BRIDGE_PATH, CALL_PATH, readCall, SESSION_PATH, type CallMessage, type 
 import type { Envelope, JobEvent } from '../../shared/envelope.js';
 import { CALL_LIMIT, isJobOperation, isOperation } from '../../shared/operations.js';
 import { IMAGE_PATH, SHOWN_PATH } from '../../shared/storedImages.js';
-import { createConnectionGuard, type GuardLimits } from './connectionGuard.js';
-import { carriesSecret, IMAGE_CACHE, LOOPBACK, PAGE_HEADERS, pageFile, refusal, secretCookie, type RequestKind } from './security.js';
+import type { GuardLimits } from './connectionGuard.js';
+import { listenOnLoopback, type LoopbackListener } from './loopbackListener.js';
+import { carriesSecret, IMAGE_CACHE, PAGE_HEADERS, pageFile, refusal, secretCookie, type RequestKind } from './security.js';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -43,7 +44,6 @@ export type BridgeServer = {
 type Options = {
   pageFolder: string;
   secret: string;
-  ports: number[];
   answer(op: string, args: unknown[]): Promise<Envelope>;
   /** Jobs whose connection closed before they answered: nobody can receive their answer any more. */
   onOrphaned?(jobIds: string[]): void;
@@ -52,8 +52,6 @@ type Options = {
   shownImageFile?(name: string): string | null;
   /** The page document is held back until this settles, so the window's first load already finds its cookie. */
   pageReady?: Promise<void>;
-  /** How many connections may wait for their handshake, and for how long; the defaults outside tests. */
-  guard?: GuardLimits;
 };
 
 function plain(res: ServerResponse, status: number, text = ''): void {
@@ -67,27 +65,6 @@ function refuseUpgrade(socket: Duplex): void {
 
 function failed(detail: string): Envelope {
   return { ok: false, error: { code: 'other', detail } };
-}
-
-async function listen(server: Server, ports: number[]): Promise<number> {
-  for (const port of [...ports, 0]) {
-    const taken = await new Promise<number | null>((resolvePort, reject) => {
-      const onError = (error: NodeJS.ErrnoException) => {
-        server.off('listening', onListening);
-        if (error.code === 'EADDRINUSE' || error.code === 'EACCES') resolvePort(null);
-        else reject(error);
-      };
-      const onListening = () => {
-        server.off('error', onError);
-        resolvePort((server.address() as { port: number }).port);
-      };
-      server.once('error', onError);
-      server.once('listening', onListening);
-      server.listen(port, LOOPBACK);
-    });
-    if (taken !== null) return taken;
-  }
-  throw new Error('no free port');
 }
 
 function sizeOf(file: string): number {
@@ -107,17 +84,24 @@ function kindOf(path: string): RequestKind {
   return 'file';
 }
 
-/** Serves Page's files and the bridge on the loopback address: one WebSocket per page carries calls, answers and job events. */
-export async function startBridgeServer(options: Options): Promise<BridgeServer> {
+/**
+ * Listens on the first free port of `ports` and serves there; `guard`: how many connections may wait for their
+ * handshake, and for how long (the defaults outside tests).
+ */
+export async function startBridgeServer(options: Options & { ports: number[]; guard?: GuardLimits }): Promise<BridgeServer> {
+  return serveBridge(await listenOnLoopback(options.ports, options.guard), options);
+}
+
+/** Serves Page's files and the bridge on the loopback listener: one WebSocket per page carries calls, answers and job events. */
+export function serveBridge(listener: LoopbackListener, options: Options): BridgeServer {
   const sockets = new Set<WebSocket>();
   let inFlight = 0;
   let received = 0;
   const waiters = new Set<() => void>();
   const changed = () => waiters.forEach((wake) => wake());
-  let port = 0;
+  const { server, port, guard } = listener;
   const callToken = randomBytes(32).toString('hex');
   const expected = () => ({ port, secret: options.secret, callToken });
-  const guard = createConnectionGuard(options.guard);
   let pageLoadable = !options.pageReady;
   void options.pageReady?.catch(() => undefined).then(() => (pageLoadable = true));
 
@@ -137,7 +121,7 @@ export async function startBridgeServer(options: Options): Promise<BridgeServer>
     }
   }
 
-  const server = createServer((req, res) => {
+  function request(req: IncomingMessage, res: ServerResponse): void {
     const path = (req.url ?? '/').split('?')[0]!;
     const kind = kindOf(path);
     if (kind === 'socket' || refusal(req, expected(), kind)) {
@@ -153,7 +137,7 @@ export async function startBridgeServer(options: Options): Promise<BridgeServer>
       return void res.end();
     }
     return answerCall(req, res);
-  });
+  }
 
   async function serveFile(path: string, req: IncomingMessage, res: ServerResponse): Promise<void> {
     const file = pageFile(options.pageFolder, path);
@@ -222,13 +206,13 @@ export async function startBridgeServer(options: Options): Promise<BridgeServer>
   const upgrades = new WebSocketServer({ noServer: true, maxPayload: CALL_LIMIT, perMessageDeflate: false, clientTracking: false });
 
   // The handshake is checked before the upgrade, so a refused connection never gets to send a message.
-  server.on('upgrade', (req, socket, head) => {
+  function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
     socket.on('error', () => socket.destroy());
     const path = (req.url ?? '/').split('?')[0]!;
     if (kindOf(path) !== 'socket' || refusal(req, expected(), 'socket')) return refuseUpgrade(socket);
     guard.trust(req.socket);
     upgrades.handleUpgrade(req, socket, head, (ws) => attach(ws));
-  });
+  }
 
   function send(ws: WebSocket, message: CoreMessage): void {
     if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
@@ -261,9 +245,7 @@ export async function startBridgeServer(options: Options): Promise<BridgeServer>
     });
   }
 
-  server.on('connection', (socket) => guard.admit(socket));
-
-  port = await listen(server, options.ports);
+  listener.serve({ request, upgrade });
   return {
     port,
     hasListener: () => sockets.size > 0,

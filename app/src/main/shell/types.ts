@@ -1,3 +1,4 @@
+import type { DataState } from '../../shared/dataState.js';
 import type { Envelope, JobEvent } from '../../shared/envelope.js';
 
 export type Size = { width: number; height: number };
@@ -30,14 +31,13 @@ export type BridgeHandlers = {
 
 /** Everything Core needs of a desktop runtime. The window shell and the Electron shell each implement it. */
 export type Shell = {
-  /** The per-user application data folder the platform gives the app. */
-  defaultDataRoot(): string;
   /**
-   * Takes the single-instance lock; false when another instance holds it (which has then been told to come forward).
-   * In a folder that cannot be written (`readOnly`) no lock is taken, but a running instance still comes forward.
+   * The data folder this instance holds: checked and locked against a second instance before Core was loaded
+   * (a second launch is handed to the first and never gets a shell). `readOnly`: why it cannot be written, or null;
+   * such a folder holds no lock, but a running instance still comes forward.
    */
-  lockSingleInstance(dataRoot: string, onSecondLaunch: () => void, options?: { readOnly?: boolean }): Promise<boolean>;
-  /** Serves Page and the bridge, then opens the window. */
+  dataFolder: { root: string; readOnly: DataState['readOnly'] };
+  /** Serves Page and the bridge, and resolves once the window is open; a second launch meanwhile brings it forward then. */
   createWindow(options: WindowOptions, bridge: BridgeHandlers): Promise<void>;
   /** Restores and focuses the window after a second launch. */
   focusWindow(): void;

@@ -1,6 +1,7 @@
 /** The article as it is being written, painted on the desk from a partial or full post output. */
 import { fromAi, textOf } from '../../shared/inlineHtml.js';
 import { html, markupText, nothing, unsafeHTML, type Markup } from '../kit/html.js';
+import { koNumber } from '../kit/koNumber.js';
 
 type Partial = {
   intro?: unknown;
@@ -59,9 +60,6 @@ export function paint(value: unknown): Painting {
   return { markup, status, sections: sections.length, letters };
 }
 
-// Made once: a number's toLocaleString builds a new formatter on every call, and the count line changes with each piece.
-const grouped = new Intl.NumberFormat('ko-KR');
-
 export function countLine(painting: NonNullable<Painting>): string {
-  return `소제목 3개 중 ${painting.sections}개째 · 지금까지 약 ${grouped.format(painting.letters)}자`;
+  return `소제목 3개 중 ${painting.sections}개째 · 지금까지 약 ${koNumber(painting.letters)}자`;
 }

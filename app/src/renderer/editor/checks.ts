@@ -6,6 +6,7 @@ import { bodyLength } from '../../shared/postKit.js';
 import type { FrameEntry, Post, TableBlock } from '../../shared/postTypes.js';
 import type { Profile } from '../../shared/profileTypes.js';
 import { html, type Markup } from '../kit/html.js';
+import { koNumber } from '../kit/koNumber.js';
 
 export const GOOD_NOTICE = '보장, 최고·1위, 근거 없는 실적 숫자 같은 표현은 보이지 않아요.';
 export const CLOSING_LINE = '시험 일정, 학교 이야기, 영어 예문처럼 사실인 내용도 한 번 읽어 주세요. 이 점검은 법률 판단이 아니라 앱의 조심스러운 기준이에요.';
@@ -41,9 +42,6 @@ export function findingsLine(findings: AdFinding[]): string {
   return count === 0 ? '올리기 전에: 걸리는 표현 없음' : `올리기 전에 확인할 것 ${count}개`;
 }
 
-/** One formatter for every count: making one for each call costs more than the count. */
-const NUMBER = new Intl.NumberFormat('ko-KR');
-
 export function countText(post: Post): string {
-  return `본문 약 ${NUMBER.format(bodyLength(post.blocks))}자`;
+  return `본문 약 ${koNumber(bodyLength(post.blocks))}자`;
 }

@@ -1,5 +1,6 @@
 import { compare, type SimilarTitle } from '../../shared/topicMatch.js';
 import type { AnyTopic, BlogTitle } from '../../shared/topicTypes.js';
+import { koNumber } from '../kit/koNumber.js';
 
 /** What the "내 블로그" cell says about a topic; `fetch` offers the titles Job, `fresh` marks a topic not yet written. */
 export type BlogEvidence = { value: string; note: string; fetch?: boolean; fresh?: boolean; similar?: SimilarTitle[] };
@@ -12,7 +13,6 @@ export type EvidenceContext = {
   ignore: readonly string[];
 };
 
-const COUNT = new Intl.NumberFormat('ko-KR');
 
 export function blogEvidence(topic: AnyTopic, context: EvidenceContext): BlogEvidence {
   if (context.titlesRunning) return { value: '비교 준비 중', note: '블로그 제목을 가져오고 있어요' };
@@ -22,7 +22,7 @@ export function blogEvidence(topic: AnyTopic, context: EvidenceContext): BlogEvi
       : { value: '비교 못 함', note: '설정에 블로그 주소가 없어요' };
   }
   const result = compare(topic, context.titles, context.ignore.filter((word) => word.trim() !== ''));
-  const compared = COUNT.format(result.compared);
+  const compared = koNumber(result.compared);
   if (result.wanted < 2) return { value: '판단하기 어려워요', note: '제목에서 비교할 낱말이 적어요' };
   if (result.count > 0) {
     return { value: `낱말이 겹치는 제목 ${result.count}편`, note: `제목 ${compared}편과 비교. 같은 내용인지는 아래 제목으로 확인해 주세요`, similar: result.similar.slice(0, 3) };
@@ -31,5 +31,5 @@ export function blogEvidence(topic: AnyTopic, context: EvidenceContext): BlogEvi
 }
 
 export function formatCount(count: number): string {
-  return COUNT.format(count);
+  return koNumber(count);
 }

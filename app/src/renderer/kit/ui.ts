@@ -245,13 +245,17 @@ function today(): string {
   return localDate(new Date());
 }
 
-const KO_DATE = new Intl.DateTimeFormat('ko-KR', { month: 'long', day: 'numeric', weekday: 'long' });
+// Made on first use: the page's first date formatter loads the language's calendar data (about 10 ms), which
+// the first screen may not need.
+let koDates: Intl.DateTimeFormat | undefined;
 
 /** "YYYY-MM-DD" is that calendar day; any other text is read as an instant and shown in local time. */
 function koDate(value: string | Date): string {
   const day = typeof value === 'string' ? /^(\d{4})-(\d{2})-(\d{2})$/.exec(value) : null;
   const date = day ? new Date(Number(day[1]), Number(day[2]) - 1, Number(day[3])) : new Date(value);
-  return Number.isNaN(date.getTime()) ? '' : KO_DATE.format(date);
+  if (Number.isNaN(date.getTime())) return '';
+  koDates ??= new Intl.DateTimeFormat('ko-KR', { month: 'long', day: 'numeric', weekday: 'long' });
+  return koDates.format(date);
 }
 
 const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
