@@ -233,7 +233,7 @@ describe('card art renderer', () => {
         same: embedded.every((value, i) => value === again[i]),
         differ,
         inkEmbedded: ink(embedded),
-        face: /@font-face\{font-family:'Pretendard';src:url\(data:font\/woff2;base64,[A-Za-z0-9+/]{1000}/.test(svgText) && svgText.includes('font-weight:45 920'),
+        face: /@font-face\{font-family:'Pretendard';src:url\(data:font\/woff2;loading=\d+;base64,[A-Za-z0-9+/]{1000}/.test(svgText) && svgText.includes('font-weight:45 920'),
         faces: svgText.match(/@font-face/g)?.length ?? 0,
         length: svgText.length,
       };

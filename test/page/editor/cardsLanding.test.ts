@@ -31,6 +31,12 @@ async function typeSyllable(cdp: CDPSession, [steps, text]: [string[], string]):
 }
 
 const cardCount = (page: Page) => page.$$eval('.blk-image canvas.f-image', (pictures) => pictures.length);
+/** The waiting art card's height while it still waits, with the cards in the body. */
+const landing = (page: Page) =>
+  page.evaluate(() => ({
+    cards: document.querySelectorAll('.blk-image canvas.f-image').length,
+    waiting: document.querySelector('.art-card .spinner') ? document.querySelector('.art-card')!.getBoundingClientRect().height : null,
+  }));
 const fieldText = (page: Page, selector: string) => page.$eval(selector, (element) => element.textContent ?? '');
 
 describe('cards landing while the director types', () => {
@@ -71,19 +77,26 @@ describe('cards landing while the director types', () => {
     await page.click(target);
     await page.keyboard.press('End');
     assert.equal(await cardCount(page), 0);
+    const waitingHeight = (await landing(page)).waiting;
 
     const cdp = await page.context().newCDPSession(page);
     let typed = '';
     let landedAt = -1;
+    const waitingHeights = new Set<number | null>();
     for (let i = 0; i < 400 && (landedAt < 0 || i < landedAt + 20); i++) {
       const syllable = SYLLABLES[i % SYLLABLES.length]!;
       await typeSyllable(cdp, syllable);
       typed += syllable[1];
       if (i === 4) writeFileSync(gate, '');
-      if (landedAt < 0 && (await cardCount(page)) > 0) landedAt = i;
+      const now = await landing(page);
+      if (now.waiting !== null) waitingHeights.add(now.waiting);
+      if (landedAt < 0 && now.cards > 0) landedAt = i;
     }
     await cdp.detach();
     assert.ok(landedAt > 4, 'the cards landed while the sentence was being typed');
+    // The drawings on their way are laid out unseen in the waiting card: it looks the same until the cards land.
+    assert.deepEqual([...waitingHeights], [waitingHeight]);
+    assert.equal(await page.$('[data-art-ahead]'), null);
     await page.keyboard.type('!');
     assert.equal(await fieldText(page, selector), original + typed + '!', 'every key kept, in order, at the caret');
     assert.equal(await page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.key), 'html');

@@ -70,10 +70,17 @@ function prepared(text: unknown, academy: string, weight: string): SVGSVGElement
 export async function renderAll(art: ArtSet, look: Partial<ArtLook>, academy = ''): Promise<{ cover: string; cards: string[] }> {
   const colors = slotsOf(look);
   const weight = look.weight ?? 'heavy';
-  const drawings = [prepared(art.thumbnail, academy, weight), ...(art.cards ?? []).map((card) => prepared(card.svg, academy, weight))];
+  const texts = [art.thumbnail, ...(art.cards ?? []).map((card) => card.svg)];
+  const drawings = texts.map((text) => prepared(text, academy, weight));
   const letters = loadLetters(drawings.map((drawing) => drawing.textContent ?? '').join(''));
+  // A drawing the set shows twice is rendered once.
+  const made = new Map<unknown, string>();
   const pngs: string[] = [];
-  for (const drawing of drawings) pngs.push(await toPng(drawing, colors));
+  for (const [i, drawing] of drawings.entries()) {
+    const png = made.get(texts[i]) ?? (await toPng(drawing, colors));
+    made.set(texts[i], png);
+    pngs.push(png);
+  }
   await letters;
   const [cover = '', ...cards] = pngs;
   return { cover, cards };

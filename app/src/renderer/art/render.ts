@@ -7,8 +7,8 @@ export { SCALE, sizeOf };
 /** The font's unicode-range pieces, listed at build time beside the files. */
 export const PIECES_FILE = 'assets/pretendard/pieces.json';
 const FACE_PLACE = 'moraon-font-face';
-
-const encoder = new TextEncoder();
+/** How a face rule's address begins, its media type: a loading's own mark goes just after it. */
+const FONT_TYPE = 'data:font/woff2';
 
 /** A promise kept once made; a failed one is made again next time instead of failing every later drawing. */
 function keptOnSuccess<T>(cache: Map<string, Promise<T>>, key: string, make: () => Promise<T>): Promise<T> {
@@ -64,38 +64,22 @@ async function piecesFor(text: string): Promise<Piece[]> {
   return [...owners].sort((a, b) => a - b).map((owner) => found.pieces[owner]!);
 }
 
-function base64Utf8(text: string): string {
-  const bytes = encoder.encode(text);
-  let binary = '';
-  for (let at = 0; at < bytes.length; at += 0x8000) binary += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
-  return btoa(binary);
-}
-
-/** Blanks up to a whole number of three-byte groups, so that base64 pieces can be joined as they are. */
-function padToThree(text: string): string {
-  const extra = encoder.encode(text).length % 3;
-  return extra ? text + ' '.repeat(3 - extra) : text;
-}
-
-type Face = { rule: string; base64: string };
-const faces = new Map<string, Promise<Face>>();
+const faces = new Map<string, Promise<string>>();
 
 const hex = (point: number) => point.toString(16);
 
-/** One piece's face rule and its base64 form, made once per run: encoding the font for every drawing would cost more than drawing it. */
-function pieceFace(piece: Piece): Promise<Face> {
+/** One piece's face rule, made once per run: encoding the font for every drawing would cost more than drawing it. */
+function pieceFace(piece: Piece): Promise<string> {
   return keptOnSuccess(faces, piece.file, async () => {
     const url = await readAsDataUrl(new Blob([await (await fetched(piece.file)).arrayBuffer()], { type: 'font/woff2' }));
     const range = piece.ranges.map(([lo, hi]) => (lo === hi ? `U+${hex(lo)}` : `U+${hex(lo)}-${hex(hi)}`)).join(',');
-    const rule = padToThree(`@font-face{font-family:'Pretendard';src:url(${url}) format('woff2');font-weight:45 920;font-style:normal;unicode-range:${range}}`);
-    return { rule, base64: btoa(rule) };
+    return `@font-face{font-family:'Pretendard';src:url(${url}) format('woff2');font-weight:45 920;font-style:normal;unicode-range:${range}}`;
   });
 }
 
 /** The faces of exactly the letters a drawing shows: a picture that carries less decodes faster. */
-async function fontFace(text: string): Promise<Face> {
-  const made = await Promise.all((await piecesFor(text)).map(pieceFace));
-  return { rule: made.map((face) => face.rule).join(''), base64: made.map((face) => face.base64).join('') };
+async function fontFaces(text: string): Promise<string[]> {
+  return Promise.all((await piecesFor(text)).map(pieceFace));
 }
 
 export type PngOptions = {
@@ -105,7 +89,7 @@ export type PngOptions = {
   scale?: number;
 };
 
-type Standalone = { before: string; after: string; face: Face | null; w: number; h: number };
+type Standalone = { before: string; after: string; faces: string[]; w: number; h: number };
 
 /** A copy ready to be loaded as an image, serialised around the place of the font face: real size, colours, font inside. */
 async function standaloneParts(drawing: SVGSVGElement, colors: readonly string[], fallback: number, options: PngOptions): Promise<Standalone> {
@@ -114,19 +98,31 @@ async function standaloneParts(drawing: SVGSVGElement, colors: readonly string[]
   copy.setAttribute('width', String(w));
   copy.setAttribute('height', String(h));
   colors.forEach((color, i) => copy.style.setProperty(`--s${i + 1}`, color));
-  if (options.withoutFont) return { before: new XMLSerializer().serializeToString(copy), after: '', face: null, w, h };
-  const font = await fontFace(copy.textContent ?? '');
+  if (options.withoutFont) return { before: new XMLSerializer().serializeToString(copy), after: '', faces: [], w, h };
+  const faces = await fontFaces(copy.textContent ?? '');
   const style = document.createElementNS(SVG_NS, 'style');
   style.textContent = FACE_PLACE;
   copy.insertBefore(style, copy.firstChild);
   const [before = '', after = ''] = new XMLSerializer().serializeToString(copy).split(FACE_PLACE);
-  return { before: padToThree(before), after, face: font, w, h };
+  return { before, after, faces, w, h };
+}
+
+let loadings = 0;
+
+/**
+ * The SVG text of one loading, in parts. The font pieces of each loading get addresses of their own: with pieces
+ * the browser still holds from an earlier picture the drawing is ready at once, and it is then laid out in the same
+ * task as it is read, one long task on the page thread instead of two short ones.
+ */
+function svgParts({ before, faces, after }: Standalone): string[] {
+  const own = `${FONT_TYPE};loading=${++loadings}`;
+  return [before, ...faces.map((rule) => rule.replace(FONT_TYPE, own)), after];
 }
 
 /** The SVG text of the copy that is loaded as an image. */
 export async function standalone(drawing: SVGSVGElement, colors: readonly string[], fallback = 1000, options: PngOptions = {}): Promise<{ text: string; w: number; h: number }> {
   const parts = await standaloneParts(drawing, colors, fallback, options);
-  return { text: parts.before + (parts.face?.rule ?? '') + parts.after, w: parts.w, h: parts.h };
+  return { text: svgParts(parts).join(''), w: parts.w, h: parts.h };
 }
 
 function loadImage(source: string): Promise<HTMLImageElement> {
@@ -153,10 +149,11 @@ export type Band = { y: number; h: number };
  * decodes the font pieces of its letters, so a set of pictures drawn as one tall drawing pays for them one time.
  */
 export async function toPngs(drawing: SVGSVGElement, colors: readonly string[], bands: readonly Band[] | null, fallback = 1000, options: PngOptions = {}): Promise<string[]> {
-  const { before, after, face: font, w, h } = await standaloneParts(drawing, colors, fallback, options);
-  // Both pieces before the end are whole three-byte groups, so their base64 texts join into the base64 of the whole.
-  const base64 = base64Utf8(before) + (font?.base64 ?? '') + base64Utf8(after);
-  const image = await loadImage(`data:image/svg+xml;base64,${base64}`);
+  const parts = await standaloneParts(drawing, colors, fallback, options);
+  const { w, h } = parts;
+  // From a blob the drawing is read in a task of its own, not in the one that asks for it.
+  const address = URL.createObjectURL(new Blob(svgParts(parts), { type: 'image/svg+xml' }));
+  const image = await loadImage(address).finally(() => URL.revokeObjectURL(address));
   const scale = options.scale ?? SCALE;
   const pngs: string[] = [];
   for (const band of bands ?? [{ y: 0, h }]) {

@@ -68,6 +68,7 @@ export async function drawArtFor(postId: string, brief: ArtBrief, look: ArtLook)
       id: jobId,
     });
     art = outcome.status === 'done' ? usableArt(outcome.value) : null;
+    if (art) Hooks.artComing?.(postId, art, look);
     if (art) png = await Art.renderAll(art, look, App.profile?.academyName ?? '').catch(() => null);
   } finally {
     App.artJobs.delete(postId);

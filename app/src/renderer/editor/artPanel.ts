@@ -9,8 +9,9 @@ import { showPicture } from '../images/pictureCanvas.js';
 import { Art, LAYOUTS } from '../art/art.js';
 import { html, live, type Markup } from '../kit/html.js';
 import { Jobs } from '../kit/jobs.js';
+import { loadLetters } from '../kit/letters.js';
 import { UI } from '../kit/ui.js';
-import { App } from '../shell/app.js';
+import { App, Hooks } from '../shell/app.js';
 import { briefOf } from './artBrief.js';
 import { commit } from './history.js';
 import { keepChange, recordChange } from './saving.js';
@@ -43,11 +44,16 @@ function styleFaces(palette: Palette): [string, string][] {
   return [['--face', palette.slots[0]!], ['--dot1', palette.slots[3]!], ['--dot2', palette.slots[4]!]];
 }
 
+/** The boxes of the live drawings: the thumbnail, then each card. */
+function slotsMarkup(cards: number): Markup {
+  return html`<div class="art-thumb" data-art-slot="thumb"></div>${Array.from({ length: cards }, (_, i) => html`<div class="art-thumb card-thumb" data-art-slot="${i}"></div>`)}`;
+}
+
 function lookMarkup(look: ArtLook, art: NonNullable<Post['art']>): Markup {
   const styles = makePalettes(look.color).map(
     (palette) => html`<button type="button" class="art-style ${palette.id === look.style ? 'on' : ''}" data-art-style="${palette.id}" @click=${() => setStyle(palette.id)} title="${palette.name}" aria-label="${palette.name}" style="${styleFaces(palette).map(([name, value]) => `${name}:${value}`).join(';')}"><i></i><i></i></button>`,
   );
-  return html`<div class="art-live" data-art-live><div class="art-thumb" data-art-slot="thumb"></div>${art.cards.map((_, i) => html`<div class="art-thumb card-thumb" data-art-slot="${i}"></div>`)}</div>
+  return html`<div class="art-live" data-art-live>${slotsMarkup(art.cards.length)}</div>
     <p class="art-label">색 (누르면 바로 바뀌어요)</p>
     <div class="art-row">${styles}<input type="color" class="art-color" data-art-color title="학원 색 바꾸기" aria-label="학원 색 바꾸기" .value=${live(look.color)} @input=${(event: Event) => setColor((event.target as HTMLInputElement).value)}></div>
     <p class="art-label">제목 글자</p>
@@ -66,13 +72,53 @@ function lookMarkup(look: ArtLook, art: NonNullable<Post['art']>): Markup {
 
 export function artMarkup(post: Post): Markup {
   if (drawingNow(post)) {
-    return html`<section class="card side-card art-card"><h3>그림</h3><div class="notice"><span class="spinner"></span><p>글에 맞는 썸네일과 본문 그림을 그리는 중이에요. 그동안 글을 읽고 고치셔도 돼요.</p></div></section>`;
+    return html`<section class="card side-card art-card"><h3>그림</h3><div class="notice"><span class="spinner"></span><p>글에 맞는 썸네일과 본문 그림을 그리는 중이에요. 그동안 글을 읽고 고치셔도 돼요.</p></div><div class="art-ahead" data-art-ahead aria-hidden="true"></div></section>`;
   }
   if (!post.art) {
     return html`<section class="card side-card art-card"><h3>그림</h3><p class="small">이 글에는 글에 맞춘 그림이 아직 없어요.</p>${drawButton('글에 맞는 그림 그리기')}</section>`;
   }
   return html`<section class="card side-card art-card"><h3>그림</h3>${lookMarkup(post.art.look, post.art)}</section>`;
 }
+
+type Drawings = { thumbnail: string; cards: readonly { svg: string }[] };
+
+/** The drawings prepared with the weight and the academy's name, each with its slot, the thumbnail first. */
+function preparedDrawings(art: Drawings, weight: string): [string, SVGSVGElement][] {
+  const texts: [string, string][] = [['thumb', art.thumbnail], ...art.cards.map((card, i): [string, string] => [String(i), card.svg])];
+  return texts.flatMap(([slot, text]): [string, SVGSVGElement][] => {
+    const drawing = Art.prepare(text, { academy: academy(), weight });
+    return drawing ? [[slot, drawing]] : [];
+  });
+}
+
+function placeDrawing(live: Element, slot: string, drawing: SVGSVGElement): void {
+  live.querySelector(`[data-art-slot="${slot}"]`)?.replaceChildren(drawing);
+}
+
+const nextFrame = (): Promise<unknown> => new Promise((done) => requestAnimationFrame(done));
+
+/**
+ * Lays out the drawings on their way to this post's panel ahead of time, hidden in the waiting card, one a frame
+ * once their letters are loaded. The page makes its letters once for each size and weight the panel shows: made
+ * for three drawings at once when the cards landed, they held the page up past a frame while the director typed.
+ */
+async function layOutAhead(postId: string, art: ArtOutput, look: ArtLook): Promise<void> {
+  const holder = (): HTMLElement | null => (Ed.post?.id === postId ? (Ed.container?.querySelector<HTMLElement>('[data-art-ahead]') ?? null) : null);
+  if (!holder()) return;
+  const drawings = preparedDrawings(art, look.weight);
+  await loadLetters(...drawings.map(([, drawing]) => drawing.textContent ?? ''));
+  const first = holder();
+  if (!first) return;
+  UI.render(first, html`<div class="art-live">${slotsMarkup(art.cards.length)}</div>`);
+  for (const [slot, drawing] of drawings) {
+    await nextFrame();
+    // The cards may have landed meanwhile, or the director left: the waiting card is gone with what it held.
+    if (holder() !== first) return;
+    placeDrawing(first, slot, drawing);
+  }
+}
+
+Hooks.artComing = (postId, art, look) => void layOutAhead(postId, art, look);
 
 /** What the live thumbnails show: the drawings with the look's weight and the academy's name, and the palette. */
 const mounted = new WeakMap<HTMLElement, { drawings: string; colours: string }>();
@@ -89,15 +135,7 @@ export function mountArt(container: HTMLElement): void {
   const colours = Art.slotsOf(art.look);
   const was = mounted.get(live);
   const shown = Array.from(live.querySelectorAll('[data-art-slot]')).every((box) => box.firstElementChild);
-  if (was?.drawings !== drawings || !shown) {
-    const place = (slot: string, svg: string): void => {
-      const drawing = Art.prepare(svg, { academy: academy(), weight: art.look.weight });
-      const box = live.querySelector(`[data-art-slot="${slot}"]`);
-      if (drawing && box) box.replaceChildren(drawing);
-    };
-    place('thumb', art.thumbnail);
-    art.cards.forEach((card, i) => place(String(i), card.svg));
-  }
+  if (was?.drawings !== drawings || !shown) for (const [slot, drawing] of preparedDrawings(art, art.look.weight)) placeDrawing(live, slot, drawing);
   if (was?.drawings !== drawings || !shown || was.colours !== colours.join()) Art.setColors(live, colours);
   mounted.set(live, { drawings, colours: colours.join() });
 }

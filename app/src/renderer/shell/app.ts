@@ -1,11 +1,12 @@
 import type { PublicationCheck } from '../../shared/blogTypes.js';
+import type { ArtOutput } from '../../shared/artTypes.js';
 import type { ClaudeState } from '../../shared/claudeTypes.js';
 import type { Pick as TitleChoice } from '../../shared/draftTypes.js';
 import type { CustomTopic, TitlesRecord, TopicsRecord } from '../../shared/topicTypes.js';
 import { readRecord } from '../kit/records.js';
 import type { RecordTypes } from '../../shared/recordParsers.js';
 import type { RecordName } from '../../shared/operationTypes.js';
-import type { Post, PostStatus } from '../../shared/postTypes.js';
+import type { ArtLook, Post, PostStatus } from '../../shared/postTypes.js';
 import type { Profile } from '../../shared/profileTypes.js';
 import type { PostCounts, PostSummary } from '../../shared/records.js';
 import type { PostPlan } from '../../shared/topicTypes.js';
@@ -46,10 +47,12 @@ export const Hooks: {
   postLeft: (() => void) | null;
   /** Puts a change of the post the window holds into the editor's history as one step, when the editor holds it. */
   editorStep: ((post: Post, change: () => void) => boolean) | null;
+  /** Drawings of a post on their way to the editor, told before their pictures are rendered. */
+  artComing: ((postId: string, art: ArtOutput, look: ArtLook) => void) | null;
   /** Saves the editor's last change before it is left; false when the director chose to stay. */
   mayLeaveEditor: (() => Promise<boolean>) | null;
   claude: Set<ClaudeListener>;
-} = { setup: null, saveEditor: null, openUpdate: null, makePost: null, postLeft: null, editorStep: null, mayLeaveEditor: null, claude: new Set() };
+} = { setup: null, saveEditor: null, openUpdate: null, makePost: null, postLeft: null, editorStep: null, artComing: null, mayLeaveEditor: null, claude: new Set() };
 
 /** The screens of the one post being worked on; leaving them lets the post go. */
 const POST_SCREENS: readonly ScreenName[] = ['editor', 'copy'];
