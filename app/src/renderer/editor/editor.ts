@@ -14,7 +14,7 @@ import { moveBlock, removeBlock } from './blockOps.js';
 import { restoreCaret } from './caret.js';
 import { adMarkup, countText, findingsLine, frameMarkup, frameState } from './checks.js';
 import { asOneStep, commit, takeUp } from './history.js';
-import { installTooltip, markAds, scheduleMarks } from './marks.js';
+import { installMarks, markAds, scheduleMarks } from './marks.js';
 import { drawPaper, type PaperActions } from './paper.js';
 import { Images } from '../images/images.js';
 import { storedAddress } from '../images/stored.js';
@@ -300,7 +300,7 @@ async function enter(container: HTMLElement, screen: ViewScreen): Promise<void> 
   wired.add(screen.visit);
   wireFields(container.querySelector<HTMLElement>('[data-paper]')!, screen.visit);
   installShortcuts(screen.visit);
-  installTooltip(screen.visit);
+  installMarks(screen.visit);
   // Closing the window with a change not yet stored asks first; the window's own question is the only one it allows.
   screen.visit.listen(window, 'beforeunload', (event) => {
     if (!unsaved()) return;
