@@ -116,7 +116,8 @@ async function keysAndUndo(browser: Browser, core: RunningCore): Promise<void> {
       const floor = await typeKeys(bare);
       const shown = await page.evaluate(() => [(CSS.highlights.get('ad-check')?.size ?? 0) + (CSS.highlights.get('ad-fix')?.size ?? 0), document.querySelectorAll('.ad-box').length]);
       console.log(`post: ${bodyLength(post.blocks)} characters, ${marks} advertising marks (${shown[0]} drawn live in the field typed in, ${shown[1]} as boxes)`);
-      console.log(keyLine('key to paint, editor', app));
+      console.log(keyLine("key to paint, editor", app));
+      if (process.env.EDITOR_KEYS_ALL) console.log(app.paint.map((ms) => ms.toFixed(0)).join(" "));
       console.log(keyLine('key to paint, bare editable page (floor)', floor));
       console.log(`key to paint p95: ${(quantile(app.paint, 0.95) / quantile(floor.paint, 0.95)).toFixed(2)}× the floor (goal: under 16 ms and under 2×)`);
     }
