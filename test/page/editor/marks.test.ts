@@ -155,4 +155,36 @@ describe('advertising marks in the editor', () => {
     assert.deepEqual(await inView(), want, 'the marks follow the text wrapped anew');
     await page.setViewportSize({ width: 1760, height: 1037 });
   });
+
+  it('keeps the cards and the count with every key as a drawing of the whole post shows them', async () => {
+    const post = await newPost(core, [
+      { id: 'h', type: 'h', html: '겨울방학 숙제는 어떻게 하나요?' },
+      { id: 'a', type: 'p', html: '네.' },
+      { id: 'b', type: 'p', html: '체험 수업이 있어요.' },
+    ], { title: '겨울방학 숙제 안내' });
+    await openPost(page, post.id);
+    const cards = () => page.evaluate(() => ['[data-frame-card]', '[data-ad-card]', '[data-count]', '[data-ad-jump]'].map((at) => document.querySelector(at)?.textContent));
+    // Undo and redo draw the screen again from the post as it stands.
+    const drawnAgain = async () => {
+      await page.keyboard.press('Control+KeyZ');
+      await page.keyboard.press('Control+Shift+KeyZ');
+      return cards();
+    };
+    const edits: { in: string; typed: string; shows: string }[] = [
+      { in: 'a', typed: ' 매일 한 장씩 풀어요', shows: '소제목 밑에 먼저 답하기1/1' },
+      { in: 'b', typed: ' 목동중 학생도 와요', shows: '동네·학교 이름목동중, 목동' },
+      { in: 'b', typed: ' 무료', shows: '확인해 볼 것 1개' },
+      { in: 'a', typed: '가', shows: '본문 약 ' },
+    ];
+    let before = await cards();
+    for (const edit of edits) {
+      await caretAt(page, field(edit.in), 'end');
+      await page.keyboard.type(edit.typed);
+      const shown = await cards();
+      assert.notDeepEqual(shown, before, `typing "${edit.typed}" changed the cards`);
+      assert.ok(shown.join('|').includes(edit.shows), `${edit.shows} after "${edit.typed}"`);
+      assert.deepEqual(await drawnAgain(), shown, `after "${edit.typed}"`);
+      before = shown;
+    }
+  });
 });

@@ -1,9 +1,8 @@
 /** The cards that follow every change at once: the frame check, the advertising card and the count line. */
-import type { AdFinding } from '../../shared/adCheck.js';
-import { checkFrame } from '../../shared/frameCheck.js';
-import { isBlank } from '../../shared/inlineHtml.js';
-import { bodyLength } from '../../shared/postKit.js';
-import type { FrameEntry, Post, TableBlock } from '../../shared/postTypes.js';
+import { check, type AdFinding } from '../../shared/adCheck.js';
+import { checkFrame, localNames } from '../../shared/frameCheck.js';
+import { isBlank, textOf } from '../../shared/inlineHtml.js';
+import type { Block, FrameEntry, Post, TableBlock } from '../../shared/postTypes.js';
 import type { Profile } from '../../shared/profileTypes.js';
 import { html, type Markup } from '../kit/html.js';
 
@@ -14,6 +13,21 @@ export const CLOSING_LINE = '시험 일정, 학교 이야기, 영어 예문처�
 export function frameState(post: Post, profile: Profile | null): { entries: FrameEntry[]; blanks: number } {
   const table = post.blocks.find((block): block is TableBlock => block.type === 'table');
   return { entries: checkFrame(post, profile), blanks: table ? table.rows.flat().filter((cell) => isBlank(cell)).length : 0 };
+}
+
+/**
+ * Everything one block adds to the side cards: its findings (the recruit notice among them), its part of the frame
+ * check (a question heading, an answer long enough, the local names in it, the questions of its FAQ, a table's blank
+ * cells). While a key changes this block alone and this stays the same, the cards stay as they are.
+ */
+export function blockShare(block: Block, post: Post, profile: Profile | null): string {
+  const findings = check({ blocks: [block], photoNames: post.photoNames });
+  const [question, , , faq] = checkFrame({ title: '', blocks: [block] }, profile);
+  const searched = block.type === 'image' ? '' : textOf(JSON.stringify(block));
+  const names = localNames(profile).filter((name) => searched.includes(name));
+  const answer = block.type === 'p' && textOf(block.html).trim().length > 10;
+  const blanks = block.type === 'table' ? block.rows.flat().filter((cell) => isBlank(cell)).length : 0;
+  return JSON.stringify([findings, question?.note, faq?.note, names, answer, blanks]);
 }
 
 export function frameMarkup({ entries, blanks }: { entries: FrameEntry[]; blanks: number }): Markup {
@@ -44,6 +58,6 @@ export function findingsLine(findings: AdFinding[]): string {
 /** One formatter for every count: making one for each call costs more than the count. */
 const NUMBER = new Intl.NumberFormat('ko-KR');
 
-export function countText(post: Post): string {
-  return `본문 약 ${NUMBER.format(bodyLength(post.blocks))}자`;
+export function countText(length: number): string {
+  return `본문 약 ${NUMBER.format(length)}자`;
 }
