@@ -16,7 +16,9 @@ describe('advertising marks in the editor', () => {
    */
   type Drawn = { level: 'fix' | 'check'; word: string; x: number; y: number };
   // Page-side source as text: functions handed over from here would carry the runner's name helpers.
-  const DRAWN = `(() => {
+  const DRAWN = `(async () => {
+    // Boxes are measured again once a font piece lands: read them after the letters shown are in.
+    await document.fonts.ready;
     const seen = [];
     // A point in view on the paper, not under the toolbar or the action bar.
     const onPaper = (x, y) => { const at = document.elementFromPoint(x, y); return Boolean(at && at.closest('[data-paper]') && !at.closest('.toolbar')); };
