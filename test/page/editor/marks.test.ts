@@ -176,6 +176,7 @@ describe('advertising marks in the editor', () => {
       { in: 'a', typed: ' 매일 한 장씩 풀어요', shows: '소제목 밑에 먼저 답하기1/1' },
       { in: 'b', typed: ' 목동중 학생도 와요', shows: '동네·학교 이름목동중, 목동' },
       { in: 'b', typed: ' 무료', shows: '확인해 볼 것 1개' },
+      { in: 'b', typed: '이에요', shows: '와요 무료이에요…' },
       { in: 'a', typed: '가', shows: '본문 약 ' },
     ];
     let before = await cards();

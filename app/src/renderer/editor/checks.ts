@@ -4,7 +4,7 @@ import { checkFrame, localNames } from '../../shared/frameCheck.js';
 import { isBlank, textOf } from '../../shared/inlineHtml.js';
 import type { Block, FrameEntry, Post, TableBlock } from '../../shared/postTypes.js';
 import type { Profile } from '../../shared/profileTypes.js';
-import { html, type Markup } from '../kit/html.js';
+import { guard, html, type Markup } from '../kit/html.js';
 
 export const GOOD_NOTICE = '보장, 최고·1위, 근거 없는 실적 숫자 같은 표현은 보이지 않아요.';
 export const CLOSING_LINE = '시험 일정, 학교 이야기, 영어 예문처럼 사실인 내용도 한 번 읽어 주세요. 이 점검은 법률 판단이 아니라 앱의 조심스러운 기준이에요.';
@@ -46,7 +46,9 @@ export function adMarkup(findings: AdFinding[]): Markup {
   if (findings.length === 0) return html`<p class="ad-good">${GOOD_NOTICE}</p><p class="small">${CLOSING_LINE}</p>`;
   const fix = findings.filter((finding) => finding.level === 'fix').length;
   const summary = html`<p class="ad-summary">${fix > 0 ? html`<b class="warn">고치는 게 좋은 것 ${fix}개</b>, ` : ''}확인해 볼 것 ${findings.length - fix}개. 막지는 않아요.</p>`;
-  return html`${summary}<ul class="ad-list">${findings.map(findingMarkup)}</ul><p class="small">${CLOSING_LINE}</p>`;
+  // A finding that shows what it showed is left alone: typing beside one word changes one entry of a long list.
+  const items = findings.map((finding) => guard([finding.level, finding.label, finding.word, finding.where, finding.around, finding.tip], () => findingMarkup(finding)));
+  return html`${summary}<ul class="ad-list">${items}</ul><p class="small">${CLOSING_LINE}</p>`;
 }
 
 /** The action bar's line: how many findings "올리기 전에" holds, or that there are none. */
