@@ -114,9 +114,17 @@ async function keysAndUndo(browser: Browser, core: RunningCore): Promise<void> {
       await bare.keyboard.press('End');
       await bare.evaluate(() => Object.assign((window as unknown as { keyWatch: KeyWatch }).keyWatch, { paint: [], slow: 0, slowest: 0 }));
       const floor = await typeKeys(bare);
-      const shown = await page.evaluate(() => (CSS.highlights.get('ad-check')?.size ?? 0) + (CSS.highlights.get('ad-fix')?.size ?? 0));
-      console.log(`post: ${bodyLength(post.blocks)} characters, ${marks} advertising marks (${shown} of them drawn, those within half a screen of the view)`);
+      const shown = await page.evaluate(() => [(CSS.highlights.get('ad-check')?.size ?? 0) + (CSS.highlights.get('ad-fix')?.size ?? 0), document.querySelectorAll('.ad-box').length]);
+      console.log(`post: ${bodyLength(post.blocks)} characters, ${marks} advertising marks (${shown[0]} drawn live in the field typed in, ${shown[1]} as boxes)`);
+      // Typing just after a marked word changes the word's entry in "올리기 전에" with every key.
+      await page.click('.field[data-block="bfill13"]');
+      await page.keyboard.press('End');
+      for (let i = 0; i < 14; i++) await page.keyboard.press('ArrowLeft');
+      await sleep(800);
+      await page.evaluate(() => Object.assign((window as unknown as { keyWatch: KeyWatch }).keyWatch, { paint: [], slow: 0, slowest: 0 }));
+      const near = await typeKeys(page);
       console.log(keyLine('key to paint, editor', app));
+      console.log(keyLine('key to paint, editor, just after a marked word', near));
       console.log(keyLine('key to paint, bare editable page (floor)', floor));
       console.log(`key to paint p95: ${(quantile(app.paint, 0.95) / quantile(floor.paint, 0.95)).toFixed(2)}× the floor (goal: under 16 ms and under 2×)`);
     }

@@ -111,7 +111,7 @@ describe('redraws in place', () => {
     await page.locator('.editor [data-paper] .field').first().waitFor();
     assert.deepEqual(await page.evaluate(() => [window.kit.App.post?.id, window.editorState.post?.id, window.editorState.container !== null]), ['p1', 'p1', true]);
     // The advertising marks hold ranges into the paper.
-    assert.ok(await page.evaluate(() => (CSS.highlights.get('ad-check')?.size ?? 0) + (CSS.highlights.get('ad-fix')?.size ?? 0)) > 0);
+    assert.ok(await page.evaluate(() => document.querySelectorAll('[data-paper] .ad-box').length + (CSS.highlights.get('ad-check')?.size ?? 0) + (CSS.highlights.get('ad-fix')?.size ?? 0)) > 0);
     await page.click('.ed-top button:text-is("뒤로")');
     await page.waitForSelector('.posts-screen');
     assert.deepEqual(await page.evaluate(() => [window.kit.App.post, window.editorState.post, window.editorState.container, window.editorState.history.length]), [null, null, null, 0]);

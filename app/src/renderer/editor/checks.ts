@@ -1,11 +1,10 @@
 /** The cards that follow every change at once: the frame check, the advertising card and the count line. */
-import type { AdFinding } from '../../shared/adCheck.js';
-import { checkFrame } from '../../shared/frameCheck.js';
-import { isBlank } from '../../shared/inlineHtml.js';
-import { bodyLength } from '../../shared/postKit.js';
-import type { FrameEntry, Post, TableBlock } from '../../shared/postTypes.js';
+import { check, type AdFinding } from '../../shared/adCheck.js';
+import { checkFrame, localNames } from '../../shared/frameCheck.js';
+import { isBlank, textOf } from '../../shared/inlineHtml.js';
+import type { Block, FrameEntry, Post, TableBlock } from '../../shared/postTypes.js';
 import type { Profile } from '../../shared/profileTypes.js';
-import { html, type Markup } from '../kit/html.js';
+import { guard, html, type Markup } from '../kit/html.js';
 import { koNumber } from '../kit/koNumber.js';
 
 export const GOOD_NOTICE = '보장, 최고·1위, 근거 없는 실적 숫자 같은 표현은 보이지 않아요.';
@@ -15,6 +14,21 @@ export const CLOSING_LINE = '시험 일정, 학교 이야기, 영어 예문처�
 export function frameState(post: Post, profile: Profile | null): { entries: FrameEntry[]; blanks: number } {
   const table = post.blocks.find((block): block is TableBlock => block.type === 'table');
   return { entries: checkFrame(post, profile), blanks: table ? table.rows.flat().filter((cell) => isBlank(cell)).length : 0 };
+}
+
+/**
+ * Everything one block adds to the side cards: its findings (the recruit notice among them), its part of the frame
+ * check (a question heading, an answer long enough, the local names in it, the questions of its FAQ, a table's blank
+ * cells). While a key changes this block alone and this stays the same, the cards stay as they are.
+ */
+export function blockShare(block: Block, post: Post, profile: Profile | null): string {
+  const findings = check({ blocks: [block], photoNames: post.photoNames });
+  const [question, , , faq] = checkFrame({ title: '', blocks: [block] }, profile);
+  const searched = block.type === 'image' ? '' : textOf(JSON.stringify(block));
+  const names = localNames(profile).filter((name) => searched.includes(name));
+  const answer = block.type === 'p' && textOf(block.html).trim().length > 10;
+  const blanks = block.type === 'table' ? block.rows.flat().filter((cell) => isBlank(cell)).length : 0;
+  return JSON.stringify([findings, question?.note, faq?.note, names, answer, blanks]);
 }
 
 export function frameMarkup({ entries, blanks }: { entries: FrameEntry[]; blanks: number }): Markup {
@@ -33,7 +47,9 @@ export function adMarkup(findings: AdFinding[]): Markup {
   if (findings.length === 0) return html`<p class="ad-good">${GOOD_NOTICE}</p><p class="small">${CLOSING_LINE}</p>`;
   const fix = findings.filter((finding) => finding.level === 'fix').length;
   const summary = html`<p class="ad-summary">${fix > 0 ? html`<b class="warn">고치는 게 좋은 것 ${fix}개</b>, ` : ''}확인해 볼 것 ${findings.length - fix}개. 막지는 않아요.</p>`;
-  return html`${summary}<ul class="ad-list">${findings.map(findingMarkup)}</ul><p class="small">${CLOSING_LINE}</p>`;
+  // A finding that shows what it showed is left alone: typing beside one word changes one entry of a long list.
+  const items = findings.map((finding) => guard([finding.level, finding.label, finding.word, finding.where, finding.around, finding.tip], () => findingMarkup(finding)));
+  return html`${summary}<ul class="ad-list">${items}</ul><p class="small">${CLOSING_LINE}</p>`;
 }
 
 /** The action bar's line: how many findings "올리기 전에" holds, or that there are none. */
@@ -42,6 +58,6 @@ export function findingsLine(findings: AdFinding[]): string {
   return count === 0 ? '올리기 전에: 걸리는 표현 없음' : `올리기 전에 확인할 것 ${count}개`;
 }
 
-export function countText(post: Post): string {
-  return `본문 약 ${koNumber(bodyLength(post.blocks))}자`;
+export function countText(length: number): string {
+  return `본문 약 ${koNumber(length)}자`;
 }

@@ -1,7 +1,7 @@
 /** The post editor: the paper, its toolbar and the side column, on the very post object the shell holds. */
 import { checker } from '../../shared/adCheck.js';
-import { uid } from '../../shared/postKit.js';
-import type { Post } from '../../shared/postTypes.js';
+import { bodyLength, uid } from '../../shared/postKit.js';
+import type { Block, Post } from '../../shared/postTypes.js';
 import { shownAddress } from '../../shared/storedImages.js';
 import { letGoOfPictures, showPicture } from '../images/pictureCanvas.js';
 import { html, live, nothing, type Markup } from '../kit/html.js';
@@ -12,9 +12,9 @@ import { Views, type Screen as ViewScreen } from '../kit/views.js';
 import { App, Hooks } from '../shell/app.js';
 import { moveBlock, removeBlock } from './blockOps.js';
 import { restoreCaret } from './caret.js';
-import { adMarkup, countText, findingsLine, frameMarkup, frameState } from './checks.js';
+import { adMarkup, blockShare, countText, findingsLine, frameMarkup, frameState } from './checks.js';
 import { asOneStep, commit, takeUp } from './history.js';
-import { installTooltip, markAds, scheduleMarks } from './marks.js';
+import { installMarks, markAds, scheduleMarks } from './marks.js';
 import { drawPaper, type PaperActions } from './paper.js';
 import { Images } from '../images/images.js';
 import { storedAddress } from '../images/stored.js';
@@ -94,20 +94,48 @@ function setText(element: HTMLElement | null, text: string): void {
   if (element && element.textContent !== text) element.textContent = text;
 }
 
-function drawChecks(): void {
+/** What the cards were last drawn from: each typed block's share, and each block's length in the count. */
+let shares = new WeakMap<Block, string>();
+let lengths = new WeakMap<Block, number>();
+let counted = 0;
+
+/**
+ * Draws the cards from the post. A key typed in one block costs that block: while its share of the cards stays the
+ * same, only the count changes, by the block's own length; any other change checks the whole post.
+ */
+function drawChecks(typed?: Block): void {
   const post = Ed.post;
   const root = Ed.container;
   if (!post || !root) return;
+  const count = root.querySelector<HTMLElement>('[data-count]');
+  if (typed && post.blocks.includes(typed)) {
+    const share = blockShare(typed, post, App.profile);
+    const before = shares.get(typed);
+    shares.set(typed, share);
+    if (before === share) {
+      const length = bodyLength([typed]);
+      counted += length - (lengths.get(typed) ?? 0);
+      lengths.set(typed, length);
+      setText(count, countText(counted));
+      return;
+    }
+  } else shares = new WeakMap();
   const frame = root.querySelector<HTMLElement>('[data-frame-card]');
   const ad = root.querySelector<HTMLElement>('[data-ad-card]');
-  const count = root.querySelector<HTMLElement>('[data-count]');
   const findings = checkPost(post);
   if (frame) drawCard(frame, frameState(post, App.profile), frameMarkup);
   drawCard(ad, findings, adMarkup);
   const jump = root.querySelector<HTMLElement>('[data-ad-jump]');
   // A text set again to what it was would still be laid out again.
   setText(jump, findingsLine(findings));
-  setText(count, countText(post));
+  lengths = new WeakMap();
+  counted = 0;
+  for (const block of post.blocks) {
+    const length = bodyLength([block]);
+    lengths.set(block, length);
+    counted += length;
+  }
+  setText(count, countText(counted));
 }
 
 function blockAction(action: (post: Post, id: string) => void): (id: string) => void {
@@ -300,7 +328,7 @@ async function enter(container: HTMLElement, screen: ViewScreen): Promise<void> 
   wired.add(screen.visit);
   wireFields(container.querySelector<HTMLElement>('[data-paper]')!, screen.visit);
   installShortcuts(screen.visit);
-  installTooltip(screen.visit);
+  installMarks(screen.visit);
   // Closing the window with a change not yet stored asks first; the window's own question is the only one it allows.
   screen.visit.listen(window, 'beforeunload', (event) => {
     if (!unsaved()) return;

@@ -1,6 +1,7 @@
 /**
- * Advertising marks drawn over the paper's text with the page's highlight sets: the text itself is never
- * changed, so typing and composing go on undisturbed while the marks follow.
+ * Advertising marks drawn over the paper's text, in the field with the caret by the page's highlight sets and
+ * elsewhere by boxes behind the text: the text itself is never changed, so typing and composing go on undisturbed
+ * while the marks follow.
  */
 import { matches, RULES, type AdRule } from '../../shared/adCheck.js';
 import { html } from '../kit/html.js';
@@ -15,42 +16,109 @@ let marks: AdMark[] = [];
 let found = new WeakMap<Element, { text: string; nodes: Text[]; marks: AdMark[] }>();
 
 /**
- * Only the marks of fields within half a screen's height of the view are drawn: the page paints every drawn mark again
- * on each change of the text, so a long post would make every key cost its whole length. A field is drawn until
- * the watcher has said it is far.
+ * Chromium rebuilds and repaints every range of the highlight sets on any change of the page, so only the field the
+ * caret is in (whose marks must follow each key) is drawn by them; every other field's marks are boxes on a layer
+ * behind its text, in the field's own container, measured when the marks are made and again when the field's size
+ * or the fonts change.
  */
-let drawn: { fix: Highlight; check: Highlight } | null = null;
-let far = new WeakSet<Element>();
-let watcher: IntersectionObserver | null = null;
-const watched = new Set<Element>();
+let live: Element | null = null;
+let sets: { fix: Highlight; check: Highlight } | null = null;
+/** Each boxed field's layer. */
+const layers = new Map<Element, HTMLElement>();
+/** Each field's border box as last measured, so that a resize report of an unchanged field costs nothing. */
+let sizes = new WeakMap<Element, string>();
+let resizes: ResizeObserver | null = null;
 
-function seen(entries: IntersectionObserverEntry[]): void {
-  for (const entry of entries) {
-    const near = entry.isIntersecting;
-    if (near) far.delete(entry.target);
-    else far.add(entry.target);
-    for (const mark of found.get(entry.target)?.marks ?? []) {
-      if (near) drawn?.[mark.rule.level].add(mark.range);
-      else drawn?.[mark.rule.level].delete(mark.range);
+const sizeText = (width: number, height: number): string => `${width.toFixed(2)}x${height.toFixed(2)}`;
+
+function marksIn(root: Element): AdMark[] {
+  return found.get(root)?.marks ?? [];
+}
+
+function fillLive(): void {
+  if (!sets) return;
+  sets.fix.clear();
+  sets.check.clear();
+  for (const mark of live ? marksIn(live) : []) sets[mark.rule.level].add(mark.range);
+}
+
+/** The boxes of one field's marks, placed from the ranges' rectangles (the page must be laid out: read before any write). */
+function measuredLayer(root: Element): HTMLElement | null {
+  const holder = root.parentElement;
+  if (!holder) return null;
+  const base = holder.getBoundingClientRect();
+  const left = base.left + holder.clientLeft;
+  const top = base.top + holder.clientTop;
+  const layer = document.createElement('div');
+  layer.className = 'ad-layer';
+  layer.setAttribute('aria-hidden', 'true');
+  for (const mark of marksIn(root)) {
+    const box = document.createElement('i');
+    box.className = `ad-box ${mark.rule.level}`;
+    const seen = new Set<string>();
+    for (const rect of Array.from(mark.range.getClientRects())) {
+      // An element wholly inside the range answers its own box as well as its text's.
+      const key = `${Math.round(rect.left)},${Math.round(rect.top)},${Math.round(rect.right)}`;
+      if (rect.width < 0.5 || seen.has(key)) continue;
+      seen.add(key);
+      const piece = document.createElement('b');
+      piece.style.cssText = `left:${rect.left - left}px;top:${rect.top - top}px;width:${rect.width}px;height:${rect.height}px`;
+      box.append(piece);
     }
+    layer.append(box);
+  }
+  return layer;
+}
+
+/** Draws the boxes of these fields again (the live one excepted), all measured first and then put in place. */
+function drawBoxes(roots: Iterable<Element>): void {
+  const made: [Element, HTMLElement | null][] = [];
+  for (const root of roots) {
+    if (root === live || !root.isConnected || marksIn(root).length === 0) made.push([root, null]);
+    else made.push([root, measuredLayer(root)]);
+  }
+  for (const [root, layer] of made) {
+    layers.get(root)?.remove();
+    if (layer) {
+      root.before(layer);
+      layers.set(root, layer);
+    } else layers.delete(root);
   }
 }
 
-function watch(roots: Element[]): void {
-  if (typeof IntersectionObserver === 'undefined' || roots.length === 0) return;
-  // The margin counts from the page's scrolling main area, which clips the paper; asking the styles would cost a layout.
-  watcher ??= new IntersectionObserver(seen, { root: roots[0]!.closest('main'), rootMargin: '50% 0px' });
-  const now = new Set(roots);
-  for (const root of watched) {
-    if (now.has(root)) continue;
-    watcher.unobserve(root);
-    watched.delete(root);
+/** Fields that changed size (their text rewrapped, the window or the zoom changed): theirs and their neighbours' boxes. */
+function resized(entries: ResizeObserverEntry[]): void {
+  const again = new Set<Element>();
+  for (const entry of entries) {
+    const box = entry.borderBoxSize[0];
+    const size = box ? sizeText(box.inlineSize, box.blockSize) : '';
+    if (sizes.get(entry.target) === size) continue;
+    sizes.set(entry.target, size);
+    // A field growing moves the fields after it in the same container, the title of a box its text for one.
+    for (const sibling of Array.from(entry.target.parentElement?.children ?? [])) if (found.has(sibling)) again.add(sibling);
   }
+  if (again.size > 0) drawBoxes(again);
+}
+
+function watchSizes(roots: Element[]): void {
+  if (typeof ResizeObserver === 'undefined') return;
+  resizes ??= new ResizeObserver(resized);
   for (const root of roots) {
-    if (watched.has(root)) continue;
-    watcher.observe(root);
-    watched.add(root);
+    if (sizes.has(root)) continue;
+    const box = root.getBoundingClientRect();
+    sizes.set(root, sizeText(box.width, box.height));
+    resizes.observe(root);
   }
+}
+
+/** The caret went into another field: its marks become live, and the one it left gets its boxes back. */
+function moveLive(target: EventTarget | null): void {
+  const root = target instanceof Element ? target.closest('[data-title], .field') : null;
+  if (!root || root === live || !found.has(root)) return;
+  const left = live;
+  live = root;
+  fillLive();
+  drawBoxes(left ? [root, left] : [root]);
 }
 
 /** The paper's title and every field, in screen order, each scanned on its own. */
@@ -109,23 +177,39 @@ function marksOf(root: Element, nodes: Text[], starts: number[], text: string): 
 export function markAds(paper: ParentNode | null | undefined): void {
   marks = [];
   if (!paper || typeof CSS === 'undefined' || !('highlights' in CSS) || typeof Highlight === 'undefined') return;
-  const sets = { fix: new Highlight(), check: new Highlight() };
   const roots = scanRoots(paper);
+  const changed: Element[] = [];
   for (const root of roots) {
     const { nodes, starts, text } = runsOf(root);
     const kept = found.get(root);
     const same = kept && kept.text === text && sameNodes(kept.nodes, nodes) && kept.marks.every((mark) => mark.range.toString() === mark.word);
     const here = same ? kept.marks : marksOf(root, nodes, starts, text);
     if (!same) found.set(root, { text, nodes, marks: here });
-    for (const mark of here) {
-      if (!far.has(root)) sets[mark.rule.level].add(mark.range);
-      marks.push(mark);
-    }
+    if (!same || (here.length > 0 && !layers.get(root)?.isConnected)) changed.push(root);
+    marks.push(...here);
   }
-  drawn = sets;
-  CSS.highlights.set('ad-fix', sets.fix);
-  CSS.highlights.set('ad-check', sets.check);
-  watch(roots);
+  const focused = document.activeElement?.closest('[data-title], .field') ?? null;
+  const before = live;
+  live = focused && roots.includes(focused) ? focused : null;
+  if (before !== live) {
+    if (before && roots.includes(before)) changed.push(before);
+    if (live) changed.push(live);
+  }
+  const shown = new Set(roots);
+  for (const [root, layer] of layers) {
+    if (shown.has(root)) continue;
+    layer.remove();
+    layers.delete(root);
+    resizes?.unobserve(root);
+  }
+  drawBoxes(changed);
+  watchSizes(roots);
+  if (!sets) {
+    sets = { fix: new Highlight(), check: new Highlight() };
+    CSS.highlights.set('ad-fix', sets.fix);
+    CSS.highlights.set('ad-check', sets.check);
+  }
+  fillLive();
 }
 
 /** Marks again 250 ms after the last change; a new change restarts the wait. */
@@ -171,18 +255,26 @@ function showTip(mark: AdMark, x: number, y: number): void {
 function clearMarks(): void {
   marks = [];
   found = new WeakMap();
-  far = new WeakSet();
-  drawn = null;
-  watcher?.disconnect();
-  watcher = null;
-  watched.clear();
+  live = null;
+  sets = null;
+  for (const layer of layers.values()) layer.remove();
+  layers.clear();
+  sizes = new WeakMap();
+  resizes?.disconnect();
+  resizes = null;
   CSS.highlights.delete('ad-fix');
   CSS.highlights.delete('ad-check');
   hideTip();
 }
 
-export function installTooltip(store: Store): void {
+/** The marks' drawing and their tip, once per visit of the editor. */
+export function installMarks(store: Store): void {
   store.add(clearMarks);
+  store.listen(document, 'focusin', (event) => moveLive(event.target));
+  // A face that lands later sets the text in other widths, often without changing a field's size.
+  const fonts = (): void => drawBoxes(layers.keys());
+  document.fonts?.addEventListener('loadingdone', fonts);
+  store.add(() => document.fonts?.removeEventListener('loadingdone', fonts));
   let last = '';
   store.listen(window, 'pointermove', (event) => {
     if (marks.length === 0) return hideTip();

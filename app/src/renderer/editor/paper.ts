@@ -173,6 +173,21 @@ function sourceOf(block: Block, images: Post['images']): string {
   return block.type === 'image' ? `${json} ${images[block.imageId] ?? ''}` : json;
 }
 
+/** What each drawn cover and banner line shows. */
+const lineSources = new WeakMap<Element, string>();
+
+/**
+ * The drawn cover or banner line while it shows the same picture: a new one would copy the whole picture into a new
+ * canvas on every drawing (an undo, a move), only to be thrown away.
+ */
+function pictureLine(paper: HTMLElement, name: string, source: string, build: () => HTMLElement[]): HTMLElement[] {
+  const old = paper.querySelector<HTMLElement>(`:scope > [data-part="${name}"]`);
+  if (old && lineSources.get(old) === source) return [old];
+  const made = build();
+  for (const line of made) lineSources.set(line, source);
+  return made;
+}
+
 /**
  * Draws the paper from the post into the paper element, changing only what differs from what it shows. A frame
  * drawn from the very block it would be drawn from now is kept without being built again, so a drawing costs the
@@ -194,10 +209,10 @@ export function drawPaper(paper: HTMLElement, post: Post, on: PaperActions): voi
   add.dataset.part = 'add';
   const parts = [
     el('h1', { class: 'paper-title', 'data-title': '', 'data-part': 'title' }, post.title),
-    ...coverLine(post, on),
+    ...pictureLine(paper, 'cover', JSON.stringify([post.cover, Boolean(post.coverPhoto)]), () => coverLine(post, on)),
     blocks,
     add,
-    ...bannerLine(post),
+    ...pictureLine(paper, 'banner', post.banner ?? '', () => bannerLine(post)),
   ];
   keep(paper, parts, partOf, (old, fresh) => old === fresh || shapeOf(old) === shapeOf(fresh));
 }

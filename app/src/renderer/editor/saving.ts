@@ -3,7 +3,7 @@
  * A save sends only the fields changed since the last one, with new pictures stored first and named by address.
  */
 import { EDIT_FIELDS, type PostEdit } from '../../shared/postEdit.js';
-import type { Post } from '../../shared/postTypes.js';
+import type { Block, Post } from '../../shared/postTypes.js';
 import { storeImagesOf } from '../images/stored.js';
 import { UI, type PageError } from '../kit/ui.js';
 import { Ed, RETRY_MS, SAVE_MS, Screen, TYPING_MS, type SaveState } from './state.js';
@@ -110,8 +110,11 @@ export function restartSave(): void {
   Ed.saveTimer = setTimeout(() => void saveNow(post), SAVE_MS);
 }
 
-/** The end of every edit path; a burst of typing becomes one undo step 600 ms after it stops. */
-export function recordChange(structural: boolean): void {
+/**
+ * The end of every edit path; a burst of typing becomes one undo step 600 ms after it stops. Typing names the one
+ * block it changed, so the cards look at that block alone.
+ */
+export function recordChange(structural: boolean, typed?: Block): void {
   const post = Ed.post;
   if (!post) return;
   if (post.status !== 'published') post.status = 'draft';
@@ -123,7 +126,7 @@ export function recordChange(structural: boolean): void {
     Ed.typingTimer = setTimeout(commit, TYPING_MS);
   }
   restartSave();
-  Screen.checks();
+  Screen.checks(typed);
   Screen.marks();
 }
 

@@ -1,5 +1,5 @@
 /** The editor's one state per window: the post being edited, its history, the last field with the caret, the timers. */
-import type { Post } from '../../shared/postTypes.js';
+import type { Block, Post } from '../../shared/postTypes.js';
 
 /** The last field that held the caret; `end` asks for the caret at its end when it is put back, `at` after that many characters. */
 export type Focus = { block: string; key: string; end: boolean; at?: number };
@@ -53,7 +53,7 @@ export function forgetPost(): void {
 /** What a change sets going on screen; the screen module fills these in as it loads. */
 export const Screen = {
   draw: (): void => {},
-  checks: (): void => {},
+  checks: (_typed?: Block): void => {},
   marks: (): void => {},
   cover: (): Promise<void> => Promise.resolve(),
 };

@@ -33,7 +33,7 @@ export function storeField(element: HTMLElement, composing = false): void {
   if (getField(block, key) === value) return;
   typedIn(element);
   setField(block, key, value);
-  recordChange(false);
+  recordChange(false, block);
 }
 
 function structural(focus: Focus | null): void {

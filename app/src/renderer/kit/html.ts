@@ -6,6 +6,7 @@ import { escapeHtml } from '../../shared/inlineHtml.js';
 export { html, nothing };
 export { live } from 'lit-html/directives/live.js';
 export { repeat } from 'lit-html/directives/repeat.js';
+export { guard } from 'lit-html/directives/guard.js';
 
 /** A template made by `html` (or markup let through on purpose by `unsafeHTML`); every value in its holes is escaped. */
 export type Markup = TemplateResult | typeof nothing | ReturnType<typeof litUnsafeHTML>;
