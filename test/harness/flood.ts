@@ -50,16 +50,17 @@ export function flood(port: number, options: FloodOptions): Flood {
   };
 
   const done = new Promise<FloodResult>((resolve) => {
+    let linger: NodeJS.Timeout | undefined;
     const finish = () => {
       if (ending) return;
       ending = true;
       clearTimeout(deadline);
+      clearTimeout(linger);
       for (const socket of open) socket.destroy();
       wakeReached();
       resolve({ opened, closedByCore, failed, mostOpen, ms: Date.now() - since });
     };
     const deadline = setTimeout(finish, options.deadlineMs);
-    let linger: NodeJS.Timeout | undefined;
     const check = () => {
       if (started < options.total) return more();
       if (open.size === 0) return finish();

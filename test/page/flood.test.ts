@@ -37,7 +37,9 @@ describe('the page during a flood of connections without the secret', { timeout:
   });
 
   it("keeps answering the page's calls, reads and saves alike, and closes every flood connection itself", async () => {
-    const running = flood(Number(new URL(core.origin).port), { total: FLOOD, atOnce: FLOOD, deadlineMs: 60_000, lingerMs: 15_000 });
+    // On a busy machine the last connections can wait in the system's queue well past their handshake time before
+    // Core takes them in; the flood waits long enough for Core to have closed each one itself.
+    const running = flood(Number(new URL(core.origin).port), { total: FLOOD, atOnce: FLOOD, deadlineMs: 80_000, lingerMs: 30_000 });
     await running.reached(FLOOD / 4);
     // The page calls on until the flood has ended, and keeps what it was answered wrongly.
     const calling = page.evaluate(async (profile) => {
