@@ -1,5 +1,5 @@
 /** The card art renderer: Claude's slot-coloured SVG drawings to safe, recolourable drawings and PNG images. */
-import { DEFAULT_COLOR, makePalettes } from '../../shared/palette.js';
+import { DEFAULT_COLOR, makePalettes, type PaletteSet } from '../../shared/palette.js';
 import type { ArtLook } from '../../shared/postTypes.js';
 import type { Profile } from '../../shared/profileTypes.js';
 import type { ArtBrief, ArtSet } from '../../shared/artTypes.js';
@@ -23,9 +23,17 @@ export function setColors(element: HTMLElement | SVGElement, colors: readonly st
 }
 
 /** The seven colours of the look's palette; an unknown style paints with the second one, "cream". */
+let lastPalettes: { color: string; palettes: readonly Readonly<PaletteSet>[] } | null = null;
+
+/** A colour's five palettes, kept for the last colour asked: the editor asks on every drawing, mostly for the same colour. */
+export function palettesOf(color: string): readonly Readonly<PaletteSet>[] {
+  if (lastPalettes?.color !== color) lastPalettes = { color, palettes: makePalettes(color) };
+  return lastPalettes.palettes;
+}
+
 export function slotsOf(look: Partial<ArtLook> | null | undefined): string[] {
-  const palettes = makePalettes(look?.color || DEFAULT_COLOR);
-  return (palettes.find((palette) => palette.id === look?.style) ?? palettes[1]!).slots;
+  const palettes = palettesOf(look?.color || DEFAULT_COLOR);
+  return [...(palettes.find((palette) => palette.id === look?.style) ?? palettes[1]!).slots];
 }
 
 function textField(value: unknown, fallback: string): string {
@@ -88,4 +96,4 @@ export async function renderAll(art: ArtSet, look: Partial<ArtLook>, academy = '
 
 export { prepare, toPng, usable };
 
-export const Art = { prepare, usable, setColors, slotsOf, lookOf, toPng, renderAll, brief, LAYOUTS };
+export const Art = { prepare, usable, setColors, slotsOf, palettesOf, lookOf, toPng, renderAll, brief, LAYOUTS };

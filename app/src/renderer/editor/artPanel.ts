@@ -1,7 +1,7 @@
 /** The art panel "그림": the post's drawings shown live, their palette, colour, weight and layout, and drawing again. */
 import type { ArtOutput } from '../../shared/artTypes.js';
 import { fromAi } from '../../shared/inlineHtml.js';
-import { makePalettes } from '../../shared/palette.js';
+import type { PaletteSet } from '../../shared/palette.js';
 import { insertAfterSection, uid } from '../../shared/postKit.js';
 import type { ArtLook, Block, Post } from '../../shared/postTypes.js';
 import { shownAddress } from '../../shared/storedImages.js';
@@ -37,7 +37,7 @@ function drawButton(label: string): Markup {
   return html`<button type="button" class="btn primary" @click=${() => void drawAgain()} ?disabled=${busy}>${busy ? BUSY_LABEL : label}</button>`;
 }
 
-type Palette = ReturnType<typeof makePalettes>[number];
+type Palette = Readonly<PaletteSet>;
 
 /** The colours a style button shows of its palette. */
 function styleFaces(palette: Palette): [string, string][] {
@@ -50,7 +50,7 @@ function slotsMarkup(cards: number): Markup {
 }
 
 function lookMarkup(look: ArtLook, art: NonNullable<Post['art']>): Markup {
-  const styles = makePalettes(look.color).map(
+  const styles = Art.palettesOf(look.color).map(
     (palette) => html`<button type="button" class="art-style ${palette.id === look.style ? 'on' : ''}" data-art-style="${palette.id}" @click=${() => setStyle(palette.id)} title="${palette.name}" aria-label="${palette.name}" style="${styleFaces(palette).map(([name, value]) => `${name}:${value}`).join(';')}"><i></i><i></i></button>`,
   );
   return html`<div class="art-live" data-art-live>${slotsMarkup(art.cards.length)}</div>
@@ -146,7 +146,7 @@ function recolour(): void {
   const live = Ed.container?.querySelector<HTMLElement>('[data-art-live]');
   if (!art || !live) return;
   Art.setColors(live, Art.slotsOf(art.look));
-  const palettes = makePalettes(art.look.color);
+  const palettes = Art.palettesOf(art.look.color);
   for (const button of Ed.container!.querySelectorAll<HTMLElement>('[data-art-style]')) {
     const palette = palettes.find((entry) => entry.id === button.dataset.artStyle);
     if (palette) for (const [name, value] of styleFaces(palette)) button.style.setProperty(name, value);
