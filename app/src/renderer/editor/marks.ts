@@ -25,8 +25,8 @@ let live: Element | null = null;
 let sets: { fix: Highlight; check: Highlight } | null = null;
 /** Each boxed field's layer. */
 const layers = new Map<Element, HTMLElement>();
-/** Each field's border box as last measured, so that a resize report of an unchanged field costs nothing. */
-let sizes = new WeakMap<Element, string>();
+/** Each watched field's border box as last measured, so that a resize report of an unchanged field costs nothing. */
+const sizes = new Map<Element, string>();
 let resizes: ResizeObserver | null = null;
 
 const sizeText = (width: number, height: number): string => `${width.toFixed(2)}x${height.toFixed(2)}`;
@@ -200,7 +200,12 @@ export function markAds(paper: ParentNode | null | undefined): void {
     if (shown.has(root)) continue;
     layer.remove();
     layers.delete(root);
+  }
+  // A field drawn again is a new element: the one it replaced is no longer watched, nor kept alive by the watch.
+  for (const root of sizes.keys()) {
+    if (shown.has(root)) continue;
     resizes?.unobserve(root);
+    sizes.delete(root);
   }
   drawBoxes(changed);
   watchSizes(roots);
@@ -259,7 +264,7 @@ function clearMarks(): void {
   sets = null;
   for (const layer of layers.values()) layer.remove();
   layers.clear();
-  sizes = new WeakMap();
+  sizes.clear();
   resizes?.disconnect();
   resizes = null;
   CSS.highlights.delete('ad-fix');
