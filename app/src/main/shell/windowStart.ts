@@ -51,7 +51,6 @@ export type WindowStart = {
   pageReady?: Promise<void>;
   /** The window, once it is opened and guarded; null without a window. */
   window: Promise<AppWindow> | null;
-  events: WindowEvents;
   /** The start failed after the browser was started: no window is left on the screen without a Core behind it. */
   abandon(): void;
 };
@@ -78,7 +77,7 @@ export async function startWindow(options: StartOptions): Promise<WindowStart | 
     const opened = options.noWindow ? null : openWindow(listener.port, secret, options, readOnly !== null, stop.signal);
     // Written once the browser is on its way: only the next start reads it.
     if (!readOnly) writeFileAtomic(join(dataRoot, 'window.json'), JSON.stringify({ port: listener.port }));
-    return { dataRoot, readOnly, lock, listener, secret, events, pageReady: opened?.pageReady, window: opened?.window ?? null, abandon };
+    return { dataRoot, readOnly, lock, listener, secret, pageReady: opened?.pageReady, window: opened?.window ?? null, abandon };
   } catch (error) {
     abandon();
     throw error;
