@@ -22,7 +22,6 @@ export function setColors(element: HTMLElement | SVGElement, colors: readonly st
   colors.slice(0, 7).forEach((color, i) => element.style.setProperty(`--s${i + 1}`, color));
 }
 
-/** The seven colours of the look's palette; an unknown style paints with the second one, "cream". */
 let lastPalettes: { color: string; palettes: readonly Readonly<PaletteSet>[] } | null = null;
 
 /** A colour's five palettes, kept for the last colour asked: the editor asks on every drawing, mostly for the same colour. */
@@ -31,6 +30,7 @@ export function palettesOf(color: string): readonly Readonly<PaletteSet>[] {
   return lastPalettes.palettes;
 }
 
+/** The seven colours of the look's palette; an unknown style paints with the second one, "cream". */
 export function slotsOf(look: Partial<ArtLook> | null | undefined): string[] {
   const palettes = palettesOf(look?.color || DEFAULT_COLOR);
   return [...(palettes.find((palette) => palette.id === look?.style) ?? palettes[1]!).slots];

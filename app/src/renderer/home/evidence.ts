@@ -13,7 +13,6 @@ export type EvidenceContext = {
   ignore: readonly string[];
 };
 
-
 export function blogEvidence(topic: AnyTopic, context: EvidenceContext): BlogEvidence {
   if (context.titlesRunning) return { value: '비교 준비 중', note: '블로그 제목을 가져오고 있어요' };
   if (!context.titles.length) {
@@ -28,8 +27,4 @@ export function blogEvidence(topic: AnyTopic, context: EvidenceContext): BlogEvi
     return { value: `낱말이 겹치는 제목 ${result.count}편`, note: `제목 ${compared}편과 비교. 같은 내용인지는 아래 제목으로 확인해 주세요`, similar: result.similar.slice(0, 3) };
   }
   return { value: '제목에는 아직 없는 주제', note: `제목 ${compared}편과 비교 (본문은 비교 안 함)`, fresh: true };
-}
-
-export function formatCount(count: number): string {
-  return koNumber(count);
 }

@@ -4,7 +4,7 @@ import { Jobs } from '../kit/jobs.js';
 import { UI } from '../kit/ui.js';
 import { Home } from './state.js';
 import { App } from '../shell/app.js';
-import { formatCount } from './evidence.js';
+import { koNumber } from '../kit/koNumber.js';
 
 /** Reads the blog's titles slowly for the comparison on the topic cards; returns when the Job has ended. */
 export async function fetchTitles(): Promise<void> {
@@ -36,7 +36,7 @@ export async function fetchTitles(): Promise<void> {
       const record: TitlesRecord = { readAt: new Date().toISOString(), titles: answer.titles };
       App.titles = record;
       await UI.call('writeRecord', 'titles', record).catch((error: unknown) => console.error(error));
-      UI.toast(`블로그 제목 ${formatCount(answer.titles.length)}편을 가져왔어요. 이제 글감마다 비교해 드려요`);
+      UI.toast(`블로그 제목 ${koNumber(answer.titles.length)}편을 가져왔어요. 이제 글감마다 비교해 드려요`);
     } else {
       UI.toast('지금은 블로그 제목을 읽지 못했어요. 여러 번 누르지 말고 나중에 다시 해 주세요');
     }
