@@ -1,11 +1,10 @@
 // The wish box and the blog titles: typed Korean to a stored custom topic, and the slow titles read with its notices.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { result, type Step } from '../../fakes/claudeScenario.js';
 import { startNaverServer, type NaverServer } from '../../fakes/naverServer.js';
-import { launchBrowser } from '../../harness/browser.js';
-import { answered, CUSTOM, CUSTOM_WHEN, openHome, TOPICS, typeKorean, XSS, type Opened } from './homeFixture.js';
+import { answered, CUSTOM, CUSTOM_WHEN, homeSuite, openHome, TOPICS, typeKorean, XSS } from './homeFixture.js';
 import { calendarDate } from '../../../app/src/main/blog/titleList.js';
 
 const CLOCK = '2026-12-01T20:00:00+09:00';
@@ -22,27 +21,23 @@ async function enterWhileComposing(page: Page, syllable: string): Promise<void> 
 }
 
 describe('home: the wish box and the blog titles through the real Core and the fakes', () => {
-  let browser: Browser;
+  const suite = homeSuite();
   let naver: NaverServer;
-  const opened: Opened[] = [];
 
   before(async () => {
-    browser = await launchBrowser();
     naver = await startNaverServer({ posts: 25 });
   });
   after(async () => {
-    for (const home of opened) await home.close();
     await naver?.close();
-    await browser?.close();
   });
 
   it('turns a typed wish into the custom topic card and record, refuses a short one, keeps the earlier card after a failure', async () => {
-    const home = await openHome(browser, {
+    const home = await openHome(suite.browser, {
       clock: CLOCK,
       records: { topics: TODAY_TOPICS },
       scenario: { runs: [{ when: CUSTOM_WHEN, run: [{ wait: 300 }, ...answered(CUSTOM, 3, 400).slice(0, -2), { wait: 800 }, ...answered(CUSTOM).slice(-2)] }] },
     });
-    opened.push(home);
+    suite.opened.push(home);
     const { page } = home;
     const wish = page.locator('[data-wish]');
     await wish.waitFor();
@@ -101,8 +96,8 @@ describe('home: the wish box and the blog titles through the real Core and the f
   });
 
   it('reads the blog titles on request: a refusal is told and changes nothing, a reading is stored and compared', async () => {
-    const home = await openHome(browser, { clock: CLOCK, records: { topics: TODAY_TOPICS }, env: { MORAON_NAVER_ORIGIN: naver.origin } });
-    opened.push(home);
+    const home = await openHome(suite.browser, { clock: CLOCK, records: { topics: TODAY_TOPICS }, env: { MORAON_NAVER_ORIGIN: naver.origin } });
+    suite.opened.push(home);
     const { page } = home;
     const best = page.locator('.hero');
     await best.locator('.cell-value', { hasText: '아직 비교 전' }).waitFor();

@@ -1,12 +1,11 @@
 // A post finished while the director is on another screen stays named on home and "내 글" until it is opened,
 // across a new start of the window too; through the real Core and the fake claude.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, it } from 'node:test';
+import type { Page } from 'playwright-core';
 import { axeFaults } from '../../harness/axe.js';
-import { launchBrowser } from '../../harness/browser.js';
 import { postOutput } from '../../shared/postOutput.js';
-import { answered, openHome, TOPICS, type Opened } from './homeFixture.js';
+import { answered, homeSuite, openHome, TOPICS } from './homeFixture.js';
 
 const TODAY_TOPICS = { date: '2026-12-01', createdAt: '2026-11-30T23:00:00.000Z', items: TOPICS.items.slice(0, 3).map((item, i) => ({ ...item, id: `jb-${i}` })) };
 const TITLE = TODAY_TOPICS.items[1]!.title_options[0]!;
@@ -21,23 +20,15 @@ async function bannerSays(page: Page): Promise<void> {
 }
 
 describe('the banner of a post finished elsewhere', () => {
-  let browser: Browser;
-  const opened: Opened[] = [];
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    for (const app of opened) await app.close();
-    await browser?.close();
-  });
+  const suite = homeSuite();
 
   it('stays on home and 내 글, and after a new start, until the post is opened', async () => {
-    const app = await openHome(browser, {
+    const app = await openHome(suite.browser, {
       clock: '2026-12-01T09:00:00+09:00',
       records: { topics: TODAY_TOPICS },
       scenario: { runs: [{ when: '네이버 블로그 글을 쓰는 작가', run: [{ wait: 1500 }, ...answered(postOutput())] }, { when: '그래픽 디자이너', run: [{ hang: true }] }] },
     });
-    opened.push(app);
+    suite.opened.push(app);
     const { page } = app;
     assert.equal(await banner(page).count(), 0);
     await page.getByRole('button', { name: '버튼 하나로 글·그림까지 만들기' }).click();
@@ -70,8 +61,8 @@ describe('the banner of a post finished elsewhere', () => {
   });
 
   it('forgets a finished post kept from an earlier start that is no longer there', async () => {
-    const app = await openHome(browser, { clock: '2026-12-01T09:00:00+09:00', records: { topics: TODAY_TOPICS }, localStorage: { 'moraon.donePost': 'jgone0001' } });
-    opened.push(app);
+    const app = await openHome(suite.browser, { clock: '2026-12-01T09:00:00+09:00', records: { topics: TODAY_TOPICS }, localStorage: { 'moraon.donePost': 'jgone0001' } });
+    suite.opened.push(app);
     const { page } = app;
     await page.locator('.home .topic-card').first().waitFor();
     assert.equal(await banner(page).count(), 0);

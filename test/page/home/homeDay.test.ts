@@ -1,12 +1,10 @@
 // The rest of the home screen on an ordinary day: the greeting by the hour, the memory badge, the briefing, failing exam schedules.
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
 import { LOGGED_OUT } from '../../fakes/claudeScenario.js';
 import { startNeisServer, type NeisServer } from '../../fakes/neisServer.js';
-import { launchBrowser } from '../../harness/browser.js';
 import { callCore } from '../../harness/core.js';
-import { answered, keyedAppFolder, openHome, PROFILE, TOPICS, TOPICS_WHEN, type Opened } from './homeFixture.js';
+import { answered, homeSuite, keyedAppFolder, openHome, PROFILE, TOPICS, TOPICS_WHEN } from './homeFixture.js';
 
 const post = (id: string, status: string, title: string, createdAt: string, extra: Record<string, unknown> = {}) => ({
   id, status, title, createdAt, subject: '수학', topicTitle: title, titleOptions: [title, '둘', '셋'], tags: [], blocks: [{ id: 'b1', type: 'p', html: '본문' }], ...extra,
@@ -21,20 +19,11 @@ const POSTS = [
 const memory = (count: number) => ({ items: Array.from({ length: count }, (_, i) => ({ id: `m${i}`, kind: '강점', text: `서술형 첨삭을 주 ${i + 1}회 따로 해요`, evidence: '', createdAt: '2026-11-01T00:00:00.000Z' })) });
 
 describe('home: greeting, memory badge, briefing and exam schedules', () => {
-  let browser: Browser;
-  const opened: Opened[] = [];
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    for (const home of opened) await home.close();
-    await browser?.close();
-  });
+  const suite = homeSuite();
 
   it('greets by the hour of the local clock', async () => {
-    const home = await openHome(browser, { clock: '2026-12-01T04:59:00+09:00', scenario: { auth: LOGGED_OUT } });
-    opened.push(home);
+    const home = await openHome(suite.browser, { clock: '2026-12-01T04:59:00+09:00', scenario: { auth: LOGGED_OUT } });
+    suite.opened.push(home);
     const { page } = home;
     const rows: [string, string][] = [
       ['04:59', '오늘도 수고 많으셨어요, 원장님'],
@@ -53,8 +42,8 @@ describe('home: greeting, memory badge, briefing and exam schedules', () => {
   });
 
   it('counts the academy memory and shows its growth once', async () => {
-    const home = await openHome(browser, { clock: '2026-12-01T09:00:00+09:00', scenario: { auth: LOGGED_OUT }, records: { memory: memory(3) } });
-    opened.push(home);
+    const home = await openHome(suite.browser, { clock: '2026-12-01T09:00:00+09:00', scenario: { auth: LOGGED_OUT }, records: { memory: memory(3) } });
+    suite.opened.push(home);
     const { page, core } = home;
     const badge = page.locator('.memory-badge');
     await badge.getByText('3가지').waitFor();
@@ -80,13 +69,13 @@ describe('home: greeting, memory badge, briefing and exam schedules', () => {
   it('briefs at most five lines from the stored posts and profile, and opens a post made from a topic', async () => {
     const topics = { date: '2026-12-01', createdAt: '2026-11-30T23:00:00.000Z', items: TOPICS.items.slice(0, 3).map((item, i) => ({ ...item, id: `jt-${i}` })) };
     const made = post('p6', 'draft', TOPICS.items[1]!.title, '2026-11-27T01:00:00.000Z');
-    const home = await openHome(browser, {
+    const home = await openHome(suite.browser, {
       clock: '2026-12-01T09:00:00+09:00',
       scenario: { auth: LOGGED_OUT },
       records: { profile: { ...PROFILE, contact: [], blogAddress: '' }, topics },
       posts: [...POSTS, made],
     });
-    opened.push(home);
+    suite.opened.push(home);
     const { page } = home;
     const lines = page.locator('.brief-lines li');
     await lines.first().waitFor();
@@ -113,8 +102,8 @@ describe('home: greeting, memory badge, briefing and exam schedules', () => {
   });
 
   it('marks the copied post published from the briefing, then counts it among the week\'s posts', async () => {
-    const home = await openHome(browser, { clock: '2026-12-01T09:00:00+09:00', scenario: { auth: LOGGED_OUT }, records: { profile: { ...PROFILE, blogAddress: '' } }, posts: POSTS });
-    opened.push(home);
+    const home = await openHome(suite.browser, { clock: '2026-12-01T09:00:00+09:00', scenario: { auth: LOGGED_OUT }, records: { profile: { ...PROFILE, blogAddress: '' } }, posts: POSTS });
+    suite.opened.push(home);
     const { page } = home;
     await page.getByText('최근 7일 동안 1편 발행하셨어요.').waitFor();
     await page.getByRole('button', { name: '발행했어요' }).click();
@@ -133,14 +122,14 @@ describe('home: greeting, memory badge, briefing and exam schedules', () => {
     after(() => neis?.close());
 
     it('says the schedules could not be looked up (never that no exam is near), and still starts today\'s topics', async () => {
-      const home = await openHome(browser, {
+      const home = await openHome(suite.browser, {
         clock: '2026-12-01T09:00:00+09:00',
         appFolder: keyedAppFolder(),
         env: { MORAON_NEIS_ORIGIN: neis.origin },
         records: { profile: { ...PROFILE, exams: [] } },
         scenario: { runs: [{ when: TOPICS_WHEN, run: answered(TOPICS) }] },
       });
-      opened.push(home);
+      suite.opened.push(home);
       const { page } = home;
       await page.getByText('시험 일정을 넣어 두시면 날짜에 맞춰 살펴볼게요.').waitFor();
       await page.getByText('주변 학교 시험 일정은 나이스에서 살펴보지 못했어요. 시험 날짜를 직접 넣어 두시면 날짜에 맞춰 살펴볼게요.').waitFor();
@@ -158,21 +147,21 @@ describe('home: greeting, memory badge, briefing and exam schedules', () => {
     after(() => neis?.close());
 
     it('names a school the service does not know and leads to its field in settings; without a key it never says no exam is near', async () => {
-      const home = await openHome(browser, {
+      const home = await openHome(suite.browser, {
         clock: '2026-12-01T09:00:00+09:00',
         appFolder: keyedAppFolder(),
         env: { MORAON_NEIS_ORIGIN: neis.origin },
         records: { profile: { ...PROFILE, exams: [], schools: ['청솔중학교', '없는여중'] } },
         scenario: { runs: [{ when: TOPICS_WHEN, run: answered(TOPICS) }] },
       });
-      opened.push(home);
+      suite.opened.push(home);
       const { page } = home;
       await page.getByText('없는여중은 나이스에서 찾지 못했어요. 학교 이름을 확인해 주세요.').waitFor();
       await page.getByRole('button', { name: '학교 이름 고치기' }).click();
       await page.waitForFunction(() => document.activeElement?.matches('[data-field="schools"]') === true);
 
-      const keyless = await openHome(browser, { clock: '2026-12-01T09:00:00+09:00', records: { profile: { ...PROFILE, exams: [] } }, scenario: { runs: [{ when: TOPICS_WHEN, run: answered(TOPICS) }] } });
-      opened.push(keyless);
+      const keyless = await openHome(suite.browser, { clock: '2026-12-01T09:00:00+09:00', records: { profile: { ...PROFILE, exams: [] } }, scenario: { runs: [{ when: TOPICS_WHEN, run: answered(TOPICS) }] } });
+      suite.opened.push(keyless);
       await keyless.page.getByText('주변 학교 시험 일정은 나이스에서 살펴보지 못했어요.', { exact: false }).waitFor();
       assert.equal(await keyless.page.getByText('앞으로 60일 안에 주변 학교 시험이 보이지 않아요.').count(), 0);
     });

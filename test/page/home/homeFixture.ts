@@ -115,19 +115,29 @@ export type OpenOptions = {
 };
 
 /** Stores the records a director's earlier days left, starts Core on them and opens the window at 1760 × 1037. */
-export type NeisSuite = { browser: Browser; neis: NeisServer; opened: Opened[] };
+export type HomeSuite = { browser: Browser; opened: Opened[] };
 
-/** One browser and the school-schedule stand-in for a suite of homes; every home pushed to `opened` is closed after it. */
-export function neisSuite(): NeisSuite {
-  const suite = { opened: [] } as unknown as NeisSuite;
+/** One browser for a suite of homes; every home pushed to `opened` is closed after the suite. */
+export function homeSuite(): HomeSuite {
+  const suite = { opened: [] } as unknown as HomeSuite;
   before(async () => {
     suite.browser = await launchBrowser();
-    suite.neis = await startNeisServer({ schedules: YEAR_SCHEDULES });
   });
   after(async () => {
     for (const app of suite.opened) await app.close();
-    await suite.neis?.close();
     await suite.browser?.close();
+  });
+  return suite;
+}
+
+/** The same with the school-schedule stand-in, which outlives the homes. */
+export function neisSuite(): HomeSuite & { neis: NeisServer } {
+  const suite = homeSuite() as HomeSuite & { neis: NeisServer };
+  before(async () => {
+    suite.neis = await startNeisServer({ schedules: YEAR_SCHEDULES });
+  });
+  after(async () => {
+    await suite.neis?.close();
   });
   return suite;
 }

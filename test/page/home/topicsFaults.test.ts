@@ -1,32 +1,22 @@
 // When today's topics do not come by themselves: logged out, a failing or empty answer, a cancel, a double press, no ready subject.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 import { LOGGED_OUT, result, type Step } from '../../fakes/claudeScenario.js';
-import { launchBrowser } from '../../harness/browser.js';
 import { until } from '../../harness/until.js';
-import { answered, openHome, PROFILE, TOPICS, TOPICS_WHEN, typeKorean, type Opened } from './homeFixture.js';
+import { answered, homeSuite, openHome, PROFILE, TOPICS, TOPICS_WHEN, typeKorean, type Opened } from './homeFixture.js';
 
 const CLOCK = '2026-12-01T14:00:00+09:00';
 const LIMIT: Step[] = [{ wait: 300 }, result({ is_error: true, result: 'Claude AI usage limit reached|1765000000' }), { exit: 1 }];
 const ONLY_EMPTY = { items: [TOPICS.items[3]] };
 
 describe('home: today\'s topics that do not come by themselves', () => {
-  let browser: Browser;
-  const opened: Opened[] = [];
+  const suite = homeSuite();
   const open = async (options: Parameters<typeof openHome>[1]): Promise<Opened> => {
-    const home = await openHome(browser, options);
-    opened.push(home);
+    const home = await openHome(suite.browser, options);
+    suite.opened.push(home);
     return home;
   };
 
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  after(async () => {
-    for (const home of opened) await home.close();
-    await browser?.close();
-  });
 
   it('waits for the login, starts once then, shows a failure in its box and does not start again by itself', async () => {
     const home = await open({ clock: CLOCK, scenario: { auth: LOGGED_OUT, runs: [{ when: TOPICS_WHEN, run: LIMIT }] } });
