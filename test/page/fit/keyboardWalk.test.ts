@@ -31,6 +31,16 @@ const ART = {
 type Focused = { key: string; name: string; place: 'main' | 'side' | 'sheet' | 'body' | 'other'; ring: boolean; field: boolean; hidden?: string };
 
 /** The walk's eyes and hands on one page: what has the focus, Tab until a control, arrival on a new screen. */
+/** Any press of a mouse button, real or made by the test tool, is counted (`mousePresses`): the walk must need none. */
+async function countMousePresses(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen = ((window as unknown as { mouse: string[] }).mouse = [] as string[]);
+    for (const type of ['mousedown', 'pointerdown']) document.addEventListener(type, (event) => seen.push(`${type} on ${(event.target as Element).tagName}`), true);
+  });
+}
+
+const mousePresses = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { mouse: string[] }).mouse);
+
 function walker(page: () => Page, faults: string[], screenName: () => string, enter: (name: string) => void) {
   const focused = (): Promise<Focused> => page().evaluate(async () => {
     // What the director sees once the focus has moved and the screen has scrolled to it.
@@ -121,11 +131,7 @@ for (const size of [{ width: 1229, height: 691 }, { width: 1024, height: 600 }, 
       await callCore(core, 'writeRecord', 'draft', { draft, questions: [], address: PROFILE.blogAddress });
       browser = await launchBrowser();
       page = await openApp(browser, core, { first: 'setup', context: { viewport: size, locale: 'ko-KR', timezoneId: 'Asia/Seoul' } });
-      // Any press of a mouse button, real or made by the test tool, is counted: the walk must need none.
-      await page.evaluate(() => {
-        const seen = ((window as unknown as { mouse: string[] }).mouse = [] as string[]);
-        for (const type of ['mousedown', 'pointerdown']) document.addEventListener(type, (event) => seen.push(`${type} on ${(event.target as Element).tagName}`), true);
-      });
+      await countMousePresses(page);
       await page.waitForSelector('.profile-form [data-academy-card]');
     });
     after(async () => {
@@ -196,7 +202,7 @@ for (const size of [{ width: 1229, height: 691 }, { width: 1024, height: 600 }, 
       assert.equal(listed[0]?.title, '중2 영어 서술형 조건 정리');
       const stored = (await callCore(core, 'readPost', listed[0]!.id)) as { value: { blocks: { html?: string }[] } };
       assert.ok(stored.value.blocks.some((block) => block.html?.includes('함께 해요.')), 'the typed words were saved');
-      assert.deepEqual(await page.evaluate(() => (window as unknown as { mouse: string[] }).mouse), [], 'no mouse was used');
+      assert.deepEqual(await mousePresses(page), [], 'no mouse was used');
       assert.deepEqual(faults, []);
     });
 
@@ -221,7 +227,7 @@ for (const size of [{ width: 1229, height: 691 }, { width: 1024, height: 600 }, 
       await page.waitForSelector('.memory-row[data-index]');
       assert.deepEqual(await stored(), [fact]);
       assert.equal((await focused()).place, 'main', 'the focus stays on the screen once the message is gone');
-      assert.deepEqual(await page.evaluate(() => (window as unknown as { mouse: string[] }).mouse), [], 'no mouse was used');
+      assert.deepEqual(await mousePresses(page), [], 'no mouse was used');
       assert.deepEqual(faults, []);
     });
   });
@@ -264,10 +270,7 @@ for (const size of [{ width: 1229, height: 691 }, { width: 1024, height: 600 }])
           });
         }),
       });
-      await page.evaluate(() => {
-        const seen = ((window as unknown as { mouse: string[] }).mouse = [] as string[]);
-        for (const type of ['mousedown', 'pointerdown']) document.addEventListener(type, (event) => seen.push(`${type} on ${(event.target as Element).tagName}`), true);
-      });
+      await countMousePresses(page);
       await page.waitForSelector('#setup-address');
     });
     after(async () => {
@@ -309,7 +312,7 @@ for (const size of [{ width: 1229, height: 691 }, { width: 1024, height: 600 }])
       await page.keyboard.press('Enter');
       await arrived('home', '.home');
       assert.equal(await page.evaluate(() => window.app.App.profile?.academyName), '해오름수학학원');
-      assert.deepEqual(await page.evaluate(() => (window as unknown as { mouse: string[] }).mouse), [], 'no mouse was used');
+      assert.deepEqual(await mousePresses(page), [], 'no mouse was used');
       assert.deepEqual(faults, []);
     });
   });
